@@ -1,0 +1,19 @@
+// Android 11+ answers canOpenURL('mailto:...') with false unless the manifest
+// declares that the app queries for activities handling that scheme.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+module.exports = function withMailtoQueries(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    const intent = {
+      action: [{ $: { 'android:name': 'android.intent.action.SENDTO' } }],
+      data: [{ $: { 'android:scheme': 'mailto' } }],
+    };
+    manifest.queries = manifest.queries ?? [];
+    const already = manifest.queries.some((q) =>
+      (q.intent ?? []).some((i) => (i.data ?? []).some((d) => d.$?.['android:scheme'] === 'mailto')),
+    );
+    if (!already) manifest.queries.push({ intent: [intent] });
+    return cfg;
+  });
+};

@@ -1,0 +1,226 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { authenticate, tokenFor } from './auth';
+import type { ServerContext } from './context';
+import { bodyObject, emailField, emailKey, Form, nonFieldError, throttled, validationError } from './http_errors';
+import { hashPassword, passwordProblems, verifyPassword } from './passwords';
+import { newAuthToken, tokenHash as tokenHashOf } from './secrets';
+
+export const codeLifetimeMs = 15 * 60 * 1000;
+export const codeAttempts = 5;
+export const resetLifetimeSeconds = 3 * 24 * 60 * 60;
+
+const mismatch = 'The two password fields didn’t match.';
+const badResetLink = 'The password reset link is invalid or has expired.';
+
+interface UserRow {
+  id: number;
+  email: string;
+  password: string | null;
+}
+
+function userByEmail(ctx: ServerContext, email: string): UserRow | undefined {
+  return ctx.sql('SELECT id, email, password FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
+}
+
+/** Password rule failures are told to the user under non_field_errors. */
+function checkPasswordRules(password: string, email: string | null): void {
+  const problems = passwordProblems(password, email);
+  if (problems.length > 0) throw nonFieldError(...problems);
+}
+
+function newShuffleKey(): number {
+  return crypto.randomInt(0, 2 ** 31 - 1);
+}
+
+const base64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+
+function resetLink(ctx: ServerContext, user: UserRow): { query: string } {
+  const timestamp = Math.floor(ctx.clock() / 1000);
+  const token = `${timestamp.toString(36)}-${ctx.keys.resetSignature(user.id, user.email, user.password, timestamp)}`;
+  const query = new URLSearchParams({ uid: base64url(String(user.id)), token, email: user.email }).toString();
+  return { query };
+}
+
+/** The user a reset link names, when its token is genuine, unused and at most three days old. */
+function checkResetLink(ctx: ServerContext, uid: string, token: string): UserRow | null {
+  if (!/^[A-Za-z0-9_-]{1,20}$/.test(uid)) return null;
+  const idText = Buffer.from(uid, 'base64url').toString('utf8');
+  if (!/^\d{1,15}$/.test(idText)) return null;
+  const user = ctx.sql('SELECT id, email, password FROM users WHERE id = ?').get(Number(idText)) as UserRow | undefined;
+  const m = /^([0-9a-z]{1,10})-([0-9a-f]{40})$/.exec(token);
+  if (!user || !m) return null;
+  const timestamp = parseInt(m[1], 36);
+  const age = Math.floor(ctx.clock() / 1000) - timestamp;
+  if (age < 0 || age > resetLifetimeSeconds) return null;
+  const expected = ctx.keys.resetSignature(user.id, user.email, user.password, timestamp);
+  return crypto.timingSafeEqual(Buffer.from(expected), Buffer.from(m[2])) ? user : null;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/accounts/verify/', (request, reply) => {
+    const form = new Form(bodyObject(request.body));
+    const email = emailField(form);
+    form.check();
+    if (email === undefined) throw validationError(form.errors);
+    if (userByEmail(ctx, email)) return reply.code(200).send({ found: true, email });
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    const key = emailKey(email);
+    ctx
+      .sql(
+        `INSERT INTO verification_codes (email_key, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+         ON CONFLICT (email_key) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+      )
+      .run(key, ctx.keys.codeHash(key, code), ctx.clock() + codeLifetimeMs);
+    ctx.mailer.send({
+      to: email,
+      subject: 'Your Velt verification code',
+      text: `Welcome to Velt!\n\nYour verification code is ${code}. It is valid for 15 minutes.\n\nIf you did not ask for it, you can ignore this mail.`,
+      code,
+      links: [],
+    });
+    return reply.code(201).send({ found: false, email });
+  });
+
+  app.post('/api/accounts/register/', async (request, reply) => {
+    const form = new Form(bodyObject(request.body));
+    const username = form.text('username', { maxLength: 254 });
+    const email = emailField(form);
+    const password1 = form.text('password1', { allowBlank: true });
+    const password2 = form.text('password2', { allowBlank: true });
+    const code = form.text('verification_code', { maxLength: 64 });
+    form.check();
+    if (username == null || email === undefined || password1 == null || password2 == null || code == null) {
+      throw validationError(form.errors);
+    }
+    if (emailKey(username) !== emailKey(email)) {
+      throw validationError({ username: ['The username must be the e-mail address.'] });
+    }
+    if (userByEmail(ctx, email)) {
+      throw validationError({ email: ['A user is already registered with this e-mail address.'] });
+    }
+    if (password1 !== password2) throw nonFieldError(mismatch);
+    checkPasswordRules(password1, email);
+
+    const key = emailKey(email);
+    const stored = ctx.sql('SELECT code_hash, expires_at, attempts FROM verification_codes WHERE email_key = ?').get(key) as
+      | { code_hash: string; expires_at: number; attempts: number }
+      | undefined;
+    const codeOk =
+      stored !== undefined &&
+      stored.expires_at > ctx.clock() &&
+      crypto.timingSafeEqual(Buffer.from(stored.code_hash), Buffer.from(ctx.keys.codeHash(key, code.trim())));
+    if (!codeOk) {
+      // Each wrong try counts; the fifth spends the code.
+      if (stored && stored.attempts + 1 >= codeAttempts) ctx.sql('DELETE FROM verification_codes WHERE email_key = ?').run(key);
+      else if (stored) ctx.sql('UPDATE verification_codes SET attempts = attempts + 1 WHERE email_key = ?').run(key);
+      throw nonFieldError('The verification code is wrong or has expired.');
+    }
+    const passwordHash = await hashPassword(password1);
+    const token = newAuthToken();
+    const userId = ctx.db.transaction(() => {
+      // The address may have been taken, or the code spent, while the password was hashed.
+      if (userByEmail(ctx, email)) throw validationError({ email: ['A user is already registered with this e-mail address.'] });
+      if (ctx.sql('DELETE FROM verification_codes WHERE email_key = ?').run(key).changes !== 1) {
+        throw nonFieldError('The verification code is wrong or has expired.');
+      }
+      return Number(
+        ctx
+          .sql(
+            `INSERT INTO users (email, email_key, password, token_hash, token_box, shuffle_key, date_joined)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(email, key, passwordHash, tokenHashOf(token), ctx.keys.seal(token), newShuffleKey(), ctx.clock())
+          .lastInsertRowid,
+      );
+    })();
+    return reply.code(201).send({ key: token, user_id: userId });
+  });
+
+  app.post('/api/accounts/login/', async (request) => {
+    const form = new Form(bodyObject(request.body));
+    const username = form.text('username', { maxLength: 254 });
+    const password = form.text('password', { allowBlank: true });
+    form.check();
+    if (username == null || password == null) throw validationError(form.errors);
+    const key = emailKey(username);
+    const wait = ctx.loginThrottle.waitSeconds(key);
+    if (wait > 0) throw throttled(wait);
+    const user = userByEmail(ctx, username);
+    // Unknown addresses cost the same time as wrong passwords.
+    const ok = await verifyPassword(password, user?.password ?? null);
+    if (!user || !ok) {
+      ctx.loginThrottle.fail(key);
+      throw nonFieldError('Unable to log in with provided credentials.');
+    }
+    ctx.loginThrottle.clear(key);
+    return { key: tokenFor(ctx, user.id), user_id: user.id };
+  });
+
+  app.post('/api/accounts/password/reset/', (request) => {
+    const form = new Form(bodyObject(request.body));
+    const email = emailField(form);
+    form.check();
+    const user = email === undefined ? undefined : userByEmail(ctx, email);
+    if (user) {
+      const { query } = resetLink(ctx, user);
+      const appLink = `velt://reset_password?${query}`;
+      const webLink = `${ctx.origin}/reset_password?${query}`;
+      ctx.mailer.send({
+        to: user.email,
+        subject: 'Reset your Velt password',
+        text:
+          `Someone asked to reset the password of your Velt account.\n\n` +
+          `Open this link on your phone to choose a new password:\n${appLink}\n\n` +
+          `or, in the web app:\n${webLink}\n\n` +
+          `The link works once and for three days. If you did not ask for it, you can ignore this mail.`,
+        code: null,
+        links: [appLink, webLink],
+      });
+    }
+    return { detail: 'Password reset e-mail has been sent.' };
+  });
+
+  app.post('/api/accounts/password/reset/confirm/', async (request) => {
+    const form = new Form(bodyObject(request.body));
+    const password1 = form.text('new_password1', { allowBlank: true });
+    const password2 = form.text('new_password2', { allowBlank: true });
+    const uid = form.text('uid', { maxLength: 100 });
+    const token = form.text('token', { maxLength: 200 });
+    form.check();
+    if (password1 == null || password2 == null || uid == null || token == null) throw validationError(form.errors);
+    const user = checkResetLink(ctx, uid, token);
+    if (!user) throw nonFieldError(badResetLink);
+    if (password1 !== password2) throw validationError({ new_password2: [mismatch] });
+    checkPasswordRules(password1, user.email);
+    const passwordHash = await hashPassword(password1);
+    const changed = ctx.db.transaction(() => {
+      // Two confirmations racing with one link: only the first finds the password unchanged.
+      const still = checkResetLink(ctx, uid, token);
+      if (!still || still.password !== user.password) return false;
+      ctx.sql('UPDATE users SET password = ? WHERE id = ?').run(passwordHash, user.id);
+      return true;
+    })();
+    if (!changed) throw nonFieldError(badResetLink);
+    ctx.loginThrottle.clear(emailKey(user.email));
+    return { detail: 'Password has been reset with the new password.' };
+  });
+
+  app.post('/api/accounts/password/change/', async (request) => {
+    const user = authenticate(ctx, request);
+    const form = new Form(bodyObject(request.body));
+    const password1 = form.text('new_password1', { allowBlank: true });
+    const password2 = form.text('new_password2', { allowBlank: true });
+    const old = form.text('old_password', { allowBlank: true });
+    form.check();
+    if (password1 == null || password2 == null || old == null) throw validationError(form.errors);
+    if (!(await verifyPassword(old, user.password))) {
+      throw validationError({ old_password: ['Your old password was entered incorrectly. Please enter it again.'] });
+    }
+    if (password1 !== password2) throw validationError({ new_password2: [mismatch] });
+    checkPasswordRules(password1, user.email);
+    const passwordHash = await hashPassword(password1);
+    ctx.sql('UPDATE users SET password = ? WHERE id = ?').run(passwordHash, user.id);
+    return { detail: 'New password has been saved.' };
+  });
+}

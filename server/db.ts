@@ -1,0 +1,171 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+const schemaVersion = 1;
+
+const schema = `
+CREATE TABLE countries (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE cities (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  country_id INTEGER NOT NULL REFERENCES countries(id)
+);
+CREATE TABLE interests (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE
+);
+-- interest_id: the interest that someone offering this specialty satisfies (used for ranking).
+CREATE TABLE specialties (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  interest_id INTEGER REFERENCES interests(id)
+);
+-- password: NULL for members that cannot sign in until they reset it.
+-- token_hash / token_box: SHA-256 of the auth token (for look-up) and the token sealed with the
+-- server key (so that a later sign-in answers with the same token).
+-- offers_mask / wants_mask: bit (interest id - 1) set for every interest the member's specialties
+-- satisfy / the member is looking for. shuffle_key: a random key giving every member a place in a
+-- fixed random order. eager: a seeded member who says yes to everyone.
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  password TEXT,
+  token_hash TEXT UNIQUE,
+  token_box TEXT,
+  first_name TEXT,
+  last_name TEXT,
+  city_id INTEGER REFERENCES cities(id),
+  business_name TEXT,
+  job_title TEXT,
+  short_introduction TEXT,
+  photo TEXT,
+  completed INTEGER NOT NULL DEFAULT 0,
+  offers_mask INTEGER NOT NULL DEFAULT 0,
+  wants_mask INTEGER NOT NULL DEFAULT 0,
+  shuffle_key INTEGER NOT NULL,
+  eager INTEGER NOT NULL DEFAULT 0,
+  seeded INTEGER NOT NULL DEFAULT 0,
+  date_joined INTEGER NOT NULL
+);
+CREATE INDEX users_fit ON users(offers_mask, wants_mask, city_id) WHERE completed = 1;
+CREATE INDEX users_shuffle ON users(shuffle_key) WHERE completed = 1;
+CREATE INDEX users_city_shuffle ON users(city_id, shuffle_key) WHERE completed = 1;
+
+CREATE TABLE user_specialties (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  specialty_id INTEGER NOT NULL REFERENCES specialties(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, specialty_id)
+) WITHOUT ROWID;
+CREATE TABLE user_interests (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  interest_id INTEGER NOT NULL REFERENCES interests(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, interest_id)
+) WITHOUT ROWID;
+
+CREATE TABLE swipes (
+  swiper_id INTEGER NOT NULL REFERENCES users(id),
+  target_id INTEGER NOT NULL REFERENCES users(id),
+  yes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (swiper_id, target_id)
+) WITHOUT ROWID;
+
+-- One row per side of a mutual match; id gives the order in which matches were made.
+CREATE TABLE matches (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  other_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  UNIQUE (owner_id, other_id)
+);
+CREATE INDEX matches_owner ON matches(owner_id, id);
+
+-- How many complete members share each (offers_mask, wants_mask) pair; kept by the triggers below.
+CREATE TABLE fit_groups (
+  offers_mask INTEGER NOT NULL,
+  wants_mask INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (offers_mask, wants_mask)
+) WITHOUT ROWID;
+CREATE TRIGGER users_fit_insert AFTER INSERT ON users WHEN NEW.completed = 1 BEGIN
+  INSERT INTO fit_groups (offers_mask, wants_mask, n) VALUES (NEW.offers_mask, NEW.wants_mask, 1)
+    ON CONFLICT (offers_mask, wants_mask) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_fit_update AFTER UPDATE OF completed, offers_mask, wants_mask ON users BEGIN
+  UPDATE fit_groups SET n = n - 1
+    WHERE OLD.completed = 1 AND offers_mask = OLD.offers_mask AND wants_mask = OLD.wants_mask;
+  INSERT INTO fit_groups (offers_mask, wants_mask, n) SELECT NEW.offers_mask, NEW.wants_mask, 1
+    WHERE NEW.completed = 1
+    ON CONFLICT (offers_mask, wants_mask) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_fit_delete AFTER DELETE ON users WHEN OLD.completed = 1 BEGIN
+  UPDATE fit_groups SET n = n - 1 WHERE offers_mask = OLD.offers_mask AND wants_mask = OLD.wants_mask;
+END;
+
+-- The day's suggestions of a member, fixed once computed: ids is a JSON array in display order.
+CREATE TABLE decks (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  day TEXT NOT NULL,
+  ids TEXT NOT NULL
+);
+
+CREATE TABLE verification_codes (
+  email_key TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  to_addr TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  code TEXT,
+  links TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export interface OpenedDatabase {
+  db: DB;
+  /** True when the file was created by this call. */
+  created: boolean;
+}
+
+/**
+ * Opens the data directory's database, creating it on first use. `initialise` fills a new
+ * database (lookup lists, seeded community) in the same transaction as the schema, so that an
+ * interrupted first start leaves nothing half made.
+ */
+export function openDatabase(dataDir: string, initialise: (db: DB) => void = () => {}): OpenedDatabase {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'velt-dev.sqlite3'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === schemaVersion) return { db, created: false };
+  if (version !== 0) {
+    db.close();
+    throw new Error(`the database in ${dataDir} has schema version ${version}; delete the directory to start afresh`);
+  }
+  db.transaction(() => {
+    db.exec(schema);
+    initialise(db);
+    db.pragma(`user_version = ${schemaVersion}`);
+  })();
+  return { db, created: true };
+}

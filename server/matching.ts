@@ -1,0 +1,220 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from './auth';
+import type { ServerContext } from './context';
+import { notFound } from './http_errors';
+import { mix32 } from './prng';
+import { loadProfiles } from './profiles';
+
+export const deckSize = 10;
+
+/** Tiers at most this large are read whole and shuffled; larger ones are walked in shuffle order. */
+const smallTier = 1500;
+
+const popcount = (x: number): number => {
+  let n = 0;
+  for (let v = x >>> 0; v !== 0; v &= v - 1) n++;
+  return n;
+};
+
+export const dayOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+
+/** A 31-bit number fixed for one user and one day: the seed of that day's tie-breaking order. */
+function daySeed(userId: number, day: string): number {
+  return crypto.createHash('sha256').update(`deck ${userId} ${day}`).digest().readUInt32BE(0) >>> 1;
+}
+
+interface Me {
+  id: number;
+  city_id: number | null;
+  offers_mask: number;
+  wants_mask: number;
+  completed: number;
+}
+
+interface Tier {
+  /** How many of my interests their specialties meet. */
+  a: number;
+  /** How many of their interests my specialties meet. */
+  b: number;
+  groups: [number, number][];
+  size: number;
+}
+
+const notSwiped = 'NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = @me AND s.target_id = u.id)';
+
+/**
+ * Today's suggestions for `me`, best fit first: first by how many of my interests their
+ * specialties meet, then by how many of their interests mine meet, then people of my city first;
+ * ties in a random order seeded by user and day. Only complete profiles, never myself, never
+ * anyone I have swiped.
+ *
+ * Candidates are found by indexed queries: the members are counted per (offers, wants) mask pair
+ * (fit_groups), which ranks whole groups at once; then each tier of equal fit is read through an
+ * index, in my city first, until the deck is full.
+ */
+export function computeDeck(ctx: ServerContext, me: Me, day: string): number[] {
+  const seed = daySeed(me.id, day);
+  const groups = ctx.sql('SELECT offers_mask, wants_mask, n FROM fit_groups WHERE n > 0').all() as {
+    offers_mask: number;
+    wants_mask: number;
+    n: number;
+  }[];
+  const tiers = new Map<number, Tier>();
+  for (const g of groups) {
+    const a = popcount(g.offers_mask & me.wants_mask);
+    const b = popcount(g.wants_mask & me.offers_mask);
+    const key = a * 64 + b;
+    let tier = tiers.get(key);
+    if (!tier) tiers.set(key, (tier = { a, b, groups: [], size: 0 }));
+    tier.groups.push([g.offers_mask, g.wants_mask]);
+    tier.size += g.n;
+  }
+  const ordered = [...tiers.entries()].sort((x, y) => y[0] - x[0]).map(([, t]) => t);
+  const picked: number[] = [];
+  for (const tier of ordered) {
+    for (const sameCity of [true, false]) {
+      const need = deckSize - picked.length;
+      if (need === 0) return picked;
+      if (sameCity && me.city_id === null) continue;
+      const found =
+        tier.size <= smallTier ? readSmallTier(ctx, me, tier, sameCity, seed) : walkLargeTier(ctx, me, tier, sameCity, seed, need);
+      picked.push(...found.slice(0, need));
+    }
+  }
+  return picked;
+}
+
+function readSmallTier(ctx: ServerContext, me: Me, tier: Tier, sameCity: boolean, seed: number): number[] {
+  const statement = ctx.sql(
+    `SELECT u.id FROM users u INDEXED BY users_fit
+      WHERE u.completed = 1 AND u.offers_mask = @offers AND u.wants_mask = @wants
+        AND ${sameCity ? 'u.city_id = @city' : 'u.city_id IS NOT @city'} AND u.id <> @me AND ${notSwiped}`,
+  );
+  statement.pluck(true);
+  const ids: number[] = [];
+  for (const [offers, wants] of tier.groups) {
+    ids.push(...(statement.all({ offers, wants, city: me.city_id, me: me.id }) as number[]));
+  }
+  const order = (id: number) => mix32(id ^ seed);
+  return ids.sort((x, y) => order(x) - order(y) || x - y);
+}
+
+function walkLargeTier(ctx: ServerContext, me: Me, tier: Tier, sameCity: boolean, seed: number, need: number): number[] {
+  // Members sit in a fixed random order (shuffle_key); the day's seed picks where the walk starts.
+  const where = `u.completed = 1 AND ${sameCity ? 'u.city_id = @city' : 'u.city_id IS NOT @city'}
+      AND (u.offers_mask, u.wants_mask) IN (SELECT value ->> 0, value ->> 1 FROM json_each(@groups))
+      AND u.id <> @me AND ${notSwiped}`;
+  const index = sameCity ? 'users_city_shuffle' : 'users_shuffle';
+  const params = { city: me.city_id, groups: JSON.stringify(tier.groups), me: me.id, seed, need };
+  const from = ctx.sql(
+    `SELECT u.id FROM users u INDEXED BY ${index} WHERE ${where} AND u.shuffle_key >= @seed ORDER BY u.shuffle_key LIMIT @need`,
+  );
+  const ids = from.pluck(true).all(params) as number[];
+  if (ids.length < need) {
+    const wrapped = ctx.sql(
+      `SELECT u.id FROM users u INDEXED BY ${index} WHERE ${where} AND u.shuffle_key < @seed ORDER BY u.shuffle_key LIMIT @need`,
+    );
+    ids.push(...(wrapped.pluck(true).all({ ...params, need: need - ids.length }) as number[]));
+  }
+  return ids;
+}
+
+function currentUser(ctx: ServerContext, id: number): Me {
+  return ctx.sql('SELECT id, city_id, offers_mask, wants_mask, completed FROM users WHERE id = ?').get(id) as Me;
+}
+
+/** The ids of today's deck, computed on the first request of the day and then kept. */
+export function dailyMatchIds(ctx: ServerContext, userId: number): number[] {
+  const day = dayOf(ctx.clock());
+  const stored = ctx.sql('SELECT day, ids FROM decks WHERE user_id = ?').get(userId) as
+    | { day: string; ids: string }
+    | undefined;
+  let ids: string;
+  if (stored && stored.day === day) ids = stored.ids;
+  else {
+    const me = currentUser(ctx, userId);
+    ids = JSON.stringify(computeDeck(ctx, me, day));
+    // An incomplete profile may still change its interests; its deck is fixed only once complete.
+    if (me.completed === 1) {
+      ctx.sql('INSERT INTO decks (user_id, day, ids) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET day = excluded.day, ids = excluded.ids').run(userId, day, ids);
+    }
+  }
+  // The day's deck stays fixed; those swiped or no longer complete since drop out of it.
+  return ctx
+    .sql(
+      `SELECT u.id FROM json_each(@ids) j JOIN users u ON u.id = j.value
+        WHERE u.completed = 1 AND ${notSwiped} ORDER BY j.key`,
+    )
+    .pluck(true)
+    .all({ ids, me: userId }) as number[];
+}
+
+export function matchIds(ctx: ServerContext, userId: number): number[] {
+  return ctx.sql('SELECT other_id FROM matches WHERE owner_id = ? ORDER BY id DESC').pluck(true).all(userId) as number[];
+}
+
+function targetOf(ctx: ServerContext, meId: number, raw: string): { id: number; eager: number } {
+  if (!/^\d{1,15}$/.test(raw)) throw notFound();
+  const id = Number(raw);
+  const row = ctx.sql('SELECT id, eager FROM users WHERE id = ?').get(id) as { id: number; eager: number } | undefined;
+  if (!row || row.id === meId) throw notFound();
+  return row;
+}
+
+/**
+ * Records a yes and tells whether it made a new match. The whole step is one transaction, so of
+ * two yeses arriving together exactly one finds the other and makes the match.
+ */
+export function swipeYes(ctx: ServerContext, meId: number, rawTarget: string): boolean {
+  return ctx.db.transaction(() => {
+    const target = targetOf(ctx, meId, rawTarget);
+    const now = ctx.clock();
+    ctx
+      .sql('INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?) ON CONFLICT DO UPDATE SET yes = 1, created_at = excluded.created_at')
+      .run(meId, target.id, now);
+    const theirs = ctx.sql('SELECT yes FROM swipes WHERE swiper_id = ? AND target_id = ?').pluck(true).get(target.id, meId) as
+      | number
+      | undefined;
+    // An eager member says yes to everyone it has not decided about.
+    const saidYes = theirs === 1 || (theirs === undefined && target.eager === 1);
+    if (!saidYes) return false;
+    if (theirs === undefined) {
+      ctx.sql('INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?)').run(target.id, meId, now);
+    }
+    const made = ctx.sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)').run(meId, target.id, now);
+    ctx.sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)').run(target.id, meId, now);
+    return made.changes === 1;
+  })();
+}
+
+/** Records a no; a match the two had is then no longer mutual and goes. */
+export function swipeNo(ctx: ServerContext, meId: number, rawTarget: string): void {
+  ctx.db.transaction(() => {
+    const target = targetOf(ctx, meId, rawTarget);
+    ctx
+      .sql('INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 0, ?) ON CONFLICT DO UPDATE SET yes = 0, created_at = excluded.created_at')
+      .run(meId, target.id, ctx.clock());
+    ctx.sql('DELETE FROM matches WHERE (owner_id = ? AND other_id = ?) OR (owner_id = ? AND other_id = ?)').run(meId, target.id, target.id, meId);
+  })();
+}
+
+export function registerMatchingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/profiles/my/my_daily_matches/', (request) => {
+    const user = authenticate(ctx, request);
+    return loadProfiles(ctx, dailyMatchIds(ctx, user.id));
+  });
+  app.get('/api/profiles/my/my_matches/', (request) => {
+    const user = authenticate(ctx, request);
+    return loadProfiles(ctx, matchIds(ctx, user.id));
+  });
+  app.get<{ Params: { id: string } }>('/api/profiles/my/:id/swipe_yes/', (request) => {
+    const user = authenticate(ctx, request);
+    return { success: true, new_match: swipeYes(ctx, user.id, request.params.id) };
+  });
+  app.get<{ Params: { id: string } }>('/api/profiles/my/:id/swipe_no/', (request) => {
+    const user = authenticate(ctx, request);
+    swipeNo(ctx, user.id, request.params.id);
+    return { success: true };
+  });
+}

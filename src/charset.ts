@@ -1,0 +1,89 @@
+/**
+ * Strict decoding of reply bodies by the charset their Content-Type declares. Only UTF-8,
+ * US-ASCII and ISO-8859-1 are understood; a missing or unknown charset means ISO-8859-1.
+ * US-ASCII and ISO-8859-1 are decoded here because not every JavaScript engine we run on
+ * ships TextDecoders for them.
+ */
+
+export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+/** Raised when the bytes are not valid in the charset they are decoded with. */
+export class CharsetError extends Error {
+  constructor(charset: Charset) {
+    super(`The reply body is not valid ${charset}`);
+    this.name = 'CharsetError';
+  }
+}
+
+// The registered names and aliases of the three charsets, compared case-insensitively.
+const labels: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  csutf8: 'utf-8',
+  'us-ascii': 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+  'iso-8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+};
+
+/** The charset named by the first "charset" parameter of a Content-Type value. */
+export function charsetOf(contentType: string | null | undefined): Charset {
+  if (!contentType) return 'iso-8859-1';
+  for (const parameter of contentType.split(';').slice(1)) {
+    const separator = parameter.indexOf('=');
+    if (separator < 0) continue;
+    if (parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
+    let value = parameter.slice(separator + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    return labels[value.toLowerCase()] ?? 'iso-8859-1';
+  }
+  return 'iso-8859-1';
+}
+
+// Hermes limits the number of arguments of one call; stay well below it.
+const chunkSize = 4096;
+
+function codeUnits(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += chunkSize) {
+    text += String.fromCharCode.apply(null, Array.from(bytes.subarray(start, start + chunkSize)));
+  }
+  return text;
+}
+
+/** Decodes `bytes` in `charset`; throws `CharsetError` on a byte sequence the charset does not allow. */
+export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        throw new CharsetError(charset);
+      }
+    case 'us-ascii':
+      if (bytes.some((byte) => byte > 0x7f)) throw new CharsetError(charset);
+      return codeUnits(bytes);
+    case 'iso-8859-1':
+      // Every byte is the code point of the same value (U+0000 to U+00FF).
+      return codeUnits(bytes);
+  }
+}
+
+/** The text of a body whose Content-Type header is `contentType`. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  return decodeBytes(bytes, charsetOf(contentType));
+}

@@ -1,0 +1,364 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  FadeIn,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+/** How a card left the deck, or `recover` when it went back to rest. */
+export type CardSwipeOrientation = 'left' | 'right' | 'up' | 'down' | 'recover';
+
+/** The top card's alignment: (0, 0) at rest; ±`swipeEdge` is where a release decides. */
+export interface CardAlignment {
+  x: number;
+  y: number;
+}
+
+/** The finger's movement since the drag began, as reported with each drag update. */
+export interface CardDragDetails {
+  translationX: number;
+  translationY: number;
+  velocityX: number;
+  velocityY: number;
+  absoluteX: number;
+  absoluteY: number;
+}
+
+/** Alignment units per full screen width (horizontally) or height (vertically) of drag. */
+export const alignmentScale = 20;
+
+/** Vertical distance, in units, by which each card behind the top one peeks out below it. */
+export const pileStep = 14;
+
+/** The top card's alignment for a drag of (`translationX`, `translationY`) on a `width` × `height` screen. */
+export function alignmentFromDrag(
+  translationX: number,
+  translationY: number,
+  width: number,
+  height: number,
+): CardAlignment {
+  'worklet';
+  return { x: (alignmentScale * translationX) / width, y: (alignmentScale * translationY) / height };
+}
+
+/**
+ * The outcome of releasing the top card at `alignment`: right or left beyond ±`swipeEdge`
+ * horizontally, else up or down when it is beyond ±`swipeEdge` vertically, else recover.
+ */
+export function releaseOutcome(alignment: CardAlignment, swipeEdge: number): CardSwipeOrientation {
+  'worklet';
+  if (alignment.x > swipeEdge) return 'right';
+  if (alignment.x < -swipeEdge) return 'left';
+  if (alignment.y < -swipeEdge) return 'up';
+  if (alignment.y > swipeEdge) return 'down';
+  return 'recover';
+}
+
+/** Sizes of the pile: the top card is the largest, the last stacked one the smallest. */
+export interface PileGeometry {
+  boxWidth: number;
+  boxHeight: number;
+  maxWidth: number;
+  maxHeight: number;
+  minWidth: number;
+  minHeight: number;
+  stackNum: number;
+}
+
+/**
+ * Where the card `depth` places behind the top card sits in the deck's box (depth may be
+ * fractional while the pile moves up). Sizes shrink evenly from the largest to the smallest
+ * card, and each card behind shows `pileStep` lower than the one in front of it.
+ */
+export function stackedCardFrame(
+  depth: number,
+  g: PileGeometry,
+): { left: number; top: number; width: number; height: number } {
+  'worklet';
+  const last = Math.max(g.stackNum - 1, 0);
+  const d = Math.min(Math.max(depth, 0), last);
+  const t = last > 0 ? d / last : 0;
+  const width = g.maxWidth + (g.minWidth - g.maxWidth) * t;
+  const height = g.maxHeight + (g.minHeight - g.maxHeight) * t;
+  const pileTop = (g.boxHeight - (g.maxHeight + last * pileStep)) / 2;
+  const bottom = pileTop + g.maxHeight + d * pileStep;
+  return { left: (g.boxWidth - width) / 2, top: bottom - height, width, height };
+}
+
+export interface CardStackProps {
+  /** Number of cards in the deck; positions run from 0 to `totalNum` − 1. */
+  totalNum: number;
+  /** How many cards show at once, the top one included. */
+  stackNum: number;
+  /** Screen size: the alignment scale and the deck's box (as tall as the screen) follow it. */
+  screenWidth: number;
+  screenHeight: number;
+  maxWidth: number;
+  maxHeight: number;
+  minWidth: number;
+  minHeight: number;
+  /** Alignment beyond which a released card leaves the deck. */
+  swipeEdge: number;
+  /** The card for a position; asked for the cards on screen whenever the deck is laid out. */
+  cardBuilder: (index: number) => ReactElement;
+  /** Called after every movement of the dragged top card. */
+  swipeUpdateCallback?: (details: CardDragDetails, alignment: CardAlignment) => void;
+  /** Called once per release (after the card's animation) and per accessibility swipe. */
+  swipeCompleteCallback?: (orientation: CardSwipeOrientation, index: number) => void;
+  /** What a screen reader says for the top card. */
+  cardAccessibilityLabel?: (index: number) => string;
+  /** Names of the top card's accessibility actions that swipe it right and left. */
+  swipeActionNames?: { right: string; left: string };
+}
+
+const exitMs = 260;
+const recoverSpring = { duration: 260, dampingRatio: 0.8 };
+/** Degrees of tilt for a drag across the whole screen width. */
+const tiltPerWidth = 15;
+
+/**
+ * A deck of cards: the top card follows the finger on the UI thread (shared values and
+ * worklets) and is swiped away or springs back when released; the cards behind grow into
+ * place as it leaves. Positions are 0-based; after n cards have left, position n is on top.
+ */
+export function CardStack(props: CardStackProps) {
+  const { totalNum, stackNum, screenWidth, screenHeight, maxWidth, maxHeight, minWidth, minHeight } = props;
+  const [topIndex, setTopIndex] = useState(0);
+  const topPosition = useSharedValue(0);
+
+  // Gesture callbacks reach the latest props through this, so the gestures never need rebuilding.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const reportUpdate = useCallback((details: CardDragDetails, alignment: CardAlignment) => {
+    latest.current.swipeUpdateCallback?.(details, alignment);
+  }, []);
+  const reportCompletion = useCallback((orientation: CardSwipeOrientation, index: number) => {
+    if (orientation !== 'recover') setTopIndex(index + 1);
+    latest.current.swipeCompleteCallback?.(orientation, index);
+  }, []);
+
+  const geometry = useMemo<PileGeometry>(
+    () => ({
+      boxWidth: screenWidth,
+      boxHeight: screenHeight,
+      maxWidth,
+      maxHeight,
+      minWidth,
+      minHeight,
+      stackNum,
+    }),
+    [screenWidth, screenHeight, maxWidth, maxHeight, minWidth, minHeight, stackNum],
+  );
+
+  const shown: number[] = [];
+  for (let i = topIndex; i < Math.min(totalNum, topIndex + stackNum); i++) shown.push(i);
+
+  return (
+    <View testID="card-stack" style={{ width: screenWidth, height: screenHeight }} pointerEvents="box-none">
+      {shown.map((index) => (
+        <StackedCard
+          key={index}
+          index={index}
+          isTop={index === topIndex}
+          zIndex={totalNum - index}
+          geometry={geometry}
+          topPosition={topPosition}
+          screenWidth={screenWidth}
+          screenHeight={screenHeight}
+          swipeEdge={props.swipeEdge}
+          onUpdate={reportUpdate}
+          onComplete={reportCompletion}
+          accessibilityLabel={index === topIndex ? props.cardAccessibilityLabel?.(index) : undefined}
+          swipeActionNames={props.swipeActionNames}
+        >
+          {props.cardBuilder(index)}
+        </StackedCard>
+      ))}
+    </View>
+  );
+}
+
+interface StackedCardProps {
+  index: number;
+  isTop: boolean;
+  zIndex: number;
+  geometry: PileGeometry;
+  topPosition: SharedValue<number>;
+  screenWidth: number;
+  screenHeight: number;
+  swipeEdge: number;
+  onUpdate: (details: CardDragDetails, alignment: CardAlignment) => void;
+  onComplete: (orientation: CardSwipeOrientation, index: number) => void;
+  accessibilityLabel?: string;
+  swipeActionNames?: { right: string; left: string };
+  children: ReactElement;
+}
+
+function StackedCard({
+  index,
+  isTop,
+  zIndex,
+  geometry,
+  topPosition,
+  screenWidth,
+  screenHeight,
+  swipeEdge,
+  onUpdate,
+  onComplete,
+  accessibilityLabel,
+  swipeActionNames,
+  children,
+}: StackedCardProps) {
+  const translationX = useSharedValue(0);
+  const translationY = useSharedValue(0);
+  const dragging = useSharedValue(false);
+  // Set from release until the completion: the card neither takes a new drag nor a second swipe.
+  const settling = useSharedValue(false);
+
+  const settle = useCallback(
+    (outcome: CardSwipeOrientation) => {
+      'worklet';
+      settling.value = true;
+      if (outcome === 'recover') {
+        translationY.value = withSpring(0, recoverSpring);
+        translationX.value = withSpring(0, recoverSpring, (finished) => {
+          if (!finished) return;
+          settling.value = false;
+          scheduleOnRN(onComplete, 'recover', index);
+        });
+        return;
+      }
+      const x = translationX.value;
+      const y = translationY.value;
+      let toX = x;
+      let toY = y;
+      if (outcome === 'right' || outcome === 'left') {
+        toX = (outcome === 'right' ? 1.5 : -1.5) * screenWidth;
+        toY = x !== 0 ? Math.max(-screenHeight, Math.min(screenHeight, (y * toX) / x)) : y;
+      } else {
+        toY = (outcome === 'down' ? 1.5 : -1.5) * screenHeight;
+      }
+      const timing = { duration: exitMs, easing: Easing.out(Easing.quad) };
+      topPosition.value = withTiming(index + 1, timing);
+      translationY.value = withTiming(toY, timing);
+      translationX.value = withTiming(toX, timing, (finished) => {
+        if (finished) scheduleOnRN(onComplete, outcome, index);
+      });
+    },
+    [index, onComplete, screenHeight, screenWidth, settling, topPosition, translationX, translationY],
+  );
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(isTop)
+        .withTestId(`card-stack-pan-${index}`)
+        // Horizontal movement grabs the card; a vertical one first goes to the card's own scrolling.
+        .activeOffsetX([-10, 10])
+        .onStart(() => {
+          dragging.value = !settling.value;
+        })
+        .onUpdate((e) => {
+          if (!dragging.value) return;
+          translationX.value = e.translationX;
+          translationY.value = e.translationY;
+          scheduleOnRN(
+            onUpdate,
+            {
+              translationX: e.translationX,
+              translationY: e.translationY,
+              velocityX: e.velocityX,
+              velocityY: e.velocityY,
+              absoluteX: e.absoluteX,
+              absoluteY: e.absoluteY,
+            },
+            alignmentFromDrag(e.translationX, e.translationY, screenWidth, screenHeight),
+          );
+        })
+        .onEnd((e) => {
+          if (!dragging.value) return;
+          dragging.value = false;
+          const alignment = alignmentFromDrag(e.translationX, e.translationY, screenWidth, screenHeight);
+          settle(releaseOutcome(alignment, swipeEdge));
+        }),
+    [
+      isTop,
+      index,
+      dragging,
+      settling,
+      translationX,
+      translationY,
+      onUpdate,
+      screenWidth,
+      screenHeight,
+      swipeEdge,
+      settle,
+    ],
+  );
+
+  const frameStyle = useAnimatedStyle(() => {
+    const frame = stackedCardFrame(index - topPosition.value, geometry);
+    return {
+      left: frame.left,
+      top: frame.top,
+      width: frame.width,
+      height: frame.height,
+      transform: [
+        { translateX: translationX.value },
+        { translateY: translationY.value },
+        { rotateZ: `${(translationX.value / screenWidth) * tiltPerWidth}deg` },
+      ],
+    };
+  });
+
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (!swipeActionNames || settling.value || dragging.value) return;
+    if (e.nativeEvent.actionName === swipeActionNames.right) settle('right');
+    else if (e.nativeEvent.actionName === swipeActionNames.left) settle('left');
+  };
+
+  const accessibility = isTop
+    ? {
+        accessible: true,
+        accessibilityLabel,
+        accessibilityActions: swipeActionNames
+          ? [
+              { name: swipeActionNames.right, label: swipeActionNames.right },
+              { name: swipeActionNames.left, label: swipeActionNames.left },
+            ]
+          : undefined,
+        onAccessibilityAction,
+      }
+    : {
+        // Only the top card can be acted on; the pile behind it is decoration.
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+        'aria-hidden': true,
+      };
+
+  return (
+    <GestureDetector gesture={pan}>
+      <Animated.View
+        testID={`card-stack-card-${index}`}
+        entering={FadeIn.duration(200)}
+        style={[styles.card, { zIndex }, frameStyle]}
+        {...accessibility}
+      >
+        {children}
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { position: 'absolute' },
+});

@@ -1,0 +1,273 @@
+import type { SecretStore } from '../platform/secret_store';
+import { log } from '../platform/log';
+import { City } from './city';
+import { Interest } from './interest';
+import { Specialty } from './specialty';
+import type { SqlConnection, SqlOpener, SqlParams } from './sql';
+import { User } from './user';
+
+/** How the database is reached: which engine opens it, where the file is, where secrets go. */
+export interface VeltDBConfig {
+  openConnection: SqlOpener;
+  /** The full path of the database file. */
+  databasePath(): Promise<string>;
+  /** Where the auth token is kept; null keeps it in the `token` column. */
+  secretStore: SecretStore | null;
+}
+
+interface Session {
+  connection: SqlConnection;
+  secretStore: SecretStore | null;
+}
+
+const _databaseName = 'Velt.db';
+const _databaseVersion = 1;
+
+/** The secure-store key of the signed-in user's token. */
+const tokenKey = 'velt.authToken';
+
+const schema = [
+  'CREATE TABLE user(id INTEGER PRIMARY KEY, username TEXT, email TEXT, firstName TEXT, lastName TEXT, city INTEGER, token TEXT, isCurrent INTEGER, bussinessName TEXT, jobTitle TEXT, shortIntro TEXT, profilePhoto TEXT)',
+  'CREATE TABLE city(id INTEGER PRIMARY KEY, name TEXT, countryName TEXT)',
+  'CREATE TABLE interest(id INTEGER PRIMARY KEY, name TEXT, slug TEXT)',
+  'CREATE TABLE specialty(id INTEGER PRIMARY KEY, name TEXT, slug TEXT)',
+  'CREATE TABLE userSpecialty(specialtyID INTEGER, userID INTEGER, PRIMARY KEY (specialtyID, userID))',
+  'CREATE TABLE userInterest(interestID INTEGER, userID INTEGER, PRIMARY KEY (interestID, userID))',
+];
+
+/**
+ * Statement and values of an insert-or-replace of a row map. Column names come from the
+ * records' own row maps, never from outside input; every value is bound.
+ */
+function insertOrReplace(table: string, row: Record<string, unknown>): [string, SqlParams] {
+  const columns = Object.keys(row);
+  const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return [sql, Object.values(row) as SqlParams];
+}
+
+/** The default on phones and the web: expo-sqlite in the documents directory, expo-secure-store. */
+async function appConfig(): Promise<VeltDBConfig> {
+  const [{ openExpoDatabase }, { secretStore }, { documentsDirectory }] = await Promise.all([
+    import('./sql_expo'),
+    import('../platform/secret_store'),
+    import('../platform/documents_dir'),
+  ]);
+  return {
+    openConnection: openExpoDatabase,
+    databasePath: async () => {
+      const directory = await documentsDirectory();
+      return directory === null ? _databaseName : `${directory.replace(/\/+$/, '')}/${_databaseName}`;
+    },
+    secretStore,
+  };
+}
+
+/** The client's local store: the signed-in user, matched users and the lookup lists. */
+export class VeltDB {
+  private static _instance: VeltDB | null = null;
+
+  private config: Partial<VeltDBConfig> = {};
+  private session: Promise<Session> | null = null;
+
+  /** The one shared instance. */
+  static get instance(): VeltDB {
+    if (VeltDB._instance === null) VeltDB._instance = new VeltDB();
+    return VeltDB._instance;
+  }
+
+  /**
+   * Chooses the engine, file and secret store of the shared instance (tests and tools; the
+   * app uses the defaults). The instance forgets its connection and opens anew on next use.
+   */
+  static configure(config: Partial<VeltDBConfig>): void {
+    const db = VeltDB.instance;
+    db.config = { ...db.config, ...config };
+    db.session = null;
+  }
+
+  /** The open connection, opened on first use and kept for the life of the process. */
+  get database(): Promise<SqlConnection> {
+    return this.open().then((session) => session.connection);
+  }
+
+  /**
+   * Every caller gets the same opening, so all callers that arrive while it is under way share
+   * it. A failed opening is forgotten and the next call tries again.
+   */
+  private open(): Promise<Session> {
+    if (this.session !== null) return this.session;
+    const opening = this._initDatabase();
+    this.session = opening;
+    opening.catch(() => {
+      if (this.session === opening) this.session = null;
+    });
+    return opening;
+  }
+
+  private async _initDatabase(): Promise<Session> {
+    const given = this.config;
+    const config: VeltDBConfig =
+      given.openConnection && given.databasePath && given.secretStore !== undefined
+        ? (given as VeltDBConfig)
+        : { ...(await appConfig()), ...given };
+    const path = await config.databasePath();
+    const connection = await config.openConnection(path, {
+      version: _databaseVersion,
+      onCreate: (db) => this._onCreate(db),
+    });
+    return { connection, secretStore: config.secretStore };
+  }
+
+  private async _onCreate(db: SqlConnection): Promise<void> {
+    for (const statement of schema) {
+      await db.execute(statement);
+    }
+  }
+
+  /** Stores a user, replacing any row with its id. */
+  async insertUser(user: User): Promise<void> {
+    const session = await this.open();
+    const [sql, params] = insertOrReplace('user', this.userRow(session, user));
+    await Promise.all([session.connection.execute(sql, params), this.storeToken(session, user)]);
+  }
+
+  /** Sets every column of the user's row; no row with the user's id, no change. */
+  async updateUser(user: User): Promise<void> {
+    const session = await this.open();
+    const row = this.userRow(session, user);
+    const columns = Object.keys(row);
+    const sql = `UPDATE user SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
+    await Promise.all([
+      session.connection.execute(sql, [...(Object.values(row) as SqlParams), user.id]),
+      this.storeToken(session, user),
+    ]);
+  }
+
+  /** The signed-in user with its token, or null when nobody is signed in. */
+  async getCurrentUser(): Promise<User | null> {
+    const { connection, secretStore } = await this.open();
+    const [rows, secretToken] = await Promise.all([
+      connection.query(
+        'SELECT id, username, token, isCurrent, firstName, lastName, profilePhoto, bussinessName, jobTitle, email, city, shortIntro FROM user WHERE isCurrent = 1',
+      ),
+      secretStore ? connection.enqueue(() => secretStore.getItem(tokenKey)) : null,
+    ]);
+    if (rows.length === 0) return null;
+    const user = User.fromMap(rows[0]);
+    if (secretStore) user.token = secretToken;
+    return user;
+  }
+
+  /**
+   * Deletes every user row (the signed-in user and matched users) and the stored token. It
+   * completes once the deletion is issued: whatever is issued afterwards sees no users.
+   */
+  async logoutCurrentUser(): Promise<void> {
+    const { connection, secretStore } = await this.open();
+    const done = [connection.execute('DELETE FROM user')];
+    if (secretStore) done.push(connection.enqueue(() => secretStore.deleteItem(tokenKey)));
+    Promise.all(done).catch((error: unknown) => {
+      log(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
+  async insertCity(city: City): Promise<void> {
+    const { connection } = await this.open();
+    await connection.execute(...insertOrReplace('city', city.toMap()));
+  }
+
+  async getCity(id: number): Promise<City | null> {
+    const { connection } = await this.open();
+    const rows = await connection.query('SELECT id, name, countryName FROM city WHERE id = ?', [id]);
+    return rows.length === 0 ? null : City.fromMap(rows[0]);
+  }
+
+  async insertInterest(interest: Interest): Promise<void> {
+    const { connection } = await this.open();
+    await connection.execute(...insertOrReplace('interest', interest.toMap()));
+  }
+
+  async getInterest(id: number): Promise<Interest | null> {
+    const { connection } = await this.open();
+    const rows = await connection.query('SELECT id, name, slug FROM interest WHERE id = ?', [id]);
+    return rows.length === 0 ? null : Interest.fromMap(rows[0]);
+  }
+
+  async insertSpecialty(specialty: Specialty): Promise<void> {
+    const { connection } = await this.open();
+    await connection.execute(...insertOrReplace('specialty', specialty.toMap()));
+  }
+
+  async getSpecialty(id: number): Promise<Specialty | null> {
+    const { connection } = await this.open();
+    const rows = await connection.query('SELECT id, name, slug FROM specialty WHERE id = ?', [id]);
+    return rows.length === 0 ? null : Specialty.fromMap(rows[0]);
+  }
+
+  async insertUserInterest(user: User, interest: Interest): Promise<void> {
+    const { connection } = await this.open();
+    await connection.execute(
+      ...insertOrReplace('userInterest', { interestID: interest.id, userID: user.id }),
+    );
+  }
+
+  async insertUserSpecialty(user: User, specialty: Specialty): Promise<void> {
+    const { connection } = await this.open();
+    await connection.execute(
+      ...insertOrReplace('userSpecialty', { specialtyID: specialty.id, userID: user.id }),
+    );
+  }
+
+  /**
+   * The user's interests in the order of the link rows; a link to an interest that is not
+   * stored gives an empty entry. No link rows at all gives null, not an empty list.
+   */
+  async getUserInterests(user: User): Promise<(Interest | null)[] | null> {
+    const { connection } = await this.open();
+    const links = await connection.query<{ interestID: number }>(
+      'SELECT interestID, userID FROM userInterest WHERE userID = ?',
+      [user.id],
+    );
+    if (links.length === 0) return null;
+    const interests: (Interest | null)[] = [];
+    for (const link of links) {
+      interests.push(await this.getInterest(link.interestID));
+    }
+    return interests;
+  }
+
+  /** The twin of `getUserInterests` for specialties. */
+  async getUserSpecialties(user: User): Promise<(Specialty | null)[] | null> {
+    const { connection } = await this.open();
+    const links = await connection.query<{ specialtyID: number }>(
+      'SELECT specialtyID, userID FROM userSpecialty WHERE userID = ?',
+      [user.id],
+    );
+    if (links.length === 0) return null;
+    const specialties: (Specialty | null)[] = [];
+    for (const link of links) {
+      specialties.push(await this.getSpecialty(link.specialtyID));
+    }
+    return specialties;
+  }
+
+  /** The user's row map; with a secret store the token column stays NULL. */
+  private userRow(session: Session, user: User): Record<string, unknown> {
+    const row = user.toMap();
+    if (session.secretStore) row.token = null;
+    return row;
+  }
+
+  /**
+   * Keeps the signed-in user's token in the secret store, in the same queue as the row's
+   * statement. A current user without a token removes the stored one, as a NULL column would.
+   */
+  private storeToken(session: Session, user: User): Promise<void> | null {
+    const { connection, secretStore } = session;
+    if (!secretStore || !user.isCurrent) return null;
+    const token = user.token;
+    return connection.enqueue(() =>
+      token === null ? secretStore.deleteItem(tokenKey) : secretStore.setItem(tokenKey, token),
+    );
+  }
+}

@@ -1,0 +1,173 @@
+import React from 'react';
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationAction,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { User } from './data_storage/user';
+
+/** The inputs of every screen on the stack, by route name (route name = screen name). */
+export type VeltRouteParams = {
+  Initial: undefined;
+  RegisterLoginPage: undefined;
+  ForgotPasswordPage: undefined;
+  CreatePasswordPage: { email: string };
+  ResetPasswordPage: { uid: string | null; token: string | null; email: string | null };
+  ChangePasswordPage: { user: User };
+  PersonalInfoPage: { email: string | null };
+  AccountDetailsPage: { user: User };
+  PersonalDetailsPage: undefined;
+  EditProfilePage: { user: User };
+  TermsPage: { title: string; onNext?: (() => void) | null; accepted?: boolean | null };
+  MainTabBarsPage: undefined;
+  NewConnectionPage: { user: User };
+  ConnectionDetailsPage: { user: User };
+  AboutTheAppPage: undefined;
+};
+
+export type VeltRouteName = keyof VeltRouteParams;
+
+/** Arguments after the route name: optional for routes without inputs, required otherwise. */
+export type RouteArgs<N extends VeltRouteName> = undefined extends VeltRouteParams[N]
+  ? [params?: VeltRouteParams[N]]
+  : [params: VeltRouteParams[N]];
+
+/**
+ * What the navigation state itself carries as a route's params: a reference into `paramsTable`.
+ * Screen inputs hold functions and records with live database handles, which do not belong in
+ * the (serializable) navigation state.
+ */
+export type ParamsRef = { ref: number } | undefined;
+
+/** The param list as the navigator sees it. */
+export type StackParamList = { [N in VeltRouteName]: ParamsRef };
+
+const paramsTable = new Map<number, unknown>();
+let nextParamsRef = 1;
+
+/** Keeps `params` aside and gives the reference that goes into the navigation state. */
+export function storeParams(params: unknown): ParamsRef {
+  if (params === undefined) return undefined;
+  const ref = nextParamsRef++;
+  paramsTable.set(ref, params);
+  return { ref };
+}
+
+/** The screen inputs behind a route's params. */
+export function paramsOf<N extends VeltRouteName>(routeParams: unknown): VeltRouteParams[N] {
+  const ref = (routeParams as ParamsRef)?.ref;
+  return (ref === undefined ? undefined : paramsTable.get(ref)) as VeltRouteParams[N];
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function collectRefs(state: AnyState | undefined, into: Set<number>): void {
+  for (const route of state?.routes ?? []) {
+    const ref = (route.params as ParamsRef)?.ref;
+    if (ref !== undefined) into.add(ref);
+    collectRefs(route.state, into);
+  }
+}
+
+/** Drops the inputs of routes that have left the stack. Called on every navigation state change. */
+export function forgetUnusedParams(state: AnyState | undefined): void {
+  const used = new Set<number>();
+  collectRefs(state, used);
+  for (const ref of [...paramsTable.keys()]) if (!used.has(ref)) paramsTable.delete(ref);
+}
+
+export const navigationRef = createNavigationContainerRef<StackParamList>();
+
+/** The route on top of the stack with its screen inputs, or null before the stack exists. */
+export function currentRouteOf(): { name: VeltRouteName; params: unknown } | null {
+  if (!navigationRef.isReady()) return null;
+  const route = navigationRef.getCurrentRoute();
+  if (!route) return null;
+  return { name: route.name as VeltRouteName, params: paramsOf(route.params) };
+}
+
+export interface VeltNavigation {
+  /** Puts a screen on top; back returns to the screen below. */
+  push<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
+  /** Puts a screen in the place of the calling screen; there is no way back to it. */
+  replace<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
+  /** Removes the calling screen, back to the one below (nothing happens on the bottom screen). */
+  close(): void;
+  /** Whether a screen lies below the calling one. */
+  canGoBack(): boolean;
+}
+
+type StackNavigationLike = {
+  dispatch(action: NavigationAction): void;
+  getState(): NavigationState | undefined;
+  addListener(type: 'state', cb: () => void): () => void;
+};
+
+/**
+ * Navigation for the calling screen. Inside a route it acts on that route (replace and close
+ * affect the calling screen even when another one lies on top); outside any route it acts on
+ * the top of the stack.
+ */
+export function useVeltNavigation(): VeltNavigation {
+  const screenNavigation = React.useContext(NavigationContext) as unknown as StackNavigationLike | undefined;
+  const route = React.useContext(NavigationRouteContext);
+  const routeKey = route?.key;
+
+  const subscribe = React.useCallback(
+    (onChange: () => void) => {
+      if (screenNavigation) return screenNavigation.addListener('state', onChange);
+      return navigationRef.addListener('state', onChange);
+    },
+    [screenNavigation],
+  );
+  const readCanGoBack = React.useCallback((): boolean => {
+    if (screenNavigation && routeKey !== undefined) {
+      const routes = screenNavigation.getState()?.routes ?? [];
+      return routes.findIndex((r) => r.key === routeKey) > 0;
+    }
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  }, [screenNavigation, routeKey]);
+  const canGoBackNow = React.useSyncExternalStore(subscribe, readCanGoBack, readCanGoBack);
+
+  return React.useMemo((): VeltNavigation => {
+    const dispatch = (action: NavigationAction) => {
+      if (screenNavigation) screenNavigation.dispatch(action);
+      else if (navigationRef.isReady()) navigationRef.dispatch(action);
+    };
+    return {
+      push: (name, ...args) => dispatch(StackActions.push(name, storeParams(args[0]))),
+      replace: (name, ...args) => dispatch(StackActions.replace(name, storeParams(args[0]))),
+      close: () => {
+        if (canGoBackNow) dispatch(StackActions.pop());
+      },
+      canGoBack: () => canGoBackNow,
+    };
+  }, [screenNavigation, canGoBackNow]);
+}
+
+/** The screen shown at the bottom of the stack, as the first-screen choice gives it. */
+export type InitialPage =
+  | { kind: 'ResetPasswordPage'; params: VeltRouteParams['ResetPasswordPage'] }
+  | { kind: 'RegisterLoginPage' }
+  | { kind: 'PersonalInfoPage'; params: VeltRouteParams['PersonalInfoPage'] }
+  | { kind: 'MainTabBarsPage' };
+
+/** Where the bottom route reads the current choice from (null: nothing chosen yet, or it failed). */
+export interface InitialPageSource {
+  subscribe(onChange: () => void): () => void;
+  current(): InitialPage | null;
+}
+
+const noChoice: InitialPageSource = { subscribe: () => () => undefined, current: () => null };
+
+export const InitialPageContext = React.createContext<InitialPageSource>(noChoice);
+
+export function useInitialPage(): InitialPage | null {
+  const source = React.useContext(InitialPageContext);
+  return React.useSyncExternalStore(source.subscribe, source.current, source.current);
+}

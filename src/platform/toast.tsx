@@ -1,0 +1,117 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
+
+import { VText } from '../ui/text';
+
+export type ToastPosition = 'center' | 'bottom';
+export type ToastOptions = { durationMs?: number; position?: ToastPosition };
+
+type ToastEntry = { id: number; message: string; durationMs: number; position: ToastPosition };
+
+const defaultDurationMs = 2300;
+const fadeMs = 250;
+/** Distance kept from the screen edges. */
+const edgeMargin = 50;
+/** How far bottom toasts sit above the bottom margin. */
+const bottomRaise = 30;
+
+type Host = (toast: ToastEntry) => void;
+const hosts: Host[] = [];
+let nextId = 1;
+
+/**
+ * Shows a short message above everything for `durationMs` (default 2300), centred or at the
+ * bottom. Toasts already showing stay; several show at once, one under the other.
+ */
+export function showToast(message: string, opts: ToastOptions = {}): void {
+  const toast: ToastEntry = {
+    id: nextId++,
+    message,
+    durationMs: opts.durationMs ?? defaultDurationMs,
+    position: opts.position ?? 'center',
+  };
+  const host = hosts[hosts.length - 1];
+  if (!host) return;
+  host(toast);
+  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
+}
+
+function Toast({ toast, onGone }: { toast: ToastEntry; onGone: (id: number) => void }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const fade = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: fadeMs, useNativeDriver: false });
+    fade(1).start();
+    const fadeOut = setTimeout(() => fade(0).start(), toast.durationMs);
+    const remove = setTimeout(() => onGone(toast.id), toast.durationMs + fadeMs);
+    return () => {
+      clearTimeout(fadeOut);
+      clearTimeout(remove);
+      opacity.stopAnimation();
+    };
+  }, [opacity, toast, onGone]);
+  return (
+    <Animated.View accessible accessibilityRole="alert" style={[styles.toast, { opacity }]}>
+      <VText style={styles.text}>{toast.message}</VText>
+    </Animated.View>
+  );
+}
+
+/** Draws the toasts over its children. Wraps the whole app once. */
+export function ToastHost({ children }: { children?: React.ReactNode }) {
+  const [toasts, setToasts] = useState<ToastEntry[]>([]);
+  useEffect(() => {
+    const host: Host = (toast) => setToasts((list) => [...list, toast]);
+    hosts.push(host);
+    return () => {
+      hosts.splice(hosts.indexOf(host), 1);
+    };
+  }, []);
+  const [onGone] = useState(() => (id: number) => setToasts((list) => list.filter((t) => t.id !== id)));
+  const centred = toasts.filter((t) => t.position === 'center');
+  const bottom = toasts.filter((t) => t.position === 'bottom');
+  return (
+    <View style={styles.root}>
+      {children}
+      {centred.length > 0 ? (
+        <View testID="toast-center" style={[styles.layer, styles.centreLayer]}>
+          {centred.map((t) => (
+            <Toast key={t.id} toast={t} onGone={onGone} />
+          ))}
+        </View>
+      ) : null}
+      {bottom.length > 0 ? (
+        <View testID="toast-bottom" style={[styles.layer, styles.bottomLayer]}>
+          {bottom.map((t) => (
+            <Toast key={t.id} toast={t} onGone={onGone} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    padding: edgeMargin,
+    gap: 8,
+    pointerEvents: 'none',
+  },
+  centreLayer: { justifyContent: 'center' },
+  bottomLayer: { justifyContent: 'flex-end', paddingBottom: edgeMargin + bottomRaise },
+  toast: {
+    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    maxWidth: '100%',
+  },
+  text: { color: 'white', fontSize: 15, textAlign: 'center' },
+});

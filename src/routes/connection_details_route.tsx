@@ -1,0 +1,114 @@
+import React, { useState } from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { photoAddress } from '../api';
+import {
+  CityLine,
+  IconLine,
+  InterestsBlock,
+  PhotoCircle,
+  SkillsBlock,
+  matchImages,
+} from '../components/match_views';
+import { openURL } from '../components/open_url';
+import type { User } from '../data_storage/user';
+import { UIElementBuilder, VText, appColors } from '../ui_elements';
+
+/** A connection's whole profile, its e-mail address included, with a button to write to them. */
+export function ConnectionDetailsPage(props: { user: User }) {
+  const { user } = props;
+  const [builder] = useState(() => new UIElementBuilder());
+  const { width: screenWidth } = useWindowDimensions();
+
+  function _addPadding(element: React.ReactNode) {
+    return <View style={styles.sides}>{element}</View>;
+  }
+
+  function _addPaddingWithBottom(element: React.ReactNode) {
+    return <View style={[styles.sides, styles.bottom]}>{element}</View>;
+  }
+
+  function _topBox() {
+    return (
+      <ImageBackground
+        source={matchImages.profileBg}
+        resizeMode="cover"
+        style={[styles.topBox, { width: screenWidth }]}
+      >
+        <PhotoCircle uri={photoAddress(user.profilePhoto)} size={110} iconColor={appColors.text_purple} />
+        <VText weight={700} style={styles.name}>
+          {user.getFullName()}
+        </VText>
+        <VText weight={400} style={[styles.whitish, styles.company]}>
+          {user.bussinessName}
+        </VText>
+        <VText weight={400} style={[styles.whitish, styles.jobTitle]}>
+          {user.jobTitle}
+        </VText>
+      </ImageBackground>
+    );
+  }
+
+  function _profileDetails() {
+    return (
+      <ScrollView testID="connection-details-list" style={styles.fill} contentContainerStyle={styles.list}>
+        {_topBox()}
+        {user.city !== null ? _addPadding(<CityLine city={user.city} />) : null}
+        {_addPadding(
+          <VText weight={400} style={styles.intro}>
+            {user.shortIntro}
+          </VText>,
+        )}
+        {_addPadding(<IconLine icon={matchImages.envelope} text={user.email ?? ''} />)}
+        {_addPadding(<SkillsBlock user={user} />)}
+        {_addPaddingWithBottom(<InterestsBlock user={user} />)}
+      </ScrollView>
+    );
+  }
+
+  function _body() {
+    return (
+      <View style={styles.content}>
+        {_profileDetails()}
+        <View style={styles.button}>
+          {builder.simpleButton({
+            label: 'GET IN TOUCH',
+            height: 55,
+            width: screenWidth - 60,
+            buttonColor: appColors.light_tag,
+            textColor: 'white',
+            icon: <Image source={matchImages.getInTouchWhite} />,
+            onPressed: () => void openURL('mailto:' + user.email),
+          })}
+        </View>
+      </View>
+    );
+  }
+
+  // The list runs up under the transparent bar, so the top box's picture fills the area behind it.
+  return (
+    <View style={styles.page}>
+      {_body()}
+      <View pointerEvents="box-none" style={styles.appBar}>
+        {builder.veltAppBar({ title: '', transparent: true })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.light_bg_gray },
+  appBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  content: { flex: 1, paddingBottom: 30 },
+  fill: { flex: 1 },
+  list: { gap: 20 },
+  button: { alignItems: 'center' },
+  topBox: { alignItems: 'center', paddingTop: 95, paddingBottom: 25 },
+  name: { color: 'white', fontSize: 26, marginTop: 30, textAlign: 'center' },
+  whitish: { color: appColors.whitish_text, fontSize: 16, textAlign: 'center' },
+  company: { marginTop: 20 },
+  jobTitle: { marginTop: 10 },
+  intro: { color: appColors.dark_purple, fontSize: 13 },
+  sides: { paddingHorizontal: 30 },
+  bottom: { paddingBottom: 30 },
+});

@@ -1,0 +1,85 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { API } from '../api';
+import { useVeltNavigation } from '../navigation';
+import { DetailResponse } from '../network_models/detail_response';
+import { VeltResponse } from '../network_models/velt_server_response';
+import { useProgressDialog } from '../platform/progress_dialog';
+import { showToast } from '../platform/toast';
+import { appColors, UIElementBuilder, useFormHandle, VeltForm, VText, withOpacity } from '../ui_elements';
+import { Validators } from '../validators';
+
+function noop() {}
+
+/** Asks the server to mail a password-reset link to the typed address. */
+export function ForgotPasswordPage() {
+  const navigation = useVeltNavigation();
+  const dialog = useProgressDialog();
+  const [api] = useState(() => new API());
+  const [builder] = useState(() => new UIElementBuilder());
+  const [validators] = useState(() => new Validators());
+  const form = useFormHandle();
+
+  const email = useRef('');
+  const [submitEnabled, setSubmitEnabled] = useState(false);
+
+  function validateEmail(value: string): string | null {
+    return validators.validateEmail(value);
+  }
+
+  function _onEmailChanged(text: string) {
+    email.current = text;
+    setSubmitEnabled(text !== '' && validateEmail(text) === null);
+  }
+
+  async function _requestReset() {
+    if (!form.validate()) return;
+    await dialog.show();
+    const response = await api.requestPasswordReset(email.current);
+    await dialog.hide();
+    if (response instanceof DetailResponse) {
+      showToast(response.detail ?? '');
+      navigation.close();
+    } else if (response instanceof VeltResponse) {
+      showToast(response.message, { position: 'bottom' });
+    }
+  }
+
+  return (
+    <View style={styles.screen}>
+      {builder.veltAppBar({ title: 'Forgot Password', transparent: false })}
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <VeltForm handle={form}>
+          <VText weight={500} style={styles.heading}>
+            Enter your email address you registered with
+          </VText>
+          <View style={styles.gap40} />
+          {builder.veltTextField('Email Address', noop, {
+            keyboardType: 'email',
+            textInputAction: 'done',
+            validator: validateEmail,
+            onChanged: _onEmailChanged,
+          })}
+          <View style={styles.gap12} />
+          <VText weight={400} style={styles.note}>
+            We will send you an email with the instructions
+          </VText>
+        </VeltForm>
+      </ScrollView>
+      <View style={styles.bottom}>
+        {builder.bottomButton('Request Password Reset', null, submitEnabled ? _requestReset : undefined)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.light_bg_gray },
+  list: { paddingHorizontal: 30, paddingTop: 80 },
+  heading: { color: appColors.darker_purple, fontSize: 20 },
+  gap40: { height: 40 },
+  gap12: { height: 12 },
+  note: { color: withOpacity(appColors.notes_purple, 0.7), fontSize: 12 },
+  bottom: { alignItems: 'center', paddingBottom: 25 },
+});

@@ -1,0 +1,356 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { API } from '../api';
+import { City } from '../data_storage/city';
+import { VeltDB } from '../data_storage/db';
+import { Interest } from '../data_storage/interest';
+import { Specialty } from '../data_storage/specialty';
+import { User } from '../data_storage/user';
+import { useVeltNavigation } from '../navigation';
+import { LoginResponse } from '../network_models/login_response';
+import { ProfileDetailsResponse } from '../network_models/profile_details_response';
+import { VerificationCode } from '../network_models/verification_code';
+import { VeltResponse } from '../network_models/velt_server_response';
+import { addKeyboardVisibilityListener } from '../platform/keyboard';
+import { getPreferences } from '../platform/preferences';
+import { useProgressDialog } from '../platform/progress_dialog';
+import { showToast } from '../platform/toast';
+import {
+  appColors,
+  UIElementBuilder,
+  unfocusAll,
+  useFocusNode,
+  useFormHandle,
+  VeltForm,
+  VText,
+} from '../ui_elements';
+import { Validators } from '../validators';
+
+export enum LoginPageMode {
+  register = 'register',
+  login = 'login',
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
+const registerBackground = require('../../assets/imgs/register_bg.png') as ImageSourcePropType;
+const logo = require('../../assets/imgs/logo.png') as ImageSourcePropType;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function noop() {}
+
+/** Register (ask for a verification code) and sign-in, one mode at a time. */
+export function RegisterLoginPage() {
+  const navigation = useVeltNavigation();
+  const dialog = useProgressDialog();
+  const { width } = useWindowDimensions();
+  const [api] = useState(() => new API());
+  const [builder] = useState(() => new UIElementBuilder());
+  const [validators] = useState(() => new Validators());
+  const db = VeltDB.instance;
+
+  const [registerMode, setRegisterMode] = useState(true);
+  const [submitEnabled, setSubmitEnabled] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [keyboardVisible, setKeyboardVisible] = useState(false);
+  // Every tap on a mode tab builds that mode's form afresh, so its fields show empty.
+  const [formGeneration, setFormGeneration] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // The typed texts and the attempted marks are read by the sequences after awaits, so
+  // they are kept outside the render snapshot.
+  const email = useRef('');
+  const password = useRef('');
+  const loginAttempted = useRef(false);
+  const registerAttempted = useRef(false);
+
+  const registerForm = useFormHandle();
+  const loginForm = useFormHandle();
+  const emailFocus = useFocusNode();
+  const passwordFocus = useFocusNode();
+
+  useEffect(() => addKeyboardVisibilityListener((visible) => setKeyboardVisible(visible)), []);
+
+  function validateEmail(value: string): string | null {
+    return validators.validateEmail(value);
+  }
+
+  function loginInputsValid(): boolean {
+    return email.current !== '' && password.current !== '' && validateEmail(email.current) === null;
+  }
+
+  function _onRegisterEmailChanged(text: string) {
+    email.current = text;
+    if (registerAttempted.current) {
+      registerAttempted.current = false;
+      registerForm.reset();
+    }
+    setSubmitEnabled(email.current !== '' && validateEmail(email.current) === null);
+  }
+
+  function _onLoginEmailChanged(text: string) {
+    email.current = text;
+    if (loginAttempted.current) {
+      loginAttempted.current = false;
+      loginForm.reset();
+    }
+    setSubmitEnabled(loginInputsValid());
+  }
+
+  function _onPasswordChanged(text: string) {
+    password.current = text;
+    setSubmitEnabled(loginInputsValid());
+  }
+
+  function _switchMode(register: boolean) {
+    setRegisterMode(register);
+    setSubmitEnabled(false);
+    setPasswordVisible(false);
+    email.current = '';
+    password.current = '';
+    setFormGeneration((g) => g + 1);
+  }
+
+  function _tapRegister() {
+    _switchMode(true);
+  }
+
+  function _tapLogin() {
+    _switchMode(false);
+  }
+
+  function navigateToCreatePassword() {
+    navigation.push('CreatePasswordPage', { email: email.current });
+  }
+
+  function navigateToForgotPassword() {
+    navigation.push('ForgotPasswordPage');
+  }
+
+  function navigateToOnboarding() {
+    navigation.replace('PersonalInfoPage', { email: email.current });
+  }
+
+  function navigateToHomePage() {
+    navigation.replace('MainTabBarsPage');
+  }
+
+  function _forgotPassword() {
+    navigateToForgotPassword();
+  }
+
+  async function _getStarted() {
+    const preferences = await getPreferences();
+    registerAttempted.current = true;
+    if (!registerForm.validate()) return;
+    await dialog.show();
+    const response = await api.getVerificationCode(email.current);
+    await dialog.hide();
+    if (response instanceof VerificationCode) {
+      showToast('Please check your email for the verification code', {
+        durationMs: 5000,
+        position: 'bottom',
+      });
+      void preferences.setString('email', email.current);
+      navigateToCreatePassword();
+    } else if (response instanceof VeltResponse) {
+      showToast(response.message, { position: 'bottom' });
+    }
+  }
+
+  async function _login() {
+    loginAttempted.current = true;
+    if (!loginForm.validate()) return;
+    await dialog.show();
+    const typedEmail = email.current;
+    const response = await api.login(typedEmail, password.current);
+    if (!(response instanceof LoginResponse)) {
+      await dialog.hide();
+      if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
+      return;
+    }
+
+    // Not awaited: the statements run in the order issued, so the profile request below
+    // already reads this user's token.
+    const user = new User({
+      id: response.userId,
+      username: typedEmail,
+      token: response.key,
+      isCurrent: true,
+    });
+    void db.insertUser(user);
+    const profile = await api.getMyProfileDetails();
+    await dialog.hide();
+    if (!(profile instanceof ProfileDetailsResponse)) return;
+
+    const city = profile.city
+      ? new City({ id: profile.city.id, name: profile.city.name, countryName: profile.city.countryName })
+      : null;
+    if (city !== null) void db.insertCity(city);
+    user.setProfilePhoto(profile.profilePhoto);
+    user.setEmail(profile.email);
+    user.setFirstName(profile.firstName);
+    user.setLastName(profile.lastName);
+    user.setBussinessName(profile.businessName);
+    user.setJobTitle(profile.jobTitle);
+    user.setShortIntro(profile.shortIntroduction);
+    user.cityId = city?.id ?? null;
+    user.setCity(city);
+    void db.updateUser(user);
+    if (profile.interests !== null) {
+      const interests = profile.interests.map((i) => new Interest({ id: i.id, name: i.name, slug: i.slug }));
+      user.setInterests(interests);
+      for (const interest of interests) void db.insertUserInterest(user, interest);
+    }
+    if (profile.specialties !== null) {
+      const specialties = profile.specialties.map(
+        (s) => new Specialty({ id: s.id, name: s.name, slug: s.slug }),
+      );
+      for (const specialty of specialties) void db.insertUserSpecialty(user, specialty);
+      user.setSpecialites(specialties);
+    }
+    if (profile.completed) navigateToHomePage();
+    else navigateToOnboarding();
+  }
+
+  function _modeTab(mode: LoginPageMode) {
+    const label = mode === LoginPageMode.register ? 'REGISTER' : 'LOGIN';
+    const active = registerMode === (mode === LoginPageMode.register);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: active }}
+        onPress={mode === LoginPageMode.register ? _tapRegister : _tapLogin}
+        style={[styles.modeTab, { width: width / 2 - 30 }, active ? styles.modeTabActive : null]}
+      >
+        <VText weight={600} style={{ fontSize: 20, color: active ? '#FFFFFF' : appColors.inactive_purple }}>
+          {label}
+        </VText>
+      </Pressable>
+    );
+  }
+
+  function _modeTabs() {
+    return (
+      <View style={styles.modeTabs}>
+        {_modeTab(LoginPageMode.register)}
+        {_modeTab(LoginPageMode.login)}
+      </View>
+    );
+  }
+
+  function _registerForm() {
+    return (
+      <VeltForm handle={registerForm} key={`register-${formGeneration}`}>
+        {builder.veltTextField('Enter your email', noop, {
+          keyboardType: 'email',
+          textInputAction: 'done',
+          validator: validateEmail,
+          onChanged: _onRegisterEmailChanged,
+          onFieldSubmitted: () => {
+            unfocusAll();
+            rebuild();
+          },
+        })}
+        <VText weight={400} style={styles.registerNote}>
+          We will send you a verification code to your email address
+        </VText>
+      </VeltForm>
+    );
+  }
+
+  function _loginForm() {
+    return (
+      <VeltForm handle={loginForm} key={`login-${formGeneration}`}>
+        {builder.veltTextField('Email', noop, {
+          keyboardType: 'email',
+          textInputAction: 'next',
+          focusNode: emailFocus,
+          validator: validateEmail,
+          onChanged: _onLoginEmailChanged,
+          onFieldSubmitted: () => {
+            rebuild();
+            emailFocus.unfocus();
+            passwordFocus.requestFocus();
+          },
+        })}
+        {builder.veltTextField('Password', noop, {
+          passwordField: true,
+          passwordVisible,
+          refreshState: () => setPasswordVisible((visible) => !visible),
+          textInputAction: 'done',
+          focusNode: passwordFocus,
+          onChanged: _onPasswordChanged,
+          onFieldSubmitted: () => {
+            unfocusAll();
+            rebuild();
+          },
+        })}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Forgot Password"
+          onPress={_forgotPassword}
+          style={styles.forgotPassword}
+        >
+          <VText weight={700} style={styles.forgotPasswordText}>
+            Forgot Password
+          </VText>
+        </Pressable>
+      </VeltForm>
+    );
+  }
+
+  const onSubmit = registerMode ? _getStarted : _login;
+  return (
+    <View style={styles.screen}>
+      <ImageBackground source={registerBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <View style={[styles.content, { paddingTop: keyboardVisible ? 10 : 70 }]}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        {_modeTabs()}
+        <View style={styles.form}>{registerMode ? _registerForm() : _loginForm()}</View>
+      </View>
+      <View style={styles.bottom}>
+        {builder.bottomButton(
+          registerMode ? 'Get Started' : 'Login',
+          null,
+          submitEnabled ? onSubmit : undefined,
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  content: { flex: 1, alignItems: 'center' },
+  logo: { alignSelf: 'center' },
+  modeTabs: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: appColors.light_purple,
+    marginTop: 30,
+  },
+  modeTab: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 4,
+    borderBottomColor: 'transparent',
+  },
+  modeTabActive: { borderBottomColor: '#FFFFFF' },
+  form: { alignSelf: 'stretch', paddingHorizontal: 30, paddingTop: 30 },
+  registerNote: { color: appColors.light_blue, fontSize: 12, marginTop: 8 },
+  forgotPassword: { alignSelf: 'flex-start', paddingVertical: 8 },
+  forgotPasswordText: { color: appColors.light_purple, fontSize: 12 },
+  bottom: { alignItems: 'center', paddingBottom: 25 },
+});

@@ -1,0 +1,118 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { UIElementBuilder, appColors } from '../ui_elements';
+import { ConnectionsTab } from './connections_tab';
+import { ExploreTab } from './explore_tab';
+import { ProfileTab } from './profile_tab';
+
+/**
+ * A tab screen. `rebuildKey` changes each time the tab bar is built again with this tab still
+ * selected (a tap on the selected tab): the tab keeps its state and redoes what it does on a build.
+ */
+export type TabComponent = React.ComponentType<{ rebuildKey: number }>;
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
+const tabItems: {
+  title: string;
+  accessibilityLabel: string;
+  tab: TabComponent;
+  inactive: ImageSourcePropType;
+  active: ImageSourcePropType;
+}[] = [
+  {
+    title: 'Explore',
+    accessibilityLabel: 'Explore',
+    tab: ExploreTab,
+    inactive: require('../../assets/imgs/explore_inactive.png'),
+    active: require('../../assets/imgs/explore_active.png'),
+  },
+  {
+    title: 'Connections',
+    accessibilityLabel: 'Connections',
+    tab: ConnectionsTab,
+    inactive: require('../../assets/imgs/connections_inactive.png'),
+    active: require('../../assets/imgs/connections_active.png'),
+  },
+  {
+    title: '',
+    accessibilityLabel: 'Profile',
+    tab: ProfileTab,
+    inactive: require('../../assets/imgs/profile_inactive.png'),
+    active: require('../../assets/imgs/profile_active.png'),
+  },
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const profileIndex = 2;
+
+/** The home of a signed-in user: one of three tabs under a transparent app bar, a bottom bar to switch. */
+export function MainTabBarsPage() {
+  const titles = tabItems.map((item) => item.title);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [builds, setBuilds] = useState(0);
+  const [builder] = useState(() => new UIElementBuilder());
+  const insets = useSafeAreaInsets();
+
+  function _onItemTapped(index: number) {
+    setSelectedIndex(index);
+    setBuilds((n) => n + 1);
+  }
+
+  // Keyed by index: another tab means a new tab screen, the same one keeps its state.
+  function selectedTab() {
+    const Tab = tabItems[selectedIndex].tab;
+    return <Tab key={selectedIndex} rebuildKey={builds} />;
+  }
+
+  // The profile header runs up under the transparent bar; the other tabs start below it.
+  const underBar = selectedIndex === profileIndex;
+  const appBar = builder.veltAppBar({ title: titles[selectedIndex], transparent: true });
+
+  return (
+    <View style={styles.page}>
+      {underBar ? null : appBar}
+      <View style={styles.body}>{selectedTab()}</View>
+      {underBar ? (
+        <View pointerEvents="box-none" style={styles.overlayBar}>
+          {appBar}
+        </View>
+      ) : null}
+      <View accessibilityRole="tablist" style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
+        {tabItems.map((item, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={item.accessibilityLabel}
+              accessibilityRole="tab"
+              accessibilityLabel={item.accessibilityLabel}
+              accessibilityState={{ selected }}
+              onPress={() => _onItemTapped(index)}
+              style={styles.bottomItem}
+            >
+              <Image source={selected ? item.active : item.inactive} style={styles.icon} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.light_bg_gray },
+  body: { flex: 1, justifyContent: 'center' },
+  overlayBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    shadowColor: 'black',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -1 },
+    elevation: 8,
+  },
+  bottomItem: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 28, height: 28 },
+});

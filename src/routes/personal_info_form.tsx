@@ -1,0 +1,226 @@
+/**
+ * What the two personal-information screens share: the name fields, the locked e-mail field,
+ * the city drop-down with its list fetched once per screen, and the save request.
+ */
+import { useReducer, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { API } from '../api';
+import { City } from '../data_storage/city';
+import { VeltDB } from '../data_storage/db';
+import type { User } from '../data_storage/user';
+import { ProfileResponse } from '../network_models/profile_response';
+import { VeltResponse } from '../network_models/velt_server_response';
+import { log } from '../platform/log';
+import { useProgressDialog } from '../platform/progress_dialog';
+import {
+  appColors,
+  UIElementBuilder,
+  useFocusNode,
+  useFormHandle,
+  VeltForm,
+  type Capitalization,
+} from '../ui_elements';
+
+function noop() {}
+
+/** A screen-local re-render: the screens keep their values in a mutable record and rebuild after changes. */
+export function useRebuild(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  return bump;
+}
+
+export interface PersonalInfoValues {
+  firstName: string;
+  lastName: string;
+  /** Always one of `cities` (the drop-down compares by identity). */
+  city: City | null;
+  /** Null until the first successful fetch, then kept for the screen's lifetime. */
+  cities: City[] | null;
+  saveAttempted: boolean;
+}
+
+/**
+ * The state and operations both screens share. With `user` given, the user's own city becomes
+ * the chosen city when the fetched list holds it.
+ */
+export function usePersonalInfoForm(opts: { user: User | null; firstName: string; lastName: string }) {
+  const { user } = opts;
+  const [api] = useState(() => new API());
+  const [builder] = useState(() => new UIElementBuilder());
+  const db = VeltDB.instance;
+  const dialog = useProgressDialog();
+  const form = useFormHandle();
+  const firstNameFocus = useFocusNode();
+  const lastNameFocus = useFocusNode();
+  const rebuild = useRebuild();
+  const [values] = useState<PersonalInfoValues>(() => ({
+    firstName: opts.firstName,
+    lastName: opts.lastName,
+    city: null,
+    cities: null,
+    saveAttempted: false,
+  }));
+
+  /** The city list, fetched first while the screen has none; a failed fetch keeps none. */
+  async function fetchCities(): Promise<City[] | null> {
+    if (values.cities !== null) return values.cities;
+    await dialog.show();
+    let list: City[] | null = null;
+    try {
+      const ownCity = user !== null ? await user.getCity() : null;
+      const responses = await api.getCities();
+      if (responses !== null) {
+        list = responses.map((r) => new City({ id: r.id, name: r.name, countryName: r.countryName }));
+        for (const city of list) {
+          void db.insertCity(city);
+          if (ownCity !== null && ownCity.id !== null && ownCity.id === city.id) values.city = city;
+        }
+      }
+    } finally {
+      await dialog.hide();
+    }
+    if (list !== null) {
+      values.cities = list;
+      rebuild();
+    }
+    return list;
+  }
+
+  /** Stores a change; the first change after a save attempt also removes the form's messages. */
+  function change(apply: (v: PersonalInfoValues) => void): void {
+    apply(values);
+    if (values.saveAttempted) {
+      values.saveAttempted = false;
+      form.reset();
+    }
+    rebuild();
+  }
+
+  function namesAndCityGiven(): boolean {
+    return values.firstName !== '' && values.lastName !== '' && values.city !== null;
+  }
+
+  /**
+   * Sends the names and the chosen city and, once the server took them, writes them to the
+   * signed-in user's row. A refusal only leaves its error code in the diagnostic log.
+   * Resolves true on success.
+   */
+  async function save(withDialog: boolean): Promise<boolean> {
+    values.saveAttempted = true;
+    if (!form.validate()) return false;
+    const { firstName, lastName, city } = values;
+    if (withDialog) await dialog.show();
+    const response = await api.updatePersonalInfo(firstName, lastName, city?.id ?? null);
+    if (response instanceof ProfileResponse) {
+      const current = await db.getCurrentUser();
+      if (current !== null) {
+        current.setFirstName(firstName);
+        current.setLastName(lastName);
+        current.setCity(city);
+        current.cityId = city?.id ?? null;
+        current.setEmail(response.email);
+        await db.updateUser(current);
+      }
+    }
+    if (withDialog) await dialog.hide();
+    if (response instanceof VeltResponse) log(String(response.errorCode));
+    return response instanceof ProfileResponse;
+  }
+
+  return {
+    api,
+    builder,
+    db,
+    dialog,
+    form,
+    firstNameFocus,
+    lastNameFocus,
+    values,
+    rebuild,
+    change,
+    fetchCities,
+    namesAndCityGiven,
+    save,
+  };
+}
+
+export type PersonalInfoForm = ReturnType<typeof usePersonalInfoForm>;
+
+/** The screen: app bar, optional step bar and title, the fields, `extra` below them, the bottom button. */
+export function PersonalInfoLayout(props: {
+  info: PersonalInfoForm;
+  appBarTitle: string;
+  step?: number;
+  stepTitle?: string;
+  email: string | null;
+  /** Pre-filled fields are built from the stored names at every rebuild. */
+  prefilled: boolean;
+  capitalization: Capitalization;
+  extra?: ReactNode;
+  buttonLabel: string;
+  onSave: (() => void) | null;
+}) {
+  const { info, prefilled, capitalization } = props;
+  const { builder, values } = info;
+  return (
+    <View style={styles.screen}>
+      {builder.veltAppBar({ title: props.appBarTitle, transparent: false })}
+      {props.step !== undefined ? builder.stepTopBar(null, props.step) : null}
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {props.stepTitle !== undefined ? builder.stepTitle({ titleText: props.stepTitle }) : null}
+        <VeltForm handle={info.form}>
+          <View style={styles.fields}>
+            {builder.veltTextField('First Name', noop, {
+              focusNode: info.firstNameFocus,
+              initialText: prefilled ? values.firstName : undefined,
+              textCapitalization: capitalization,
+              textInputAction: 'next',
+              onChanged: (text) =>
+                info.change((v) => {
+                  v.firstName = text;
+                }),
+              onFieldSubmitted: () => {
+                info.firstNameFocus.unfocus();
+                info.lastNameFocus.requestFocus();
+              },
+            })}
+            {builder.veltTextField('Last Name', noop, {
+              focusNode: info.lastNameFocus,
+              initialText: prefilled ? values.lastName : undefined,
+              textCapitalization: capitalization,
+              textInputAction: 'done',
+              onChanged: (text) =>
+                info.change((v) => {
+                  v.lastName = text;
+                }),
+            })}
+            {builder.veltTextField('', noop, {
+              enabled: false,
+              initialText: props.email ?? '',
+              accessibilityLabel: 'Email',
+            })}
+            {builder.dropDown<City>({
+              title: 'City',
+              items: values.cities,
+              currentValue: values.city,
+              onChanged: (city) =>
+                info.change((v) => {
+                  v.city = city;
+                }),
+            })}
+            {props.extra}
+          </View>
+        </VeltForm>
+      </ScrollView>
+      <View style={styles.bottom}>{builder.bottomButton(props.buttonLabel, null, props.onSave)}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.light_bg_gray },
+  list: { paddingHorizontal: 30, paddingBottom: 20 },
+  fields: { gap: 10, paddingTop: 20 },
+  bottom: { alignItems: 'center', paddingTop: 10, paddingBottom: 25 },
+});

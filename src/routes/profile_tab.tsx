@@ -1,0 +1,4 @@
+// Placeholder until the screen lands.
+export function ProfileTab(_props: { rebuildKey?: number }) {
+  return null;
+}

@@ -1,0 +1,101 @@
+import React from 'react';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import {
+  paramsOf,
+  useInitialPage,
+  type InitialPage,
+  type StackParamList,
+  type VeltRouteName,
+  type VeltRouteParams,
+} from '../navigation';
+import { AboutTheAppPage } from './about_the_app_route';
+import { AccountDetailsPage } from './account_details_route';
+import { ChangePasswordPage } from './change_password_route';
+import { ConnectionDetailsPage } from './connection_details_route';
+import { CreatePasswordPage } from './create_password_route';
+import { EditProfilePage } from './edit_profile_route';
+import { ForgotPasswordPage } from './forgot_password_route';
+import { RegisterLoginPage } from './login_register_route';
+import { MainTabBarsPage } from './maintabs_route';
+import { NewConnectionPage } from './new_connection_route';
+import { PersonalDetailsPage } from './personal_details_route';
+import { PersonalInfoPage } from './personal_information_route';
+import { ResetPasswordPage } from './reset_password_route';
+import { TermsPage } from './terms_route';
+
+type ScreenFor = { [N in VeltRouteName]: (params: VeltRouteParams[N]) => React.ReactElement | null };
+
+/** How each route's inputs become its screen's props. */
+const screens: ScreenFor = {
+  Initial: () => <InitialRoute />,
+  RegisterLoginPage: () => <RegisterLoginPage />,
+  ForgotPasswordPage: () => <ForgotPasswordPage />,
+  CreatePasswordPage: (p) => <CreatePasswordPage email={p.email} />,
+  ResetPasswordPage: (p) => <ResetPasswordPage uid={p.uid} token={p.token} email={p.email} />,
+  ChangePasswordPage: (p) => <ChangePasswordPage user={p.user} />,
+  PersonalInfoPage: (p) => <PersonalInfoPage email={p.email} />,
+  AccountDetailsPage: (p) => <AccountDetailsPage user={p.user} />,
+  PersonalDetailsPage: () => <PersonalDetailsPage />,
+  EditProfilePage: (p) => <EditProfilePage user={p.user} />,
+  TermsPage: (p) => <TermsPage title={p.title} onNext={p.onNext ?? null} accepted={p.accepted ?? null} />,
+  MainTabBarsPage: () => <MainTabBarsPage />,
+  NewConnectionPage: (p) => <NewConnectionPage user={p.user} />,
+  ConnectionDetailsPage: (p) => <ConnectionDetailsPage user={p.user} />,
+  AboutTheAppPage: () => <AboutTheAppPage />,
+};
+
+/**
+ * The bottom route: the screen of the most recent first-screen choice, nothing before the first
+ * choice has completed. Each kind keeps its own element key, so a new result of the kind already
+ * showing reaches that screen as new props and keeps what the user typed, while a different kind
+ * replaces it.
+ */
+function InitialRoute() {
+  const page = useInitialPage();
+  if (page === null) return null;
+  return <React.Fragment key={page.kind}>{initialScreen(page)}</React.Fragment>;
+}
+
+function initialScreen(page: InitialPage): React.ReactElement | null {
+  switch (page.kind) {
+    case 'ResetPasswordPage':
+      return screens.ResetPasswordPage(page.params);
+    case 'RegisterLoginPage':
+      return screens.RegisterLoginPage(undefined);
+    case 'PersonalInfoPage':
+      return screens.PersonalInfoPage(page.params);
+    case 'MainTabBarsPage':
+      return screens.MainTabBarsPage(undefined);
+  }
+}
+
+type RouteComponent = (props: NativeStackScreenProps<StackParamList>) => React.ReactElement | null;
+
+function routeComponent<N extends VeltRouteName>(name: N): RouteComponent {
+  function Route({ route }: NativeStackScreenProps<StackParamList>) {
+    return screens[name](paramsOf<N>(route.params));
+  }
+  Route.displayName = `Route(${name})`;
+  return Route;
+}
+
+export const routeNames = Object.keys(screens) as VeltRouteName[];
+
+const routeComponents = Object.fromEntries(routeNames.map((name) => [name, routeComponent(name)])) as Record<
+  VeltRouteName,
+  RouteComponent
+>;
+
+const Stack = createNativeStackNavigator<StackParamList>();
+
+/** The app's one navigation stack. Screens draw their own app bars. */
+export function VeltStack() {
+  return (
+    <Stack.Navigator initialRouteName="Initial" screenOptions={{ headerShown: false }}>
+      {routeNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={routeComponents[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}

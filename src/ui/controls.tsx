@@ -1,0 +1,303 @@
+import React, { useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type BoxShadowValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { appColors, standardBlue, withOpacity } from './colors';
+import { VText } from './text';
+
+export type TickBoxOptions = {
+  isSelected?: boolean | null;
+  onChanged?: ((value: boolean) => void) | null;
+  onViewDetails?: (() => void) | null;
+  title?: string | null;
+};
+
+export function TickBoxInput({ isSelected, onChanged, onViewDetails, title }: TickBoxOptions) {
+  const selected = isSelected === true;
+  const label = title ?? '';
+  return (
+    <View style={styles.tickRow}>
+      <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={() => onViewDetails?.()}>
+        <VText style={[styles.tickTitle, !selected && styles.tickTitleDimmed]}>{label}</VText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: selected, disabled: !onChanged }}
+        disabled={!onChanged}
+        onPress={() => onChanged?.(!selected)}
+        hitSlop={12}
+        style={styles.tickSquare}
+      >
+        {selected ? <View testID="tick" style={styles.tickMark} /> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+export type DropDownOptions<T> = {
+  currentValue?: T | null;
+  items?: T[] | null;
+  onChanged?: ((value: T) => void) | null;
+  title?: string | null;
+  /** The selector's name for screen readers; defaults to `title`. */
+  accessibilityLabel?: string;
+};
+
+/** The down arrow of the drop-down: a filled triangle in a 24-unit square. */
+function DownArrow() {
+  return (
+    <View style={styles.arrowBox}>
+      <View style={styles.arrow} />
+    </View>
+  );
+}
+
+export function DropDown<T>({
+  currentValue,
+  items,
+  onChanged,
+  title,
+  accessibilityLabel,
+}: DropDownOptions<T>) {
+  const [open, setOpen] = useState(false);
+  const entries = items ?? null;
+  const selected =
+    entries !== null && currentValue != null ? entries.find((e) => e === currentValue) : undefined;
+  const selectedText = selected !== undefined ? String(selected) : null;
+  const label = accessibilityLabel ?? title ?? '';
+  return (
+    <View style={styles.dropBox}>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={selectedText !== null ? { text: selectedText } : undefined}
+        accessibilityState={{ disabled: entries === null, expanded: open }}
+        disabled={entries === null}
+        onPress={() => setOpen(true)}
+        style={styles.dropButton}
+      >
+        <VText style={styles.dropText} numberOfLines={1}>
+          {selectedText ?? title ?? ''}
+        </VText>
+        <DownArrow />
+      </Pressable>
+      {entries !== null ? (
+        <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+          <View style={styles.menuLayer}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={StyleSheet.absoluteFill}
+              onPress={() => setOpen(false)}
+            />
+            <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+              <ScrollView>
+                {entries.map((entry, index) => {
+                  const text = String(entry);
+                  return (
+                    <Pressable
+                      key={index}
+                      accessibilityRole="menuitem"
+                      accessibilityLabel={text}
+                      accessibilityState={{ selected: entry === selected }}
+                      onPress={() => {
+                        setOpen(false);
+                        onChanged?.(entry);
+                      }}
+                      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+                    >
+                      <VText style={styles.dropText}>{text}</VText>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+export type SimpleButtonOptions = {
+  buttonColor?: string | null;
+  context?: unknown;
+  height?: number | null;
+  icon?: React.ReactNode;
+  label?: string | null;
+  onPressed?: (() => void) | null;
+  textColor?: string | null;
+  width?: number | null;
+  /** The button's name for screen readers; defaults to `label`. */
+  accessibilityLabel?: string;
+};
+
+const raised: BoxShadowValue[] = [{ offsetX: 0, offsetY: 1, blurRadius: 4, color: 'rgba(0, 0, 0, 0.3)' }];
+
+export function SimpleButton({
+  buttonColor,
+  height,
+  icon,
+  label,
+  onPressed,
+  textColor,
+  width,
+  accessibilityLabel,
+}: SimpleButtonOptions) {
+  const enabled = !!onPressed;
+  const base = buttonColor ?? standardBlue;
+  const text = textColor ?? 'white';
+  const sizing: StyleProp<ViewStyle> = {
+    height: height ?? undefined,
+    minWidth: width ?? undefined,
+    backgroundColor: enabled ? base : withOpacity(base, 0.5),
+    boxShadow: enabled ? raised : undefined,
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label ?? ''}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={() => onPressed?.()}
+      style={({ pressed }) => [styles.button, sizing, pressed && styles.buttonPressed]}
+    >
+      {icon != null ? <View style={styles.buttonIcon}>{icon}</View> : null}
+      {label != null ? (
+        <VText weight={600} style={[styles.buttonLabel, { color: enabled ? text : withOpacity(text, 0.5) }]}>
+          {label}
+        </VText>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function BottomButton({ label, onPressed }: { label: string; onPressed?: (() => void) | null }) {
+  const { width } = useWindowDimensions();
+  return (
+    <SimpleButton
+      label={label}
+      height={55}
+      width={width - 60}
+      buttonColor={appColors.light_purple}
+      textColor="white"
+      onPressed={onPressed}
+    />
+  );
+}
+
+export type WrapInputOptions = {
+  boxColor?: string | null;
+  lrPadding?: number | null;
+  padding?: number | null;
+  withShadow?: boolean | null;
+};
+
+/** A shadow one unit long in the direction of 3 radians, blurred by 2. */
+const inputShadow: BoxShadowValue[] = [
+  {
+    offsetX: Math.cos(3),
+    offsetY: Math.sin(3),
+    blurRadius: 2,
+    spreadDistance: 0,
+    color: appColors.light_purple,
+  },
+];
+
+export function WrapInput({
+  child,
+  boxColor,
+  padding,
+  withShadow,
+}: WrapInputOptions & { child: React.ReactNode }) {
+  return (
+    <View
+      style={{
+        borderRadius: 8,
+        backgroundColor: boxColor ?? 'white',
+        paddingVertical: padding ?? 5,
+        boxShadow: withShadow ? inputShadow : undefined,
+      }}
+    >
+      {child}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tickRow: {
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: 'white',
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  tickTitle: { color: appColors.input_blue, fontSize: 16, textDecorationLine: 'underline' },
+  tickTitleDimmed: { color: withOpacity(appColors.input_blue, 0.5) },
+  tickSquare: {
+    width: 25,
+    height: 25,
+    borderWidth: 2,
+    borderColor: appColors.input_blue,
+    borderRadius: 5,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickMark: {
+    width: 13,
+    height: 7,
+    marginTop: -3,
+    borderLeftWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: appColors.input_blue,
+    transform: [{ rotate: '-45deg' }],
+  },
+  dropBox: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 10 },
+  dropButton: { minHeight: 48, flexDirection: 'row', alignItems: 'center' },
+  dropText: { flex: 1, color: appColors.input_blue, fontSize: 16 },
+  arrowBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  arrow: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 5,
+    borderRightWidth: 5,
+    borderTopWidth: 5,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderTopColor: appColors.input_blue,
+  },
+  menuLayer: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    paddingVertical: 60,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  menu: { backgroundColor: 'white', borderRadius: 8, paddingVertical: 8, maxHeight: '100%' },
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: appColors.light_bg_gray },
+  button: {
+    borderRadius: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    minHeight: 36,
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonIcon: { marginRight: 8 },
+  buttonLabel: { fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,342 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+
+import { appColors, withOpacity } from './colors';
+import type { FocusNode } from './focus_node';
+import { useFormField } from './form';
+import { images } from './images';
+import { montserrat, VText } from './text';
+
+export type KeyboardKind = 'text' | 'email' | 'number';
+export type InputAction = 'done' | 'next';
+export type Capitalization = 'none' | 'words' | 'sentences';
+export type FieldValidator = (value: string) => string | null;
+
+type Selection = { start: number; end: number };
+
+const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  email: 'email-address',
+  number: 'number-pad',
+};
+
+/** The standard error colour of form messages. */
+export const errorColor = '#D32F2F';
+
+const hintColor = withOpacity(appColors.input_blue, 0.5);
+
+/** Web draws a focus outline round inputs; the fields show focus by their floating label. */
+const noOutline = Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outlineWidth: 0 } : null;
+
+/**
+ * The text a field shows. Each new element of the field (each builder call, i.e. each rebuild
+ * of the screen) that carries an `initialText` sets the text to it with the cursor at its end;
+ * between calls, and for calls without `initialText`, the field keeps what was typed.
+ */
+function useHeldText(call: object, initialText: string | null | undefined) {
+  const fresh = (text: string) => ({ call, text, selection: { start: text.length, end: text.length } });
+  const [held, setHeld] = useState<{ call: object; text: string; selection: Selection | undefined }>(() =>
+    initialText != null ? fresh(initialText) : { call, text: '', selection: undefined },
+  );
+  let current = held;
+  if (held.call !== call) {
+    current = initialText != null ? fresh(initialText) : { ...held, call };
+    setHeld(current);
+  }
+  const onChangeText = useCallback((text: string) => setHeld((h) => ({ ...h, text })), []);
+  const onSelectionChange = useCallback((e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    const { start, end } = e.nativeEvent.selection;
+    setHeld((h) => (h.selection ? { ...h, selection: { start, end } } : h));
+  }, []);
+  return { text: current.text, selection: current.selection, onChangeText, onSelectionChange };
+}
+
+/** Binds a focus node, if any, to the mounted input; returns the input's ref and focus handlers. */
+function useFocusBinding(focusNode: FocusNode | null | undefined) {
+  const [focused, setFocused] = useState(false);
+  const ref = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!focusNode) return undefined;
+    focusNode.attach(ref.current);
+    return () => focusNode.attach(null);
+  }, [focusNode]);
+  const onFocus = useCallback(() => {
+    setFocused(true);
+    focusNode?.focusChanged(true);
+  }, [focusNode]);
+  const onBlur = useCallback(() => {
+    setFocused(false);
+    focusNode?.focusChanged(false);
+  }, [focusNode]);
+  return { ref, focused, onFocus, onBlur };
+}
+
+export type VeltTextFieldOptions = {
+  contoller?: unknown;
+  enabled?: boolean;
+  focusNode?: FocusNode | null;
+  initialText?: string | null;
+  keyboardType?: KeyboardKind;
+  onChanged?: ((value: string) => void) | null;
+  onEditingComplete?: (() => void) | null;
+  onFieldSubmitted?: ((value: string) => void) | null;
+  passwordField?: boolean;
+  passwordVisible?: boolean;
+  refreshState?: (() => void) | null;
+  textCapitalization?: Capitalization;
+  textInputAction?: InputAction;
+  validator?: FieldValidator | null;
+  /** The field's name for screen readers; defaults to `label`. */
+  accessibilityLabel?: string;
+};
+
+export type VeltTextFieldProps = VeltTextFieldOptions & {
+  label: string;
+  onTap?: (() => void) | null;
+  /** A new object per builder call: marks a rebuild of the calling screen. */
+  call: object;
+};
+
+export function VeltTextField(props: VeltTextFieldProps) {
+  const {
+    label,
+    onTap,
+    call,
+    enabled = true,
+    focusNode,
+    initialText,
+    keyboardType = 'text',
+    onChanged,
+    onEditingComplete,
+    onFieldSubmitted,
+    passwordField = false,
+    passwordVisible = false,
+    refreshState,
+    textCapitalization = 'none',
+    textInputAction = 'done',
+    validator,
+    accessibilityLabel,
+  } = props;
+  const held = useHeldText(call, initialText);
+  const focus = useFocusBinding(focusNode);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const latest = useRef({ text: held.text, validator });
+  useEffect(() => {
+    latest.current = { text: held.text, validator };
+  });
+  const field = useMemo(
+    () => ({
+      validate() {
+        const result = latest.current.validator ? latest.current.validator(latest.current.text) : null;
+        setMessage(result);
+        return result === null;
+      },
+      reset() {
+        setMessage(null);
+      },
+    }),
+    [],
+  );
+  useFormField(field);
+
+  const email = keyboardType === 'email';
+  const floated = focus.focused || held.text.length > 0;
+  const textColor = enabled ? appColors.input_blue : withOpacity(appColors.input_blue, 0.5);
+
+  let trailing: React.ReactNode = null;
+  if (passwordField) {
+    trailing = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+        onPress={() => refreshState?.()}
+        hitSlop={8}
+        style={styles.trailing}
+      >
+        <Image source={images.eyeIcon} style={styles.icon} resizeMode="contain" />
+      </Pressable>
+    );
+  } else if (!enabled) {
+    trailing = (
+      <View style={styles.trailing}>
+        <Image
+          source={images.lock}
+          style={styles.icon}
+          resizeMode="contain"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Locked"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.row}>
+        <View style={styles.fieldArea}>
+          <TextInput
+            ref={focus.ref}
+            accessibilityLabel={accessibilityLabel ?? label}
+            accessibilityState={{ disabled: !enabled }}
+            value={held.text}
+            selection={held.selection}
+            onSelectionChange={held.onSelectionChange}
+            onChangeText={(text) => {
+              held.onChangeText(text);
+              onChanged?.(text);
+            }}
+            onFocus={focus.onFocus}
+            onBlur={focus.onBlur}
+            onPress={enabled && onTap ? () => onTap() : undefined}
+            onSubmitEditing={() => {
+              onEditingComplete?.();
+              onFieldSubmitted?.(latest.current.text);
+            }}
+            editable={enabled}
+            focusable={enabled}
+            secureTextEntry={passwordField && !passwordVisible}
+            keyboardType={keyboardTypes[keyboardType]}
+            autoCapitalize={email ? 'none' : textCapitalization}
+            autoCorrect={!(email || passwordField)}
+            returnKeyType={textInputAction}
+            // 'next' keeps the focus until the screen moves it; 'done' gives it up, as does any
+            // action the screen does not take over itself.
+            submitBehavior={textInputAction === 'next' || onEditingComplete ? 'submit' : 'blurAndSubmit'}
+            style={[styles.input, { color: textColor }, noOutline]}
+          />
+          <View style={[styles.label, floated ? styles.labelFloated : styles.labelResting]}>
+            <VText
+              importantForAccessibility="no"
+              style={[styles.labelText, floated && styles.labelTextFloated]}
+            >
+              {label}
+            </VText>
+          </View>
+        </View>
+        {trailing}
+      </View>
+      {message !== null ? (
+        <VText accessibilityLiveRegion="polite" style={styles.message}>
+          {message}
+        </VText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The decoration of the five-line text box. */
+export type TextFieldDecoration = {
+  hintText: string;
+  placeholderTextColor: string;
+  style: { fontFamily: string; fontSize: number; borderRadius: number; borderWidth: number };
+};
+
+export function textFieldDecoration(_hint: string): TextFieldDecoration {
+  return {
+    hintText: 'Type Here…',
+    placeholderTextColor: hintColor,
+    style: { fontFamily: montserrat(400), fontSize: 16, borderRadius: 8, borderWidth: 0 },
+  };
+}
+
+export type MultiLineTextFieldOptions = {
+  focusNode?: FocusNode | null;
+  initialText?: string | null;
+  instructions?: string | null;
+  onChanged?: ((value: string) => void) | null;
+  subtitle?: string | null;
+  textCapitalization?: Capitalization;
+  title?: string | null;
+  /** The box's name for screen readers; defaults to `title`, else the hint. */
+  accessibilityLabel?: string;
+};
+
+const lineHeight = 20;
+const areaPadding = 8;
+
+export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: object }) {
+  const { call, focusNode, initialText, onChanged, subtitle, title, accessibilityLabel } = props;
+  const held = useHeldText(call, initialText);
+  const focus = useFocusBinding(focusNode);
+  const decoration = textFieldDecoration('Type Here…');
+  return (
+    <View style={styles.multiBox}>
+      {title != null ? (
+        <VText weight={500} style={styles.title}>
+          {title}
+        </VText>
+      ) : null}
+      {subtitle != null ? <VText style={styles.subtitle}>{subtitle}</VText> : null}
+      <TextInput
+        ref={focus.ref}
+        accessibilityLabel={accessibilityLabel ?? title ?? decoration.hintText}
+        value={held.text}
+        selection={held.selection}
+        onSelectionChange={held.onSelectionChange}
+        onChangeText={(text) => {
+          held.onChangeText(text);
+          onChanged?.(text);
+        }}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        multiline
+        numberOfLines={5}
+        scrollEnabled
+        textAlignVertical="top"
+        keyboardType="default"
+        autoCapitalize="sentences"
+        placeholder={decoration.hintText}
+        placeholderTextColor={decoration.placeholderTextColor}
+        style={[decoration.style, styles.area, noOutline]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'white', borderRadius: 8, paddingVertical: 5 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fieldArea: { flex: 1, justifyContent: 'center' },
+  input: {
+    backgroundColor: 'white',
+    borderRadius: 8,
+    borderWidth: 0,
+    fontFamily: montserrat(400),
+    fontSize: 16,
+    minHeight: 48,
+    paddingTop: 20,
+    paddingBottom: 6,
+    paddingHorizontal: 12,
+  },
+  label: { position: 'absolute', left: 12, pointerEvents: 'none' },
+  labelResting: { top: 13 },
+  labelFloated: { top: 3 },
+  labelText: { color: hintColor, fontSize: 16 },
+  labelTextFloated: { fontSize: 12 },
+  trailing: { paddingHorizontal: 12, justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+  message: { color: errorColor, fontSize: 12, paddingHorizontal: 12, paddingTop: 4 },
+  multiBox: { backgroundColor: 'white', borderRadius: 8, paddingTop: 20, paddingBottom: 5 },
+  title: { color: hintColor, fontSize: 16, paddingHorizontal: 10 },
+  subtitle: { color: hintColor, paddingHorizontal: 10 },
+  area: {
+    color: appColors.input_blue,
+    backgroundColor: 'white',
+    lineHeight,
+    height: lineHeight * 5 + areaPadding * 2,
+    paddingVertical: areaPadding,
+    paddingHorizontal: 12,
+  },
+});

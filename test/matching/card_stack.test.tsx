@@ -1,0 +1,212 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import {
+  CardStack,
+  alignmentFromDrag,
+  pileStep,
+  releaseOutcome,
+  stackedCardFrame,
+  type CardAlignment,
+  type CardSwipeOrientation,
+} from '../../src/components/card_stack';
+
+const width = 400;
+const height = 800;
+
+describe('alignment scale', () => {
+  test.each([
+    [0, 0, 0, 0],
+    [20, 0, 1, 0],
+    [60, -40, 3, -1],
+    [200, 400, 10, 10],
+    [-80, 80, -4, 2],
+    [-400, 0, -20, 0],
+  ])('a drag of (%p, %p) on a 400 × 800 screen aligns the card at (%p, %p)', (dx, dy, x, y) => {
+    const alignment = alignmentFromDrag(dx, dy, width, height);
+    expect(alignment.x).toBeCloseTo(x, 10);
+    expect(alignment.y).toBeCloseTo(y, 10);
+  });
+});
+
+describe('outcome of a release', () => {
+  test.each<[number, number, CardSwipeOrientation]>([
+    [10.01, 0, 'right'],
+    [25, -3, 'right'],
+    [12, 15, 'right'],
+    [-10.01, 0, 'left'],
+    [-14, 12, 'left'],
+    [10, 0, 'recover'],
+    [-10, 0, 'recover'],
+    [9.9, 9.9, 'recover'],
+    [0, 0, 'recover'],
+    [3, -10.5, 'up'],
+    [-2, 11, 'down'],
+  ])('released at (%p, %p) with edge 10 → %s', (x, y, outcome) => {
+    expect(releaseOutcome({ x, y }, 10)).toBe(outcome);
+  });
+});
+
+describe('pile geometry', () => {
+  const g = {
+    boxWidth: 400,
+    boxHeight: 800,
+    maxWidth: 400,
+    maxHeight: 560,
+    minWidth: 360,
+    minHeight: 480,
+    stackNum: 3,
+  };
+
+  test('the top card is the largest, the last stacked one the smallest, all centred across', () => {
+    expect(stackedCardFrame(0, g)).toMatchObject({ width: 400, height: 560, left: 0 });
+    expect(stackedCardFrame(1, g)).toMatchObject({ width: 380, height: 520, left: 10 });
+    expect(stackedCardFrame(2, g)).toMatchObject({ width: 360, height: 480, left: 20 });
+  });
+
+  test('each card behind shows below the one in front of it, and the pile is centred in the box', () => {
+    const bottoms = [0, 1, 2].map((d) => {
+      const f = stackedCardFrame(d, g);
+      return f.top + f.height;
+    });
+    expect(bottoms[1] - bottoms[0]).toBeCloseTo(pileStep, 10);
+    expect(bottoms[2] - bottoms[1]).toBeCloseTo(pileStep, 10);
+    const top = stackedCardFrame(0, g).top;
+    expect(top).toBeCloseTo(800 - bottoms[2], 10);
+  });
+
+  test('depths outside the pile are held at its ends', () => {
+    expect(stackedCardFrame(-0.5, g)).toEqual(stackedCardFrame(0, g));
+    expect(stackedCardFrame(7, g)).toEqual(stackedCardFrame(2, g));
+  });
+});
+
+type Drag = { translationX: number; translationY?: number };
+
+/** Drives the pan of the card at `index` through the given positions and releases it at the last one. */
+async function drag(index: number, moves: Drag[]) {
+  const events = [
+    { state: State.BEGAN, translationX: 0, translationY: 0 },
+    { state: State.ACTIVE, translationX: 0, translationY: 0 },
+    ...moves.map((m) => ({
+      state: State.ACTIVE,
+      translationX: m.translationX,
+      translationY: m.translationY ?? 0,
+    })),
+    {
+      state: State.END,
+      translationX: moves[moves.length - 1].translationX,
+      translationY: moves[moves.length - 1].translationY ?? 0,
+    },
+  ];
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId(`card-stack-pan-${index}`), events);
+  });
+}
+
+function renderStack(totalNum: number, stackNum: number) {
+  const updates: CardAlignment[] = [];
+  const completions: [CardSwipeOrientation, number][] = [];
+  const built: number[] = [];
+  const utils = render(
+    <CardStack
+      totalNum={totalNum}
+      stackNum={stackNum}
+      screenWidth={width}
+      screenHeight={height}
+      maxWidth={width}
+      maxHeight={0.7 * height}
+      minWidth={0.9 * width}
+      minHeight={0.6 * height}
+      swipeEdge={10}
+      cardBuilder={(i) => {
+        built.push(i);
+        return <Text>{`card ${i}`}</Text>;
+      }}
+      swipeUpdateCallback={(_d, a) => updates.push(a)}
+      swipeCompleteCallback={(o, i) => completions.push([o, i])}
+      cardAccessibilityLabel={(i) => `label ${i}`}
+      swipeActionNames={{ right: 'Yes', left: 'No' }}
+    />,
+  );
+  return { utils, updates, completions, built };
+}
+
+function shownCards(): string[] {
+  return screen
+    .queryAllByTestId(/^card-stack-card-/, { includeHiddenElements: true })
+    .map((e) => e.props.testID as string);
+}
+
+describe('CardStack', () => {
+  test.each([
+    [1, 2, ['card-stack-card-0']],
+    [3, 2, ['card-stack-card-0', 'card-stack-card-1']],
+    [5, 3, ['card-stack-card-0', 'card-stack-card-1', 'card-stack-card-2']],
+  ])('%p cards stacked %p at a time shows %j', async (total, stackNum, expected) => {
+    await renderStack(total, stackNum).utils;
+    expect(shownCards()).toEqual(expected);
+  });
+
+  test('reports every movement with the alignment, then the outcome once the card has left', async () => {
+    const { utils, updates, completions } = renderStack(3, 2);
+    await utils;
+    await drag(0, [{ translationX: 40 }, { translationX: 120, translationY: 80 }, { translationX: 240 }]);
+    expect(updates.map((a) => a.x)).toEqual([2, 6, 12]);
+    expect(updates[1].y).toBeCloseTo(2, 10);
+    expect(completions).toEqual([['right', 0]]);
+    expect(shownCards()).toEqual(['card-stack-card-1', 'card-stack-card-2']);
+    expect(screen.getByLabelText('label 1')).toBeTruthy();
+  });
+
+  test('a release short of the edge recovers and keeps the card on top', async () => {
+    const { utils, completions } = renderStack(3, 2);
+    await utils;
+    await drag(0, [{ translationX: -150 }, { translationX: -190 }]);
+    expect(completions).toEqual([['recover', 0]]);
+    expect(shownCards()).toEqual(['card-stack-card-0', 'card-stack-card-1']);
+  });
+
+  test.each<[Drag, CardSwipeOrientation]>([
+    [{ translationX: -230 }, 'left'],
+    [{ translationX: 30, translationY: -450 }, 'up'],
+    [{ translationX: -30, translationY: 420 }, 'down'],
+  ])('a release at %j gives %s and moves on to the next position', async (release, outcome) => {
+    const { utils, completions } = renderStack(2, 2);
+    await utils;
+    await drag(0, [release]);
+    expect(completions).toEqual([[outcome, 0]]);
+    await drag(1, [{ translationX: 300 }]);
+    expect(completions).toEqual([
+      [outcome, 0],
+      ['right', 1],
+    ]);
+    expect(shownCards()).toEqual([]);
+  });
+
+  test('only the top card is offered to screen readers, with a right and a left swipe', async () => {
+    const { utils, completions } = renderStack(3, 2);
+    await utils;
+    expect(screen.getByLabelText('label 0')).toBeTruthy();
+    expect(screen.queryByText('card 1')).toBeNull();
+    expect(screen.getByText('card 1', { includeHiddenElements: true })).toBeTruthy();
+
+    await act(async () => {
+      await fireEvent(screen.getByLabelText('label 0'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'No' },
+      });
+    });
+    expect(completions).toEqual([['left', 0]]);
+    await act(async () => {
+      await fireEvent(screen.getByLabelText('label 1'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'Yes' },
+      });
+    });
+    expect(completions).toEqual([
+      ['left', 0],
+      ['right', 1],
+    ]);
+  });
+});

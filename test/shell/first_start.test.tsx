@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+
+import { screen } from '@testing-library/react-native';
+
+import * as logModule from '../../src/platform/log';
+import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { currentRoute, installTestLinkSource, renderApp } from '../helpers/render';
+
+let temp: TempDatabase;
+
+beforeEach(async () => {
+  temp = await useTempDatabase();
+  jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await temp.close();
+});
+
+test('the first start creates "Velt.db" and opens on the register/login screen', async () => {
+  expect(fs.existsSync(temp.path)).toBe(false);
+  installTestLinkSource({ initial: null });
+  await renderApp();
+
+  expect(await screen.findByRole('button', { name: 'Get Started' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('Enter your email')).toBeOnTheScreen();
+  expect(currentRoute().name).toBe('Initial');
+  expect(fs.existsSync(temp.path)).toBe(true);
+  const tables = await (
+    await temp.db.database
+  ).query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  expect(tables.map((t) => t.name)).toEqual([
+    'city',
+    'interest',
+    'specialty',
+    'user',
+    'userInterest',
+    'userSpecialty',
+  ]);
+});

@@ -1,0 +1,392 @@
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, TextInput, View } from 'react-native';
+
+import {
+  UIElementBuilder,
+  useFocusNode,
+  useFormHandle,
+  VeltForm,
+  type FocusNode,
+  type VeltTextFieldOptions,
+} from '../../src/ui_elements';
+import { styleOf } from './style';
+
+const builder = new UIElementBuilder();
+const noop = () => {};
+const dimBlue = 'rgba(115, 155, 244, 0.5)';
+
+function input(label: string) {
+  return screen.getByLabelText(label);
+}
+
+describe('veltTextField password hiding', () => {
+  /** A screen that keeps the visibility flag and passes it back on every rebuild. */
+  function PasswordScreen({ onRefresh }: { onRefresh: () => void }) {
+    const [visible, setVisible] = useState(false);
+    const [ticks, setTicks] = useState(0);
+    return (
+      <View>
+        {builder.veltTextField('Password', noop, {
+          passwordField: true,
+          passwordVisible: visible,
+          refreshState: onRefresh,
+        })}
+        <Button title="Flip" onPress={() => setVisible((v) => !v)} />
+        <Button title={`Rebuild ${ticks}`} onPress={() => setTicks((t) => t + 1)} />
+      </View>
+    );
+  }
+
+  it('hides the text while not visible; the eye only calls refreshState', async () => {
+    const onRefresh = jest.fn();
+    await render(<PasswordScreen onRefresh={onRefresh} />);
+    expect(input('Password')).toHaveProp('secureTextEntry', true);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // Nothing else changed: still hidden, still offering to show.
+    expect(input('Password')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
+
+    // The screen flips its flag and rebuilds.
+    await fireEvent.press(screen.getByRole('button', { name: 'Flip' }));
+    expect(input('Password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('never hides the text of a plain field, even with passwordVisible false', async () => {
+    await render(builder.veltTextField('Name', noop, { passwordVisible: false }));
+    expect(input('Name')).toHaveProp('secureTextEntry', false);
+    expect(screen.queryByRole('button', { name: 'Show password' })).not.toBeOnTheScreen();
+  });
+});
+
+describe('veltTextField trailing icon and enabled state', () => {
+  it.each<[string, VeltTextFieldOptions, { lock: boolean; eye: boolean; color: string }]>([
+    ['enabled plain field', {}, { lock: false, eye: false, color: '#739BF4' }],
+    ['disabled plain field', { enabled: false }, { lock: true, eye: false, color: dimBlue }],
+    [
+      'disabled password field',
+      { enabled: false, passwordField: true },
+      { lock: false, eye: true, color: dimBlue },
+    ],
+    ['enabled password field', { passwordField: true }, { lock: false, eye: true, color: '#739BF4' }],
+  ])('%s', async (_name, opts, expected) => {
+    await render(builder.veltTextField('Email', noop, { initialText: 'ann@example.com', ...opts }));
+    expect(screen.queryByRole('image', { name: 'Locked' }) !== null).toBe(expected.lock);
+    expect(screen.queryByRole('button', { name: 'Show password' }) !== null).toBe(expected.eye);
+    expect(input('Email')).toHaveStyle({ color: expected.color, fontSize: 16 });
+  });
+
+  it('cannot be edited, focused or tapped while disabled', async () => {
+    const onTap = jest.fn();
+    const onChanged = jest.fn();
+    await render(builder.veltTextField('City', onTap, { enabled: false, initialText: 'Oslo', onChanged }));
+    const field = input('City');
+    expect(field).toBeDisabled();
+    expect(field).toHaveProp('editable', false);
+    expect(field).toHaveProp('focusable', false);
+    const user = userEvent.setup();
+    await user.type(field, 'x');
+    expect(field).toHaveDisplayValue('Oslo');
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('calls onTap when an enabled field is tapped', async () => {
+    const onTap = jest.fn();
+    await render(builder.veltTextField('City', onTap));
+    await fireEvent.press(input('City'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its label in dimmed input blue, size 16, until the field has text', async () => {
+    await render(builder.veltTextField('First name', noop));
+    const label = screen.getByText('First name');
+    expect(label).toHaveStyle({ color: dimBlue, fontSize: 16 });
+    await fireEvent.changeText(input('First name'), 'Ann');
+    expect(screen.getByText('First name')).toHaveStyle({ color: dimBlue });
+    expect(input('First name')).toHaveDisplayValue('Ann');
+  });
+
+  it.each<[VeltTextFieldOptions, Record<string, unknown>]>([
+    [
+      {},
+      {
+        keyboardType: 'default',
+        returnKeyType: 'done',
+        autoCapitalize: 'none',
+        submitBehavior: 'blurAndSubmit',
+      },
+    ],
+    [
+      { keyboardType: 'email', textInputAction: 'next', textCapitalization: 'words' },
+      {
+        keyboardType: 'email-address',
+        returnKeyType: 'next',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        submitBehavior: 'submit',
+      },
+    ],
+    [
+      { keyboardType: 'number', textCapitalization: 'sentences' },
+      { keyboardType: 'number-pad', autoCapitalize: 'sentences' },
+    ],
+    [{ textCapitalization: 'words' }, { autoCapitalize: 'words', autoCorrect: true }],
+    [{ onEditingComplete: noop }, { returnKeyType: 'done', submitBehavior: 'submit' }],
+  ])('hands %p to the input as %p', async (opts, props) => {
+    await render(builder.veltTextField('Field', noop, opts));
+    for (const [name, value] of Object.entries(props)) expect(input('Field')).toHaveProp(name, value);
+  });
+
+  it('reports changes, editing completion and submission with the text', async () => {
+    const calls: string[] = [];
+    await render(
+      builder.veltTextField('Code', noop, {
+        onChanged: (v) => calls.push(`changed ${v}`),
+        onEditingComplete: () => calls.push('complete'),
+        onFieldSubmitted: (v) => calls.push(`submitted ${v}`),
+      }),
+    );
+    await fireEvent.changeText(input('Code'), '1234');
+    await fireEvent(input('Code'), 'submitEditing', { nativeEvent: { text: '1234' } });
+    expect(calls).toEqual(['changed 1234', 'complete', 'submitted 1234']);
+  });
+
+  it('takes an explicit accessibility label and accepts a controller without effect', async () => {
+    await render(builder.veltTextField('', noop, { accessibilityLabel: 'Search', contoller: {} }));
+    expect(input('Search')).toBeOnTheScreen();
+  });
+
+  it('sits dense and white, radius 8 and no border, in a white box with 5 above and below', async () => {
+    await render(builder.veltTextField('Name', noop));
+    const field = input('Name');
+    expect(field).toHaveStyle({ backgroundColor: 'white', borderRadius: 8, borderWidth: 0 });
+    let box = field.parent;
+    while (box && styleOf(box).paddingVertical === undefined) box = box.parent;
+    expect(box && styleOf(box)).toMatchObject({
+      backgroundColor: 'white',
+      borderRadius: 8,
+      paddingVertical: 5,
+    });
+  });
+});
+
+describe('veltTextField initialText rule', () => {
+  /** Stores every change and passes it back as initialText at the next rebuild. */
+  function StoringScreen() {
+    const [name, setName] = useState('Ann');
+    return builder.veltTextField('Name', noop, { initialText: name, onChanged: setName });
+  }
+
+  it('keeps the typed text across rebuilds with the cursor at its end', async () => {
+    await render(<StoringScreen />);
+    expect(input('Name')).toHaveDisplayValue('Ann');
+    expect(input('Name')).toHaveProp('selection', { start: 3, end: 3 });
+
+    const user = userEvent.setup();
+    await user.type(input('Name'), 'ie');
+    expect(input('Name')).toHaveDisplayValue('Annie');
+    expect(input('Name')).toHaveProp('selection', { start: 5, end: 5 });
+
+    // A change in the middle: the rebuild puts the cursor back at the end.
+    await fireEvent(input('Name'), 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+    await fireEvent.changeText(input('Name'), 'Alnnie');
+    expect(input('Name')).toHaveDisplayValue('Alnnie');
+    expect(input('Name')).toHaveProp('selection', { start: 6, end: 6 });
+  });
+
+  it('sets the field back to initialText at every rebuild of a screen that does not store changes', async () => {
+    function FixedScreen() {
+      const [ticks, setTicks] = useState(0);
+      return (
+        <View>
+          {builder.veltTextField('Name', noop, { initialText: 'Ann' })}
+          <Button title={`Rebuild ${ticks}`} onPress={() => setTicks((t) => t + 1)} />
+        </View>
+      );
+    }
+    await render(<FixedScreen />);
+    await fireEvent.changeText(input('Name'), 'Bob');
+    // Until the screen rebuilds, the field shows what was typed.
+    expect(input('Name')).toHaveDisplayValue('Bob');
+    await fireEvent.press(screen.getByRole('button', { name: 'Rebuild 0' }));
+    expect(input('Name')).toHaveDisplayValue('Ann');
+    expect(input('Name')).toHaveProp('selection', { start: 3, end: 3 });
+  });
+
+  it('keeps its own text across rebuilds without initialText', async () => {
+    function FreeScreen() {
+      const [ticks, setTicks] = useState(0);
+      return (
+        <View>
+          {builder.veltTextField('Name', noop)}
+          <Button title={`Rebuild ${ticks}`} onPress={() => setTicks((t) => t + 1)} />
+        </View>
+      );
+    }
+    await render(<FreeScreen />);
+    await fireEvent.changeText(input('Name'), 'Bob');
+    await fireEvent.press(screen.getByRole('button', { name: 'Rebuild 0' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Rebuild 1' }));
+    expect(input('Name')).toHaveDisplayValue('Bob');
+  });
+});
+
+describe('VeltForm', () => {
+  const required = (what: string) => (v: string) => (v.trim() === '' ? `Enter ${what}` : null);
+
+  function FormScreen({ onResult }: { onResult: (valid: boolean) => void }) {
+    const form = useFormHandle();
+    const [code, setCode] = useState('');
+    return (
+      <VeltForm handle={form}>
+        {builder.veltTextField('Name', noop, { validator: required('name') })}
+        {builder.veltTextField('Code', noop, {
+          initialText: code,
+          onChanged: setCode,
+          validator: required('code'),
+        })}
+        {builder.veltTextField('Note', noop)}
+        <Button title="Save" onPress={() => onResult(form.validate())} />
+        <Button title="Reset" onPress={() => form.reset()} />
+      </VeltForm>
+    );
+  }
+
+  it('shows every message under its field, and reset removes them and keeps the text', async () => {
+    const results: boolean[] = [];
+    await render(<FormScreen onResult={(v) => results.push(v)} />);
+    await fireEvent.changeText(input('Note'), 'some note');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(results).toEqual([false]);
+    expect(screen.getByText('Enter name')).toBeOnTheScreen();
+    expect(screen.getByText('Enter code')).toBeOnTheScreen();
+
+    await fireEvent.changeText(input('Code'), '1234');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(results).toEqual([false, false]);
+    expect(screen.getByText('Enter name')).toBeOnTheScreen();
+    expect(screen.queryByText('Enter code')).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
+    expect(screen.queryByText('Enter name')).not.toBeOnTheScreen();
+    expect(input('Code')).toHaveDisplayValue('1234');
+    expect(input('Note')).toHaveDisplayValue('some note');
+
+    await fireEvent.changeText(input('Name'), 'Ann');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(results).toEqual([false, false, true]);
+    expect(screen.queryByText(/^Enter /)).not.toBeOnTheScreen();
+  });
+
+  it('puts the message inside the field box, under the input', async () => {
+    await render(<FormScreen onResult={noop} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    const message = screen.getByText('Enter name');
+    // The nearest box holding the message also holds its own input, and no other.
+    let box = message.parent;
+    while (box && !within(box).queryByLabelText('Name')) box = box.parent;
+    expect(box).not.toBeNull();
+    expect(within(box!).queryByLabelText('Code')).not.toBeOnTheScreen();
+    expect(within(box!).queryByText('Enter code')).not.toBeOnTheScreen();
+  });
+
+  it('stops validating fields that have gone', async () => {
+    function Toggling() {
+      const form = useFormHandle();
+      const [shown, setShown] = useState(true);
+      const [result, setResult] = useState<string>('none');
+      return (
+        <VeltForm handle={form}>
+          {shown ? builder.veltTextField('Name', noop, { validator: required('name') }) : null}
+          <Button title="Hide" onPress={() => setShown(false)} />
+          <Button title={`Save ${result}`} onPress={() => setResult(String(form.validate()))} />
+        </VeltForm>
+      );
+    }
+    await render(<Toggling />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save none' }));
+    expect(screen.getByRole('button', { name: 'Save true' })).toBeOnTheScreen();
+  });
+});
+
+describe('focus nodes', () => {
+  it('move the focus between fields and report it', async () => {
+    let first: FocusNode | null = null;
+    let second: FocusNode | null = null;
+    function Screen() {
+      first = useFocusNode();
+      second = useFocusNode();
+      return (
+        <View>
+          {builder.veltTextField('One', noop, { focusNode: first, textInputAction: 'next' })}
+          {builder.veltTextField('Two', noop, { focusNode: second })}
+        </View>
+      );
+    }
+    await render(<Screen />);
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await act(async () => second!.requestFocus());
+    expect(focus).toHaveBeenCalledTimes(1);
+    await fireEvent(input('Two'), 'focus');
+    expect(second!.hasFocus).toBe(true);
+    expect(first!.hasFocus).toBe(false);
+    await fireEvent(input('Two'), 'blur');
+    expect(second!.hasFocus).toBe(false);
+    focus.mockRestore();
+  });
+});
+
+describe('veltMultineLineTextField', () => {
+  it('shows title, subtitle and the fixed hint, five lines tall, capitalised by sentence', async () => {
+    await render(
+      builder.veltMultineLineTextField({
+        title: 'Short intro',
+        subtitle: 'Tell us about you',
+        instructions: 'Something else',
+        textCapitalization: 'none',
+      }),
+    );
+    expect(screen.getByText('Short intro')).toHaveStyle({
+      color: dimBlue,
+      fontSize: 16,
+      fontFamily: 'Montserrat_500Medium',
+    });
+    expect(screen.getByText('Tell us about you')).toHaveStyle({
+      color: dimBlue,
+      fontFamily: 'Montserrat_400Regular',
+    });
+    const area = screen.getByLabelText('Short intro');
+    expect(area).toHaveProp('placeholder', 'Type Here…');
+    expect(area).toHaveProp('autoCapitalize', 'sentences');
+    expect(area).toHaveProp('multiline', true);
+    expect(area).toHaveProp('numberOfLines', 5);
+    const style = styleOf(area);
+    expect(style.color).toBe('#739BF4');
+    expect(style.fontSize).toBe(16);
+    expect(style.height).toBe(5 * (style.lineHeight as number) + 2 * (style.paddingVertical as number));
+  });
+
+  it('follows the initialText rule', async () => {
+    function Screen() {
+      const [text, setText] = useState('Hi');
+      return builder.veltMultineLineTextField({ title: 'Intro', initialText: text, onChanged: setText });
+    }
+    await render(<Screen />);
+    await fireEvent.changeText(screen.getByLabelText('Intro'), 'Hi there');
+    expect(screen.getByLabelText('Intro')).toHaveDisplayValue('Hi there');
+    expect(screen.getByLabelText('Intro')).toHaveProp('selection', { start: 8, end: 8 });
+  });
+
+  it('has a decoration whose hint is always "Type Here…"', () => {
+    const decoration = builder.textFieldDecoration('Anything');
+    expect(decoration.hintText).toBe('Type Here…');
+    expect(decoration.placeholderTextColor).toBe(dimBlue);
+    expect(decoration.style).toMatchObject({ fontSize: 16, borderRadius: 8, borderWidth: 0 });
+  });
+});

@@ -1,8 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
-const port = Number(process.env.VELT_E2E_PORT ?? 8765);
+// The web build calls the API at the address it was built with (by default the development
+// server's usual 127.0.0.1:8000), so the server under test listens there unless told otherwise.
+const port = Number(process.env.VELT_E2E_PORT ?? 8000);
+
+/**
+ * A fresh data directory for each run, removed when the run ends. Worker processes load this
+ * file again and find the directory in the environment the runner passed on.
+ */
+function runDataDir(): string {
+  const existing = process.env.VELT_E2E_DATA_DIR;
+  if (existing) return existing;
+  const dir = mkdtempSync(path.join(tmpdir(), 'velt-e2e-'));
+  process.env.VELT_E2E_DATA_DIR = dir;
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const dataDir = path.join(runDataDir(), 'data');
 
 export default defineConfig({
   testDir: './e2e',
@@ -18,8 +39,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     screenshot: 'only-on-failure',
   },
+  // The development server with a new seeded community, serving the exported web app (dist/).
   webServer: {
-    command: `node e2e/static-server.mjs ${port}`,
+    command: `npx tsx server/main.ts --host 127.0.0.1 --port ${port} --data-dir "${dataDir}" --web-root dist --seed-profiles 80`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -17,7 +17,7 @@ import { VeltDB } from '../src/data_storage/db';
 import type { SqlOpenOptions } from '../src/data_storage/sql';
 import { openNodeDatabase } from '../src/data_storage/sql_node';
 import { User } from '../src/data_storage/user';
-import type { SecretStore } from '../src/platform/secret_store';
+import { MemorySecretStore } from '../test/helpers/db';
 
 const writes = 3000;
 const reads = 30000;
@@ -25,19 +25,6 @@ const currentUserCalls = 20000;
 const rounds = 5;
 
 const cityTable = 'CREATE TABLE city(id INTEGER PRIMARY KEY, name TEXT, countryName TEXT)';
-
-class MemorySecretStore implements SecretStore {
-  private readonly values = new Map<string, string>();
-  async getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async deleteItem(key: string) {
-    this.values.delete(key);
-  }
-}
 
 function city(i: number): City {
   return new City({ id: i % 500, name: `City ${i}`, countryName: 'Country' });

@@ -2,7 +2,15 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, tokenFor } from './auth';
 import type { ServerContext } from './context';
-import { bodyObject, emailField, emailKey, Form, nonFieldError, throttled, validationError } from './http_errors';
+import {
+  bodyObject,
+  emailField,
+  emailKey,
+  Form,
+  nonFieldError,
+  throttled,
+  validationError,
+} from './http_errors';
 import { hashPassword, passwordProblems, verifyPassword } from './passwords';
 import { newAuthToken, tokenHash as tokenHashOf } from './secrets';
 
@@ -20,7 +28,8 @@ interface UserRow {
 }
 
 function userByEmail(ctx: ServerContext, email: string): UserRow | undefined {
-  return ctx.sql('SELECT id, email, password FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
+  return ctx.sql('SELECT id, email, password FROM users WHERE email_key = ?').get(emailKey(email)) as
+    UserRow | undefined;
 }
 
 /** Password rule failures are told to the user under non_field_errors. */
@@ -47,7 +56,8 @@ function checkResetLink(ctx: ServerContext, uid: string, token: string): UserRow
   if (!/^[A-Za-z0-9_-]{1,20}$/.test(uid)) return null;
   const idText = Buffer.from(uid, 'base64url').toString('utf8');
   if (!/^\d{1,15}$/.test(idText)) return null;
-  const user = ctx.sql('SELECT id, email, password FROM users WHERE id = ?').get(Number(idText)) as UserRow | undefined;
+  const user = ctx.sql('SELECT id, email, password FROM users WHERE id = ?').get(Number(idText)) as
+    UserRow | undefined;
   const m = /^([0-9a-z]{1,10})-([0-9a-f]{40})$/.exec(token);
   if (!user || !m) return null;
   const timestamp = parseInt(m[1], 36);
@@ -103,24 +113,27 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     checkPasswordRules(password1, email);
 
     const key = emailKey(email);
-    const stored = ctx.sql('SELECT code_hash, expires_at, attempts FROM verification_codes WHERE email_key = ?').get(key) as
-      | { code_hash: string; expires_at: number; attempts: number }
-      | undefined;
+    const stored = ctx
+      .sql('SELECT code_hash, expires_at, attempts FROM verification_codes WHERE email_key = ?')
+      .get(key) as { code_hash: string; expires_at: number; attempts: number } | undefined;
     const codeOk =
       stored !== undefined &&
       stored.expires_at > ctx.clock() &&
       crypto.timingSafeEqual(Buffer.from(stored.code_hash), Buffer.from(ctx.keys.codeHash(key, code.trim())));
     if (!codeOk) {
       // Each wrong try counts; the fifth spends the code.
-      if (stored && stored.attempts + 1 >= codeAttempts) ctx.sql('DELETE FROM verification_codes WHERE email_key = ?').run(key);
-      else if (stored) ctx.sql('UPDATE verification_codes SET attempts = attempts + 1 WHERE email_key = ?').run(key);
+      if (stored && stored.attempts + 1 >= codeAttempts)
+        ctx.sql('DELETE FROM verification_codes WHERE email_key = ?').run(key);
+      else if (stored)
+        ctx.sql('UPDATE verification_codes SET attempts = attempts + 1 WHERE email_key = ?').run(key);
       throw nonFieldError('The verification code is wrong or has expired.');
     }
     const passwordHash = await hashPassword(password1);
     const token = newAuthToken();
     const userId = ctx.db.transaction(() => {
       // The address may have been taken, or the code spent, while the password was hashed.
-      if (userByEmail(ctx, email)) throw validationError({ email: ['A user is already registered with this e-mail address.'] });
+      if (userByEmail(ctx, email))
+        throw validationError({ email: ['A user is already registered with this e-mail address.'] });
       if (ctx.sql('DELETE FROM verification_codes WHERE email_key = ?').run(key).changes !== 1) {
         throw nonFieldError('The verification code is wrong or has expired.');
       }
@@ -130,8 +143,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
             `INSERT INTO users (email, email_key, password, token_hash, token_box, shuffle_key, date_joined)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(email, key, passwordHash, tokenHashOf(token), ctx.keys.seal(token), newShuffleKey(), ctx.clock())
-          .lastInsertRowid,
+          .run(
+            email,
+            key,
+            passwordHash,
+            tokenHashOf(token),
+            ctx.keys.seal(token),
+            newShuffleKey(),
+            ctx.clock(),
+          ).lastInsertRowid,
       );
     })();
     return reply.code(201).send({ key: token, user_id: userId });
@@ -188,7 +208,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const uid = form.text('uid', { maxLength: 100 });
     const token = form.text('token', { maxLength: 200 });
     form.check();
-    if (password1 == null || password2 == null || uid == null || token == null) throw validationError(form.errors);
+    if (password1 == null || password2 == null || uid == null || token == null)
+      throw validationError(form.errors);
     const user = checkResetLink(ctx, uid, token);
     if (!user) throw nonFieldError(badResetLink);
     if (password1 !== password2) throw validationError({ new_password2: [mismatch] });
@@ -215,7 +236,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     form.check();
     if (password1 == null || password2 == null || old == null) throw validationError(form.errors);
     if (!(await verifyPassword(old, user.password))) {
-      throw validationError({ old_password: ['Your old password was entered incorrectly. Please enter it again.'] });
+      throw validationError({
+        old_password: ['Your old password was entered incorrectly. Please enter it again.'],
+      });
     }
     if (password1 !== password2) throw validationError({ new_password2: [mismatch] });
     checkPasswordRules(password1, user.email);

@@ -10,7 +10,11 @@ export interface AuthUser {
 }
 
 const notProvided = () =>
-  new ApiError(401, { detail: 'Authentication credentials were not provided.' }, { 'www-authenticate': 'Token' });
+  new ApiError(
+    401,
+    { detail: 'Authentication credentials were not provided.' },
+    { 'www-authenticate': 'Token' },
+  );
 const invalidToken = () => new ApiError(401, { detail: 'Invalid token.' }, { 'www-authenticate': 'Token' });
 
 /** The user whose token the "Authorization: Token <key>" header carries; 401 otherwise. */
@@ -21,9 +25,9 @@ export function authenticate(ctx: ServerContext, request: FastifyRequest): AuthU
   if (parts[0].toLowerCase() !== 'token') throw notProvided();
   if (parts.length !== 2 || !/^[0-9a-f]{40}$/.test(parts[1])) throw invalidToken();
   const presented = tokenHash(parts[1]);
-  const row = ctx.sql('SELECT id, email, password, token_hash FROM users WHERE token_hash = ?').get(presented) as
-    | (AuthUser & { token_hash: string })
-    | undefined;
+  const row = ctx
+    .sql('SELECT id, email, password, token_hash FROM users WHERE token_hash = ?')
+    .get(presented) as (AuthUser & { token_hash: string }) | undefined;
   // The look-up is by a hash of the token, so its timing says nothing about the token itself;
   // the final comparison does not stop at the first differing character either.
   if (!row || !constantTimeEqual(row.token_hash, presented)) throw invalidToken();
@@ -36,6 +40,8 @@ export function tokenFor(ctx: ServerContext, userId: number): string {
   const existing = row.token_box === null ? null : ctx.keys.unseal(row.token_box);
   if (existing !== null) return existing;
   const token = newAuthToken();
-  ctx.sql('UPDATE users SET token_hash = ?, token_box = ? WHERE id = ?').run(tokenHash(token), ctx.keys.seal(token), userId);
+  ctx
+    .sql('UPDATE users SET token_hash = ?, token_box = ? WHERE id = ?')
+    .run(tokenHash(token), ctx.keys.seal(token), userId);
   return token;
 }

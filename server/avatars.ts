@@ -10,17 +10,42 @@ const size = 160;
 type Rgb = [number, number, number];
 
 const backgrounds: Rgb[] = [
-  [132, 172, 247], [93, 99, 183], [255, 205, 178], [181, 234, 215], [199, 206, 234], [255, 218, 193],
-  [226, 240, 203], [244, 194, 194], [178, 216, 216], [250, 227, 150],
+  [132, 172, 247],
+  [93, 99, 183],
+  [255, 205, 178],
+  [181, 234, 215],
+  [199, 206, 234],
+  [255, 218, 193],
+  [226, 240, 203],
+  [244, 194, 194],
+  [178, 216, 216],
+  [250, 227, 150],
 ];
 const skins: Rgb[] = [
-  [255, 224, 196], [241, 194, 150], [224, 172, 105], [198, 134, 66], [141, 85, 36], [94, 58, 32],
+  [255, 224, 196],
+  [241, 194, 150],
+  [224, 172, 105],
+  [198, 134, 66],
+  [141, 85, 36],
+  [94, 58, 32],
 ];
 const hairs: Rgb[] = [
-  [35, 25, 20], [80, 50, 30], [140, 90, 50], [200, 160, 90], [120, 120, 125], [170, 60, 40], [20, 20, 30],
+  [35, 25, 20],
+  [80, 50, 30],
+  [140, 90, 50],
+  [200, 160, 90],
+  [120, 120, 125],
+  [170, 60, 40],
+  [20, 20, 30],
 ];
 const shirts: Rgb[] = [
-  [64, 68, 140], [79, 73, 155], [40, 120, 160], [200, 80, 90], [60, 140, 100], [230, 150, 60], [90, 90, 100],
+  [64, 68, 140],
+  [79, 73, 155],
+  [40, 120, 160],
+  [200, 80, 90],
+  [60, 140, 100],
+  [230, 150, 60],
+  [90, 90, 100],
 ];
 
 interface Shape {
@@ -111,11 +136,11 @@ export function drawAvatar(variant: number): Buffer {
 export const avatarPath = (variant: number): string =>
   `avatars/avatar-${String(variant % avatarCount).padStart(2, '0')}.png`;
 
-/** Writes the first `count` avatars (at most avatarCount) that are not there yet. */
-export function writeAvatars(mediaDir: string, count: number): void {
+/** Writes the avatar of each variant that is not there yet. */
+export function writeAvatars(mediaDir: string, variants: Iterable<number>): void {
   fs.mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true });
-  for (let v = 0; v < Math.min(count, avatarCount); v++) {
+  for (const v of variants) {
     const file = path.join(mediaDir, avatarPath(v));
-    if (!fs.existsSync(file)) fs.writeFileSync(file, drawAvatar(v));
+    if (!fs.existsSync(file)) fs.writeFileSync(file, drawAvatar(v % avatarCount));
   }
 }

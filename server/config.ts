@@ -57,7 +57,8 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     const arg = argv[i];
     const m = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
     const name = m?.[1] as Flag | undefined;
-    if (!m || !name || !flagNames.includes(name)) throw new SettingsError(`unknown argument "${arg}"\n${usage}`);
+    if (!m || !name || !flagNames.includes(name))
+      throw new SettingsError(`unknown argument "${arg}"\n${usage}`);
     let value = m[2];
     if (value === undefined) {
       value = argv[++i];

@@ -49,11 +49,15 @@ export function loadLookups(db: DB): Lookups {
       'SELECT c.id, c.name, k.id AS country_id, k.name AS country_name FROM cities c JOIN countries k ON k.id = c.country_id',
     )
     .all() as { id: number; name: string; country_id: number; country_name: string }[];
-  for (const r of cityRows) cities.set(r.id, { id: r.id, name: r.name, country: { id: r.country_id, name: r.country_name } });
+  for (const r of cityRows)
+    cities.set(r.id, { id: r.id, name: r.name, country: { id: r.country_id, name: r.country_name } });
   const interests = new Map<number, AttributeJson>();
-  for (const r of db.prepare('SELECT id, name, slug FROM interests').all() as AttributeJson[]) interests.set(r.id, r);
+  for (const r of db.prepare('SELECT id, name, slug FROM interests').all() as AttributeJson[])
+    interests.set(r.id, r);
   const specialties = new Map<number, AttributeJson & { interestId: number | null }>();
-  const specialtyRows = db.prepare('SELECT id, name, slug, interest_id FROM specialties').all() as (AttributeJson & {
+  const specialtyRows = db
+    .prepare('SELECT id, name, slug, interest_id FROM specialties')
+    .all() as (AttributeJson & {
     interest_id: number | null;
   })[];
   for (const r of specialtyRows) {

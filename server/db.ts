@@ -160,7 +160,9 @@ export function openDatabase(dataDir: string, initialise: (db: DB) => void = () 
   if (version === schemaVersion) return { db, created: false };
   if (version !== 0) {
     db.close();
-    throw new Error(`the database in ${dataDir} has schema version ${version}; delete the directory to start afresh`);
+    throw new Error(
+      `the database in ${dataDir} has schema version ${version}; delete the directory to start afresh`,
+    );
   }
   db.transaction(() => {
     db.exec(schema);

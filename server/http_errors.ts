@@ -46,7 +46,8 @@ export function jsonTypeName(value: unknown): string {
 /** The request body as an object of fields; anything else is refused. An empty body counts as {}. */
 export function bodyObject(body: unknown): Record<string, unknown> {
   if (body === undefined) return {};
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Record<string, unknown>;
+  if (typeof body === 'object' && body !== null && !Array.isArray(body))
+    return body as Record<string, unknown>;
   throw nonFieldError(`Invalid data. Expected a dictionary, but got ${jsonTypeName(body)}.`);
 }
 

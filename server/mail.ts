@@ -46,10 +46,14 @@ export class Mailer {
 
   send(mail: Mail): void {
     this.db
-      .prepare('INSERT INTO outbox (to_addr, subject, body, code, links, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO outbox (to_addr, subject, body, code, links, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(mail.to, mail.subject, mail.text, mail.code, JSON.stringify(mail.links), this.clock());
     this.print(
-      [`----- mail to ${mail.to} -----`, `Subject: ${mail.subject}`, '', mail.text, '-'.repeat(40)].join('\n'),
+      [`----- mail to ${mail.to} -----`, `Subject: ${mail.subject}`, '', mail.text, '-'.repeat(40)].join(
+        '\n',
+      ),
     );
     if (this.transport) {
       this.transport

@@ -78,7 +78,9 @@ export function computeDeck(ctx: ServerContext, me: Me, day: string): number[] {
       if (need === 0) return picked;
       if (sameCity && me.city_id === null) continue;
       const found =
-        tier.size <= smallTier ? readSmallTier(ctx, me, tier, sameCity, seed) : walkLargeTier(ctx, me, tier, sameCity, seed, need);
+        tier.size <= smallTier
+          ? readSmallTier(ctx, me, tier, sameCity, seed)
+          : walkLargeTier(ctx, me, tier, sameCity, seed, need);
       picked.push(...found.slice(0, need));
     }
   }
@@ -100,7 +102,14 @@ function readSmallTier(ctx: ServerContext, me: Me, tier: Tier, sameCity: boolean
   return ids.sort((x, y) => order(x) - order(y) || x - y);
 }
 
-function walkLargeTier(ctx: ServerContext, me: Me, tier: Tier, sameCity: boolean, seed: number, need: number): number[] {
+function walkLargeTier(
+  ctx: ServerContext,
+  me: Me,
+  tier: Tier,
+  sameCity: boolean,
+  seed: number,
+  need: number,
+): number[] {
   // Members sit in a fixed random order (shuffle_key); the day's seed picks where the walk starts.
   const where = `u.completed = 1 AND ${sameCity ? 'u.city_id = @city' : 'u.city_id IS NOT @city'}
       AND (u.offers_mask, u.wants_mask) IN (SELECT value ->> 0, value ->> 1 FROM json_each(@groups))
@@ -121,15 +130,16 @@ function walkLargeTier(ctx: ServerContext, me: Me, tier: Tier, sameCity: boolean
 }
 
 function currentUser(ctx: ServerContext, id: number): Me {
-  return ctx.sql('SELECT id, city_id, offers_mask, wants_mask, completed FROM users WHERE id = ?').get(id) as Me;
+  return ctx
+    .sql('SELECT id, city_id, offers_mask, wants_mask, completed FROM users WHERE id = ?')
+    .get(id) as Me;
 }
 
 /** The ids of today's deck, computed on the first request of the day and then kept. */
 export function dailyMatchIds(ctx: ServerContext, userId: number): number[] {
   const day = dayOf(ctx.clock());
   const stored = ctx.sql('SELECT day, ids FROM decks WHERE user_id = ?').get(userId) as
-    | { day: string; ids: string }
-    | undefined;
+    { day: string; ids: string } | undefined;
   let ids: string;
   if (stored && stored.day === day) ids = stored.ids;
   else {
@@ -137,7 +147,11 @@ export function dailyMatchIds(ctx: ServerContext, userId: number): number[] {
     ids = JSON.stringify(computeDeck(ctx, me, day));
     // An incomplete profile may still change its interests; its deck is fixed only once complete.
     if (me.completed === 1) {
-      ctx.sql('INSERT INTO decks (user_id, day, ids) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET day = excluded.day, ids = excluded.ids').run(userId, day, ids);
+      ctx
+        .sql(
+          'INSERT INTO decks (user_id, day, ids) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET day = excluded.day, ids = excluded.ids',
+        )
+        .run(userId, day, ids);
     }
   }
   // The day's deck stays fixed; those swiped or no longer complete since drop out of it.
@@ -151,13 +165,17 @@ export function dailyMatchIds(ctx: ServerContext, userId: number): number[] {
 }
 
 export function matchIds(ctx: ServerContext, userId: number): number[] {
-  return ctx.sql('SELECT other_id FROM matches WHERE owner_id = ? ORDER BY id DESC').pluck(true).all(userId) as number[];
+  return ctx
+    .sql('SELECT other_id FROM matches WHERE owner_id = ? ORDER BY id DESC')
+    .pluck(true)
+    .all(userId) as number[];
 }
 
 function targetOf(ctx: ServerContext, meId: number, raw: string): { id: number; eager: number } {
   if (!/^\d{1,15}$/.test(raw)) throw notFound();
   const id = Number(raw);
-  const row = ctx.sql('SELECT id, eager FROM users WHERE id = ?').get(id) as { id: number; eager: number } | undefined;
+  const row = ctx.sql('SELECT id, eager FROM users WHERE id = ?').get(id) as
+    { id: number; eager: number } | undefined;
   if (!row || row.id === meId) throw notFound();
   return row;
 }
@@ -171,19 +189,28 @@ export function swipeYes(ctx: ServerContext, meId: number, rawTarget: string): b
     const target = targetOf(ctx, meId, rawTarget);
     const now = ctx.clock();
     ctx
-      .sql('INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?) ON CONFLICT DO UPDATE SET yes = 1, created_at = excluded.created_at')
+      .sql(
+        'INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?) ON CONFLICT DO UPDATE SET yes = 1, created_at = excluded.created_at',
+      )
       .run(meId, target.id, now);
-    const theirs = ctx.sql('SELECT yes FROM swipes WHERE swiper_id = ? AND target_id = ?').pluck(true).get(target.id, meId) as
-      | number
-      | undefined;
+    const theirs = ctx
+      .sql('SELECT yes FROM swipes WHERE swiper_id = ? AND target_id = ?')
+      .pluck(true)
+      .get(target.id, meId) as number | undefined;
     // An eager member says yes to everyone it has not decided about.
     const saidYes = theirs === 1 || (theirs === undefined && target.eager === 1);
     if (!saidYes) return false;
     if (theirs === undefined) {
-      ctx.sql('INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?)').run(target.id, meId, now);
+      ctx
+        .sql('INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?)')
+        .run(target.id, meId, now);
     }
-    const made = ctx.sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)').run(meId, target.id, now);
-    ctx.sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)').run(target.id, meId, now);
+    const made = ctx
+      .sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)')
+      .run(meId, target.id, now);
+    ctx
+      .sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)')
+      .run(target.id, meId, now);
     return made.changes === 1;
   })();
 }
@@ -193,9 +220,13 @@ export function swipeNo(ctx: ServerContext, meId: number, rawTarget: string): vo
   ctx.db.transaction(() => {
     const target = targetOf(ctx, meId, rawTarget);
     ctx
-      .sql('INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 0, ?) ON CONFLICT DO UPDATE SET yes = 0, created_at = excluded.created_at')
+      .sql(
+        'INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 0, ?) ON CONFLICT DO UPDATE SET yes = 0, created_at = excluded.created_at',
+      )
       .run(meId, target.id, ctx.clock());
-    ctx.sql('DELETE FROM matches WHERE (owner_id = ? AND other_id = ?) OR (owner_id = ? AND other_id = ?)').run(meId, target.id, target.id, meId);
+    ctx
+      .sql('DELETE FROM matches WHERE (owner_id = ? AND other_id = ?) OR (owner_id = ? AND other_id = ?)')
+      .run(meId, target.id, target.id, meId);
   })();
 }
 

@@ -19,6 +19,13 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** The same as hashPassword, blocking; for seeding. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, keyLength, { ...cost, maxmem: 64 * 1024 * 1024 });
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 /** A stored value that no password matches, used to spend the same time for unknown accounts. */
 const decoy = `scrypt$${cost.N}$${cost.r}$${cost.p}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(keyLength).toString('base64')}`;
 
@@ -70,7 +77,8 @@ function tooSimilar(password: string, attribute: string): boolean {
  */
 export function passwordProblems(password: string, email: string | null): string[] {
   const problems: string[] = [];
-  if (email && tooSimilar(password, email)) problems.push('The password is too similar to the email address.');
+  if (email && tooSimilar(password, email))
+    problems.push('The password is too similar to the email address.');
   if (password.length < minimumLength) {
     problems.push(`This password is too short. It must contain at least ${minimumLength} characters.`);
   }

@@ -15,11 +15,19 @@ const invalidImage =
 /** The image type told by the file's first bytes. */
 export function sniffImage(bytes: Buffer): DecodedPhoto['extension'] | null {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length > 24 && png.every((b, i) => bytes[i] === b) && bytes.toString('latin1', 12, 16) === 'IHDR') {
+  if (
+    bytes.length > 24 &&
+    png.every((b, i) => bytes[i] === b) &&
+    bytes.toString('latin1', 12, 16) === 'IHDR'
+  ) {
     return 'png';
   }
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length > 16 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    bytes.length > 16 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -27,10 +35,12 @@ export function sniffImage(bytes: Buffer): DecodedPhoto['extension'] | null {
 
 /** A standard Base64 photo as sent by the client, or the message saying why it is refused. */
 export function decodePhoto(value: unknown): DecodedPhoto | string {
-  if (typeof value !== 'string') return 'The submitted data was not a file. Check the encoding type on the form.';
+  if (typeof value !== 'string')
+    return 'The submitted data was not a file. Check the encoding type on the form.';
   const text = value.replace(/[\t\n\r ]/g, '');
   if (text === '') return 'The submitted file is empty.';
-  if (text.length > Math.ceil(maxPhotoBytes / 3) * 4) return 'The photo is too large: it may be at most 10 MB.';
+  if (text.length > Math.ceil(maxPhotoBytes / 3) * 4)
+    return 'The photo is too large: it may be at most 10 MB.';
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return 'The photo is not valid Base64.';
   const bytes = Buffer.from(text, 'base64');
   if (bytes.length > maxPhotoBytes) return 'The photo is too large: it may be at most 10 MB.';

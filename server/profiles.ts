@@ -171,7 +171,8 @@ export function readProfileChanges(ctx: ServerContext, body: unknown): ProfileCh
     if (city === null) changes.cityId = null;
     else if (typeof city !== 'number' || !Number.isInteger(city)) {
       form.addError('city', `Incorrect type. Expected pk value, received ${jsonTypeName(city)}.`);
-    } else if (!ctx.lookups.cities.has(city)) form.addError('city', `Invalid pk "${city}" - object does not exist.`);
+    } else if (!ctx.lookups.cities.has(city))
+      form.addError('city', `Invalid pk "${city}" - object does not exist.`);
     else changes.cityId = city;
   }
   const specialties = idList(form, 'specialties', ctx.lookups.specialties);
@@ -192,7 +193,11 @@ export function readProfileChanges(ctx: ServerContext, body: unknown): ProfileCh
 }
 
 /** Applies checked changes in one transaction and gives the updated profile. */
-export function applyProfileChanges(ctx: ServerContext, userId: number, changes: ProfileChanges): ProfileJson {
+export function applyProfileChanges(
+  ctx: ServerContext,
+  userId: number,
+  changes: ProfileChanges,
+): ProfileJson {
   const before = ctx.sql(`SELECT ${profileColumns} FROM users WHERE id = ?`).get(userId) as ProfileRow;
   const newPhoto = changes.photo ? storePhoto(ctx.mediaDir, userId, changes.photo) : undefined;
   const after: ProfileRow = { ...before, ...changes.texts };
@@ -208,10 +213,14 @@ export function applyProfileChanges(ctx: ServerContext, userId: number, changes:
       if (changes.specialties) setList('user_specialties', 'specialty_id', changes.specialties);
       if (changes.interests) setList('user_interests', 'interest_id', changes.interests);
       const specialties = (
-        ctx.sql('SELECT specialty_id AS id FROM user_specialties WHERE user_id = ?').all(userId) as { id: number }[]
+        ctx.sql('SELECT specialty_id AS id FROM user_specialties WHERE user_id = ?').all(userId) as {
+          id: number;
+        }[]
       ).map((r) => r.id);
       const interests = (
-        ctx.sql('SELECT interest_id AS id FROM user_interests WHERE user_id = ?').all(userId) as { id: number }[]
+        ctx.sql('SELECT interest_id AS id FROM user_interests WHERE user_id = ?').all(userId) as {
+          id: number;
+        }[]
       ).map((r) => r.id);
       ctx
         .sql(

@@ -17,7 +17,8 @@ export function loadSecret(dataDir: string, supplied: string | null): string {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
   const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`${file} does not hold a usable secret; delete it to have a new one made`);
+  if (secret.length < 32)
+    throw new Error(`${file} does not hold a usable secret; delete it to have a new one made`);
   return secret;
 }
 

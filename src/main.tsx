@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -355,6 +355,8 @@ export function VeltApp() {
 
 /** The program entry: the root component handed to the toolkit. */
 export function main(): React.ComponentType {
+  // The app speaks English (United States) only, so it keeps a left-to-right layout on every device.
+  I18nManager.allowRTL(false);
   return VeltApp;
 }
 

@@ -81,7 +81,8 @@ export class VeltDB {
    */
   static configure(config: Partial<VeltDBConfig>): void {
     const db = VeltDB.instance;
-    db.config = { ...db.config, ...config };
+    const given = Object.fromEntries(Object.entries(config).filter(([, value]) => value !== undefined));
+    db.config = { ...db.config, ...given };
     db.session = null;
   }
 

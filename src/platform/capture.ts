@@ -16,10 +16,31 @@ export const pictureCapture = {
 /** One capture area: attach `ref` to the view to photograph, then ask for pictures of it. */
 export class PictureCaptureController {
   readonly ref: RefObject<View | null> = createRef<View>();
+  private readonly waiting = new Set<{ timer: ReturnType<typeof setTimeout>; cancel: () => void }>();
 
-  /** A picture of the attached view, taken once `delayMs` have passed (so the view has settled). */
-  async capture(delayMs = 0): Promise<string> {
-    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-    return pictureCapture.capture(this.ref);
+  /**
+   * A picture of the attached view, taken once `delayMs` have passed (so the view has settled).
+   * Rejects when `dispose` comes first.
+   */
+  capture(delayMs = 0): Promise<string> {
+    return new Promise<void>((resolve, reject) => {
+      const entry = {
+        timer: setTimeout(() => {
+          this.waiting.delete(entry);
+          resolve();
+        }, delayMs),
+        cancel: () => reject(new Error('capture cancelled')),
+      };
+      this.waiting.add(entry);
+    }).then(() => pictureCapture.capture(this.ref));
+  }
+
+  /** Drops the pictures still waiting for their delay: their view is going away. */
+  dispose(): void {
+    for (const entry of this.waiting) {
+      clearTimeout(entry.timer);
+      entry.cancel();
+    }
+    this.waiting.clear();
   }
 }

@@ -1,6 +1,31 @@
 import type { User } from '../data_storage/user';
+import { useVeltNavigation } from '../navigation';
+import { useFocusDetector } from '../platform/focus';
+import { PersonalDetailsLayout, usePersonalDetailsForm } from './personal_details_form';
 
-// Placeholder until the screen lands.
-export function EditProfilePage(_props: { user: User | null }) {
-  return null;
+/** Edits the signed-in user's professional profile; closes itself once the server took it. */
+export function EditProfilePage(props: { user: User | null }) {
+  const navigation = useVeltNavigation();
+  const details = usePersonalDetailsForm({ user: props.user, unfocusOnPick: false });
+
+  useFocusDetector(() => {
+    void details.fetchData();
+  });
+
+  async function _save(): Promise<void> {
+    if (await details.save(true)) navigation.close();
+  }
+
+  return (
+    <PersonalDetailsLayout
+      info={details}
+      appBarTitle="Edit Profile"
+      photoCaption={null}
+      prefilled
+      capitalization="none"
+      pitchTitle="Elevator Pitch "
+      pitchSubtitle="Tell us a bit about yourself and what you're working on "
+      onSave={details.values.saveEnabled ? _save : null}
+    />
+  );
 }

@@ -93,8 +93,10 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    const controllers = _captureControllers.current;
     return () => {
       mounted.current = false;
+      for (const controller of controllers) controller.dispose();
     };
   }, []);
 
@@ -199,6 +201,7 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
     return (
       <ScrollView style={styles.fill} contentContainerStyle={styles.cardList}>
         <View
+          testID="photo-band"
           style={[
             styles.photoBand,
             { height: bandHeight },
@@ -206,7 +209,7 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
           ]}
         >
           {photo !== null ? <HeightFittedPhoto uri={photo} height={bandHeight} /> : null}
-          <View style={[styles.shade, { height: 0.7 * bandHeight }, shadeStyle]} />
+          <View testID="photo-shade" style={[styles.shade, { height: 0.7 * bandHeight }, shadeStyle]} />
           <View style={styles.bandLines}>
             <VText weight={500} style={styles.bandName}>
               {m.getFullName()}

@@ -313,7 +313,10 @@ export function RegisterLoginPage() {
   return (
     <View style={styles.screen}>
       <ImageBackground source={registerBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
-      <View style={[styles.content, { paddingTop: keyboardVisible ? 10 : 70 }]}>
+      <View
+        testID="register-login-content"
+        style={[styles.content, { paddingTop: keyboardVisible ? 10 : 70 }]}
+      >
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         {_modeTabs()}
         <View style={styles.form}>{registerMode ? _registerForm() : _loginForm()}</View>

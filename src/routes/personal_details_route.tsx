@@ -1,4 +1,43 @@
-// Placeholder until the screen lands.
+import { useVeltNavigation } from '../navigation';
+import { useFocusDetector } from '../platform/focus';
+import { showToast } from '../platform/toast';
+import { PersonalDetailsLayout, usePersonalDetailsForm } from './personal_details_form';
+
+export const photoMissingMessage = 'Please upload a profile photo';
+
+/** Third and last onboarding step: photo, company, job title, pitch, specialties and interests. */
 export function PersonalDetailsPage() {
-  return null;
+  const navigation = useVeltNavigation();
+  const details = usePersonalDetailsForm({ user: null, unfocusOnPick: true });
+
+  useFocusDetector(() => {
+    void details.fetchData();
+  });
+
+  function navigateToHomePage() {
+    navigation.replace('MainTabBarsPage');
+  }
+
+  async function _goToHome(): Promise<void> {
+    if (!details.canSubmit() && details.fieldsCompleted()) {
+      showToast(photoMissingMessage, { position: 'bottom' });
+      return;
+    }
+    if (await details.save(false)) navigateToHomePage();
+  }
+
+  return (
+    <PersonalDetailsLayout
+      info={details}
+      appBarTitle="Get Started"
+      step={3}
+      stepTitle="Your Details"
+      photoCaption="Please upload a profile picture"
+      prefilled={false}
+      capitalization="words"
+      pitchTitle="Elevator Pitch"
+      pitchSubtitle="Tell us a bit about yourself and what you're working on"
+      onSave={details.fieldsCompleted() ? _goToHome : null}
+    />
+  );
 }

@@ -1,4 +1,232 @@
-// Placeholder until the screen lands.
-export function ProfileTab(_props: { rebuildKey?: number }) {
-  return null;
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { photoAddress } from '../api';
+import { PhotoCircle } from '../components/match_views';
+import { VeltDB } from '../data_storage/db';
+import type { User } from '../data_storage/user';
+import { useVeltNavigation } from '../navigation';
+import { log } from '../platform/log';
+import { urlLauncher } from '../platform/url_launcher';
+import { contactEmail } from '../settings';
+import { UIElementBuilder, VText, appColors } from '../ui_elements';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
+const profileImages = {
+  profileBg: require('../../assets/imgs/profile_bg.png') as ImageSourcePropType,
+  editProfile: require('../../assets/imgs/edit_profile.png') as ImageSourcePropType,
+  accountDetails: require('../../assets/imgs/account_details.png') as ImageSourcePropType,
+  changePassword: require('../../assets/imgs/change_password.png') as ImageSourcePropType,
+  contactUs: require('../../assets/imgs/contact_us.png') as ImageSourcePropType,
+  aboutTheApp: require('../../assets/imgs/abouttheapp.png') as ImageSourcePropType,
+  termsOfUse: require('../../assets/imgs/termsofuse.png') as ImageSourcePropType,
+  privacyPolicy: require('../../assets/imgs/privacy_policy.png') as ImageSourcePropType,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Space below each list item, in list order: the card, then the six action rows. */
+const separatorHeights = [0, 3, 10, 3, 3, 3];
+
+/** A right-pointing chevron, 24 units square. */
+function Chevron({ color }: { color: string }) {
+  return (
+    <View style={styles.chevronBox}>
+      <View style={[styles.chevron, { borderColor: color }]} />
+    </View>
+  );
 }
+
+/**
+ * The signed-in user's own card, the profile actions and logout. What it shows comes from the
+ * local database, read again each time the tab is built (`rebuildKey` changes when the tab bar
+ * rebuilds it).
+ */
+export function ProfileTab(props: { rebuildKey?: number }) {
+  const { rebuildKey } = props;
+  const db = VeltDB.instance;
+  const [builder] = useState(() => new UIElementBuilder());
+  const navigation = useVeltNavigation();
+  const { width: screenWidth } = useWindowDimensions();
+  const [user, setUser] = useState<User | null>(null);
+
+  async function getCurrentUser(): Promise<User | null> {
+    const current = await db.getCurrentUser();
+    setUser(current);
+    return current;
+  }
+
+  useEffect(() => {
+    // A failed read changes nothing: the tab keeps what it showed (the spinner before any user).
+    getCurrentUser().catch(() => undefined);
+    // Only a build of the tab reads again; the user it stores does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rebuildKey]);
+
+  async function _sendingMails(): Promise<void> {
+    const link = 'mailto:' + contactEmail;
+    if (await urlLauncher.canOpen(link)) {
+      await urlLauncher.open(link);
+    } else {
+      throw new Error('Could not launch ' + link);
+    }
+  }
+
+  function _contactUs() {
+    // The failure is for the diagnostic log only; the user sees nothing.
+    _sendingMails().catch((error: unknown) => log(error instanceof Error ? error.message : String(error)));
+  }
+
+  function navigateToAboutPage() {
+    navigation.push('AboutTheAppPage');
+  }
+
+  function navigateToTermsPage(text: string) {
+    navigation.push('TermsPage', { title: text });
+  }
+
+  function _logout() {
+    db.logoutCurrentUser().catch((error: unknown) =>
+      log('Logout failed: ' + (error instanceof Error ? error.message : String(error))),
+    );
+    navigation.replace('RegisterLoginPage');
+  }
+
+  function _rowAction(label: string, icon: ImageSourcePropType, action: () => void) {
+    return (
+      <Pressable
+        key={label}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={action}
+        style={styles.row}
+      >
+        <View style={styles.rowStart}>
+          <Image source={icon} />
+          <VText weight={500} style={styles.rowLabel}>
+            {label}
+          </VText>
+        </View>
+        <Chevron color={appColors.inactive_purple} />
+      </Pressable>
+    );
+  }
+
+  function _topBox(me: User) {
+    return (
+      <ImageBackground key="card" source={profileImages.profileBg} resizeMode="cover" style={styles.card}>
+        <PhotoCircle uri={photoAddress(me.profilePhoto)} size={110} iconColor="white" />
+        <VText weight={700} style={styles.name}>
+          {me.getFullName()}
+        </VText>
+        <VText weight={400} style={styles.cardLine}>
+          {me.bussinessName ?? ''}
+        </VText>
+        <VText weight={400} style={[styles.cardLine, styles.jobTitle]}>
+          {me.jobTitle ?? ''}
+        </VText>
+        <View style={styles.editButton}>
+          {builder.simpleButton({
+            label: 'Edit Profile',
+            height: 50,
+            width: screenWidth / 2,
+            buttonColor: 'white',
+            textColor: appColors.inactive_purple,
+            icon: <Image source={profileImages.editProfile} />,
+            onPressed: () => navigation.push('EditProfilePage', { user: me }),
+          })}
+        </View>
+      </ImageBackground>
+    );
+  }
+
+  function _profileActions(me: User) {
+    return [
+      _rowAction('Account Details', profileImages.accountDetails, () =>
+        navigation.push('AccountDetailsPage', { user: me }),
+      ),
+      _rowAction('Change Password', profileImages.changePassword, () =>
+        navigation.push('ChangePasswordPage', { user: me }),
+      ),
+      _rowAction('Contact Us', profileImages.contactUs, _contactUs),
+      _rowAction('About the app', profileImages.aboutTheApp, navigateToAboutPage),
+      _rowAction('Terms of use', profileImages.termsOfUse, () => navigateToTermsPage('Terms of Use')),
+      _rowAction('Privacy Policy', profileImages.privacyPolicy, () => navigateToTermsPage('Privacy Policy')),
+    ];
+  }
+
+  function _body(me: User) {
+    const items = [_topBox(me), ..._profileActions(me)];
+    return (
+      <View style={styles.body}>
+        <ScrollView style={styles.list}>
+          {items.map((item, index) => (
+            <View key={index}>
+              {item}
+              {index < separatorHeights.length ? <View style={{ height: separatorHeights[index] }} /> : null}
+            </View>
+          ))}
+        </ScrollView>
+        <View style={styles.logout}>
+          {builder.simpleButton({
+            label: 'LOGOUT',
+            height: 55,
+            width: screenWidth - 60,
+            buttonColor: appColors.inactive_purple,
+            onPressed: _logout,
+          })}
+        </View>
+      </View>
+    );
+  }
+
+  if (user === null) {
+    return (
+      <View style={styles.center}>
+        {/* The platform spinner has a fixed stroke; its colour is the theme's primary colour. */}
+        <ActivityIndicator testID="profile-loading" size="large" color={appColors.background} />
+      </View>
+    );
+  }
+  return _body(user);
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  card: { width: '100%', alignItems: 'center', paddingTop: 95, paddingBottom: 25 },
+  name: { color: 'white', fontSize: 26, marginTop: 30, marginBottom: 20, textAlign: 'center' },
+  cardLine: { color: appColors.whitish_text, fontSize: 16, textAlign: 'center' },
+  jobTitle: { marginTop: 10 },
+  editButton: { marginTop: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'white',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  rowStart: { flexDirection: 'row', alignItems: 'center', gap: 15, flexShrink: 1 },
+  rowLabel: { color: appColors.inactive_purple, fontSize: 16 },
+  chevronBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  chevron: {
+    width: 10,
+    height: 10,
+    marginLeft: -4,
+    borderTopWidth: 2,
+    borderRightWidth: 2,
+    transform: [{ rotate: '45deg' }],
+  },
+  logout: { alignItems: 'center', marginTop: 10, marginBottom: 30 },
+});

@@ -103,5 +103,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tick: { width: 5, height: 10, marginTop: -2, borderColor: 'white', borderRightWidth: 2, borderBottomWidth: 2, transform: [{ rotate: '45deg' }] },
+  tick: {
+    width: 5,
+    height: 10,
+    marginTop: -2,
+    borderColor: 'white',
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    transform: [{ rotate: '45deg' }],
+  },
 });

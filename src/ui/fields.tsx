@@ -42,6 +42,8 @@ const noOutline = Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outl
  * The text a field shows. Each new element of the field (each builder call, i.e. each rebuild
  * of the screen) that carries an `initialText` sets the text to it with the cursor at its end;
  * between calls, and for calls without `initialText`, the field keeps what was typed.
+ * The cursor is only placed while the field has the focus: some browsers focus an input whose
+ * selection is set.
  */
 function useHeldText(call: object, initialText: string | null | undefined) {
   const fresh = (text: string) => ({ call, text, selection: { start: text.length, end: text.length } });
@@ -49,16 +51,18 @@ function useHeldText(call: object, initialText: string | null | undefined) {
     initialText != null ? fresh(initialText) : { call, text: '', selection: undefined },
   );
   let current = held;
-  if (held.call !== call) {
-    current = initialText != null ? fresh(initialText) : { ...held, call };
+  if (initialText != null && held.call !== call) {
+    current = fresh(initialText);
     setHeld(current);
   }
   const onChangeText = useCallback((text: string) => setHeld((h) => ({ ...h, text })), []);
+  // Focusing puts the cursor where the user tapped; only the next rebuild moves it to the end.
+  const onFocus = useCallback(() => setHeld((h) => (h.selection ? { ...h, selection: undefined } : h)), []);
   const onSelectionChange = useCallback((e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     const { start, end } = e.nativeEvent.selection;
     setHeld((h) => (h.selection ? { ...h, selection: { start, end } } : h));
   }, []);
-  return { text: current.text, selection: current.selection, onChangeText, onSelectionChange };
+  return { text: current.text, selection: current.selection, onChangeText, onSelectionChange, onFocus };
 }
 
 /** Binds a focus node, if any, to the mounted input; returns the input's ref and focus handlers. */
@@ -191,13 +195,16 @@ export function VeltTextField(props: VeltTextFieldProps) {
             accessibilityLabel={accessibilityLabel ?? label}
             accessibilityState={{ disabled: !enabled }}
             value={held.text}
-            selection={held.selection}
+            selection={focus.focused ? held.selection : undefined}
             onSelectionChange={held.onSelectionChange}
             onChangeText={(text) => {
               held.onChangeText(text);
               onChanged?.(text);
             }}
-            onFocus={focus.onFocus}
+            onFocus={() => {
+              held.onFocus();
+              focus.onFocus();
+            }}
             onBlur={focus.onBlur}
             onPress={enabled && onTap ? () => onTap() : undefined}
             onSubmitEditing={() => {
@@ -218,6 +225,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
           />
           <View style={[styles.label, floated ? styles.labelFloated : styles.labelResting]}>
             <VText
+              accessible={false}
               importantForAccessibility="no"
               style={[styles.labelText, floated && styles.labelTextFloated]}
             >
@@ -283,13 +291,16 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
         ref={focus.ref}
         accessibilityLabel={accessibilityLabel ?? title ?? decoration.hintText}
         value={held.text}
-        selection={held.selection}
+        selection={focus.focused ? held.selection : undefined}
         onSelectionChange={held.onSelectionChange}
         onChangeText={(text) => {
           held.onChangeText(text);
           onChanged?.(text);
         }}
-        onFocus={focus.onFocus}
+        onFocus={() => {
+          held.onFocus();
+          focus.onFocus();
+        }}
         onBlur={focus.onBlur}
         multiline
         numberOfLines={5}

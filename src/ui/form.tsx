@@ -38,9 +38,14 @@ export class FormHandle {
     for (const field of this.registry?.fields ?? []) field.reset();
   }
 
-  /** Binds the handle to the mounted form (null when it unmounts). */
-  bind(registry: FormRegistry | null): void {
+  /** Binds the handle to a mounted form. */
+  bind(registry: FormRegistry): void {
     this.registry = registry;
+  }
+
+  /** Releases the handle from a form that unmounts, unless it has moved on to another. */
+  unbind(registry: FormRegistry): void {
+    if (this.registry === registry) this.registry = null;
   }
 }
 
@@ -58,7 +63,7 @@ export function VeltForm({ handle, children }: { handle?: FormHandle | null; chi
   useEffect(() => {
     if (!handle) return undefined;
     handle.bind(registry);
-    return () => handle.bind(null);
+    return () => handle.unbind(registry);
   }, [handle, registry]);
   return <FormContext.Provider value={registry}>{children}</FormContext.Provider>;
 }

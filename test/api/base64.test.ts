@@ -7,9 +7,9 @@ import { Specialty } from '../../src/data_storage/specialty';
 import { ProfileResponse } from '../../src/network_models/profile_response';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
 import type { PickedImage } from '../../src/platform/image_picker';
-import type { TempDatabase } from '../helpers/db';
+import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
-import { jsonUtf8, signedInDatabase } from './operations';
+import { jsonUtf8, signIn } from './operations';
 
 const reference = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
@@ -52,7 +52,8 @@ describe('updatePersonalDetails', () => {
   });
   afterAll(() => fixture.close());
   beforeEach(async () => {
-    temp = await signedInDatabase();
+    temp = await useTempDatabase();
+    await signIn(temp.db);
     fixture.received.length = 0;
     fixture.reply({ status: 200, headers: jsonUtf8, body: '{"profile_photo":"/media/7.jpg"}' });
   });

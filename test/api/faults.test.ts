@@ -8,7 +8,7 @@ import { ProfileDetailsResponse } from '../../src/network_models/profile_details
 import { VeltResponse } from '../../src/network_models/velt_server_response';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startHttpFixture, type FixtureReply, type HttpFixture } from '../helpers/http_fixture';
-import { jsonUtf8, type Operation, operations, signedInDatabase } from './operations';
+import { jsonUtf8, type Operation, operations, signIn } from './operations';
 
 let fixture: HttpFixture;
 let temp: TempDatabase;
@@ -18,7 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {
-  temp = await signedInDatabase();
+  temp = await useTempDatabase();
+  await signIn(temp.db);
   fixture.received.length = 0;
 });
 afterEach(() => temp.close());

@@ -3,6 +3,7 @@
  * must send, which statuses count as its success, and a success body with its decoding.
  */
 import { API } from '../../src/api';
+import type { VeltDB } from '../../src/data_storage/db';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import { User } from '../../src/data_storage/user';
@@ -16,15 +17,12 @@ import { ProfileResponse } from '../../src/network_models/profile_response';
 import { SpecialtyResponse } from '../../src/network_models/specialty_response';
 import { SwipeResponse } from '../../src/network_models/swipe_response';
 import { VerificationCode } from '../../src/network_models/verification_code';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
 
 export const token = 'f3a9c2e1d4b5a6978877665544332211ffeeddcc';
 
-/** A temporary database holding a signed-in user with `token`. */
-export async function signedInDatabase(): Promise<TempDatabase> {
-  const temp = await useTempDatabase();
-  await temp.db.insertUser(new User({ id: 7, username: 'ann@example.com', token, isCurrent: true }));
-  return temp;
+/** Stores the signed-in user whose token is `token`. */
+export function signIn(db: VeltDB): Promise<void> {
+  return db.insertUser(new User({ id: 7, username: 'ann@example.com', token, isCurrent: true }));
 }
 
 type RecordClass = abstract new (...args: never[]) => NetworkResponse;

@@ -8,12 +8,12 @@ import fc from 'fast-check';
 
 import { API } from '../../src/api';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
-import type { TempDatabase } from '../helpers/db';
+import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
-import { type Operation, operations, signedInDatabase } from './operations';
+import { type Operation, operations, signIn } from './operations';
 
 const runs = Number(process.env.VELT_PROPERTY_RUNS ?? 1000);
-const chosen = process.env.VELT_PROPERTY_OPERATIONS?.split(',').map((name) => name.trim());
+const chosen = process.env.VELT_PROPERTY_OPERATIONS?.split(',').map((name: string) => name.trim());
 const tested = chosen ? operations.filter((op) => chosen.includes(op.name)) : operations;
 
 jest.setTimeout(60_000 + runs * 50);
@@ -24,7 +24,8 @@ let api: API;
 
 beforeAll(async () => {
   fixture = await startHttpFixture();
-  temp = await signedInDatabase();
+  temp = await useTempDatabase();
+  await signIn(temp.db);
   api = new API({ baseUrl: fixture.baseUrl });
 });
 afterAll(async () => {
@@ -86,7 +87,14 @@ const contentType = fc.option(
   { nil: null },
 );
 
-const status = fc.oneof(fc.integer({ min: 100, max: 599 }), fc.constantFrom(200, 201, 400, 404));
+// Any status, with the operation's own success statuses and common refusals drawn more often.
+function statusFor(op: Operation): fc.Arbitrary<number> {
+  return fc.oneof(
+    { weight: 2, arbitrary: fc.integer({ min: 100, max: 599 }) },
+    { weight: 1, arbitrary: fc.constantFrom(...(op.successStatuses.length ? op.successStatuses : [200])) },
+    { weight: 1, arbitrary: fc.constantFrom(400, 401, 404) },
+  );
+}
 
 const messages = ['Please check your internet connection and try again', 'An unexpected error occured'];
 
@@ -127,12 +135,14 @@ function expectAllowed(op: Operation, status: number, answer: unknown): void {
 
 test.each(tested)('$name answers every reply with a value of its kinds', async (op) => {
   await fc.assert(
-    fc.asyncProperty(status, contentType, bodyFor(op), async (code, type, body) => {
+    fc.asyncProperty(statusFor(op), contentType, bodyFor(op), async (code, type, body) => {
       fixture.received.length = 0;
       fixture.reply({ status: code, headers: type === null ? [] : [['Content-Type', type]], body });
       const answer = await op.call(api);
       expectAllowed(op, code, answer);
-      expect(fixture.received).toHaveLength(1);
+      // The HTTP client itself may repeat a request (it does on 421 Misdirected Request).
+      expect(fixture.received.length).toBeGreaterThanOrEqual(1);
+      for (const request of fixture.received) expect(request.path).toBe(op.path);
     }),
     { numRuns: runs },
   );

@@ -2,7 +2,7 @@ import { API } from '../../src/api';
 import { User } from '../../src/data_storage/user';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
-import { apiHeaders, jsonUtf8, operations, signedInDatabase, token } from './operations';
+import { apiHeaders, jsonUtf8, operations, signIn, token } from './operations';
 
 let fixture: HttpFixture;
 let temp: TempDatabase;
@@ -13,7 +13,8 @@ beforeAll(async () => {
 afterAll(() => fixture.close());
 
 beforeEach(async () => {
-  temp = await signedInDatabase();
+  temp = await useTempDatabase();
+  await signIn(temp.db);
   fixture.received.length = 0;
 });
 afterEach(() => temp.close());

@@ -1,8 +1,8 @@
 import { API } from '../../src/api';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
-import type { TempDatabase } from '../helpers/db';
+import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
-import { jsonUtf8, operations, signedInDatabase } from './operations';
+import { jsonUtf8, operations, signIn } from './operations';
 
 let fixture: HttpFixture;
 let temp: TempDatabase;
@@ -14,7 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {
-  temp = await signedInDatabase();
+  temp = await useTempDatabase();
+  await signIn(temp.db);
 });
 afterEach(() => temp.close());
 

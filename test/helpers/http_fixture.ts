@@ -38,7 +38,7 @@ export interface HttpFixture {
  * fetch; its native module is a stub under Jest, so requests would never leave the process.
  * Expo keeps the replaced function under an "original" name: put Node's own fetch back.
  */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const g = globalThis as unknown as Record<string, unknown>;
   const nodeFetch = g.originalFetch ?? g.originalfetch;
   if (typeof nodeFetch === 'function') {
@@ -53,7 +53,7 @@ export function useNodeFetch(): void {
 }
 
 export async function startHttpFixture(): Promise<HttpFixture> {
-  useNodeFetch();
+  installNodeFetch();
   const received: ReceivedRequest[] = [];
   let replyFor: (request: ReceivedRequest) => FixtureReply = () => ({ status: 500, body: 'no reply set' });
 

@@ -5,7 +5,6 @@
  * The platform's link source and orientation lock do not exist in Node: `renderApp` replaces
  * them with the doubles below unless the test installed its own first.
  */
-import React from 'react';
 import { render, type RenderResult } from '@testing-library/react-native';
 
 import { VeltApp, VeltFrame } from '../../src/main';

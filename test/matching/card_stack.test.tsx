@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import {
   CardStack,
@@ -12,6 +10,9 @@ import {
   type CardAlignment,
   type CardSwipeOrientation,
 } from '../../src/components/card_stack';
+import { drag, grab, type Move } from './deck_driver';
+
+jest.mock('react-native-reanimated', () => require('./reanimated_mock').stableReanimatedMock());
 
 const width = 400;
 const height = 800;
@@ -83,29 +84,6 @@ describe('pile geometry', () => {
   });
 });
 
-type Drag = { translationX: number; translationY?: number };
-
-/** Drives the pan of the card at `index` through the given positions and releases it at the last one. */
-async function drag(index: number, moves: Drag[]) {
-  const events = [
-    { state: State.BEGAN, translationX: 0, translationY: 0 },
-    { state: State.ACTIVE, translationX: 0, translationY: 0 },
-    ...moves.map((m) => ({
-      state: State.ACTIVE,
-      translationX: m.translationX,
-      translationY: m.translationY ?? 0,
-    })),
-    {
-      state: State.END,
-      translationX: moves[moves.length - 1].translationX,
-      translationY: moves[moves.length - 1].translationY ?? 0,
-    },
-  ];
-  await act(async () => {
-    fireGestureHandler(getByGestureTestId(`card-stack-pan-${index}`), events);
-  });
-}
-
 function renderStack(totalNum: number, stackNum: number) {
   const updates: CardAlignment[] = [];
   const completions: [CardSwipeOrientation, number][] = [];
@@ -161,6 +139,19 @@ describe('CardStack', () => {
     expect(screen.getByLabelText('label 1')).toBeTruthy();
   });
 
+  test('while the finger is down every movement is reported and nothing completes', async () => {
+    const { utils, updates, completions } = renderStack(3, 2);
+    await utils;
+    const finger = await grab(0);
+    await finger.move({ translationX: -100 });
+    await finger.move({ translationX: -300 });
+    expect(updates.map((a) => a.x)).toEqual([-5, -15]);
+    expect(completions).toEqual([]);
+    await finger.move({ translationX: -20 });
+    await finger.release();
+    expect(completions).toEqual([['recover', 0]]);
+  });
+
   test('a release short of the edge recovers and keeps the card on top', async () => {
     const { utils, completions } = renderStack(3, 2);
     await utils;
@@ -169,7 +160,7 @@ describe('CardStack', () => {
     expect(shownCards()).toEqual(['card-stack-card-0', 'card-stack-card-1']);
   });
 
-  test.each<[Drag, CardSwipeOrientation]>([
+  test.each<[Move, CardSwipeOrientation]>([
     [{ translationX: -230 }, 'left'],
     [{ translationX: 30, translationY: -450 }, 'up'],
     [{ translationX: -30, translationY: 420 }, 'down'],

@@ -16,7 +16,9 @@ afterEach(async () => {
   await temp.close();
 });
 
-function profile(fields: ConstructorParameters<typeof ProfileDetailsResponse>[0] = {}): ProfileDetailsResponse {
+function profile(
+  fields: ConstructorParameters<typeof ProfileDetailsResponse>[0] = {},
+): ProfileDetailsResponse {
   return new ProfileDetailsResponse({
     id: 41,
     profilePhoto: '/media/41.png',
@@ -82,7 +84,10 @@ async function rows(sql: string, params: unknown[] = []) {
 }
 
 test('storing matches writes each user, its city and its links, in the order given', async () => {
-  const users = storeMatchUsers([profile(), profile({ id: 42, firstName: 'Ole', city: null, interests: null })], temp.db);
+  const users = storeMatchUsers(
+    [profile(), profile({ id: 42, firstName: 'Ole', city: null, interests: null })],
+    temp.db,
+  );
   expect(users.map((u) => u.id)).toEqual([41, 42]);
   // The writes were only queued; a read issued after them sees them all.
   expect(await rows('SELECT id, firstName, city, isCurrent FROM user ORDER BY id')).toEqual([

@@ -27,7 +27,11 @@ export function person(opts: PersonOptions = {}): User {
   user.setEmail(opts.email ?? 'ines@example.org');
   const specialties = opts.specialties === undefined ? ['Robotics', 'Sales'] : opts.specialties;
   const interests = opts.interests === undefined ? ['Investors'] : opts.interests;
-  user.setSpecialites(specialties?.map((name, i) => new Specialty({ id: i + 1, name, slug: name.toLowerCase() })) ?? null);
-  user.setInterests(interests?.map((name, i) => new Interest({ id: i + 1, name, slug: name.toLowerCase() })) ?? null);
+  user.setSpecialites(
+    specialties?.map((name, i) => new Specialty({ id: i + 1, name, slug: name.toLowerCase() })) ?? null,
+  );
+  user.setInterests(
+    interests?.map((name, i) => new Interest({ id: i + 1, name, slug: name.toLowerCase() })) ?? null,
+  );
   return user;
 }

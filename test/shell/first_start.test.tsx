@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 
 import { screen } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
 
+import { main, VeltApp } from '../../src/main';
 import * as logModule from '../../src/platform/log';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { currentRoute, installTestLinkSource, renderApp } from '../helpers/render';
@@ -38,4 +40,10 @@ test('the first start creates "Velt.db" and opens on the register/login screen',
     'userInterest',
     'userSpecialty',
   ]);
+});
+
+test('the program entry hands the root to the toolkit and keeps the layout left to right', () => {
+  const allowRTL = jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => undefined);
+  expect(main()).toBe(VeltApp);
+  expect(allowRTL).toHaveBeenCalledWith(false);
 });

@@ -3,7 +3,7 @@
  * exactly what the shell shows and hands over: each stand-in shows its name and the text
  * inputs it was given, keeps a text field of its own, and offers the navigation calls.
  */
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useVeltNavigation } from '../../src/navigation';
@@ -11,11 +11,14 @@ import { useVeltNavigation } from '../../src/navigation';
 function describeProps(props: Record<string, unknown>): string {
   const shown = Object.entries(props)
     .filter(([, value]) => value === null || typeof value !== 'object')
-    .map(([key, value]) => `${key}=${value === null ? 'null' : JSON.stringify(value)}`);
+    .map(([key, value]) => `${key}=${typeof value === 'function' ? 'function' : JSON.stringify(value)}`);
   return shown.join(' ');
 }
 
-/** A stand-in screen: "<name> <key>=<value> ...", a field "<name> field", and navigation buttons. */
+/**
+ * A stand-in screen: "<name> <key>=<value> ...", whether it can go back, a field "<name> field",
+ * a button "<name> <key>" for each action it was given, and navigation buttons.
+ */
 export function standInScreen(name: string) {
   function StandInScreen(props: Record<string, unknown>) {
     const navigation = useVeltNavigation();
@@ -23,7 +26,18 @@ export function standInScreen(name: string) {
     return (
       <View>
         <Text>{`${name} ${describeProps(props)}`.trim()}</Text>
+        <Text>{`${name} canGoBack=${navigation.canGoBack()}`}</Text>
         <TextInput accessibilityLabel={`${name} field`} value={text} onChangeText={setText} />
+        {Object.entries(props).map(([key, value]) =>
+          typeof value === 'function' ? (
+            <Pressable
+              key={key}
+              accessibilityRole="button"
+              accessibilityLabel={`${name} ${key}`}
+              onPress={() => (value as () => void)()}
+            />
+          ) : null,
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${name} push`}

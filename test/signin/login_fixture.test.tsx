@@ -10,6 +10,7 @@ import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
 import { currentRoute, renderRoute } from '../helpers/render';
 import {
+  awaitRepliesOutsideAct,
   bodyOf,
   databaseSettled,
   json,
@@ -20,6 +21,8 @@ import {
   rows,
   typeInto,
 } from './support';
+
+awaitRepliesOutsideAct();
 
 let fixture: HttpFixture;
 let database: TempDatabase;

@@ -2,16 +2,39 @@
  * Shared steps of the sign-in screen tests: pointing the screens' API at a test server,
  * typing into fields by label, reading buttons and toasts, and waiting for the database.
  */
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import type { VeltDB } from '../../src/data_storage/db';
 import type { SqlParams } from '../../src/data_storage/sql';
 import * as settings from '../../src/settings';
-import type { FixtureReply, HttpFixture, ReceivedRequest } from '../helpers/http_fixture';
+import type { DevServer, Mail } from '../helpers/dev_server';
+import {
+  installNodeFetch,
+  type FixtureReply,
+  type HttpFixture,
+  type ReceivedRequest,
+} from '../helpers/http_fixture';
+
+/**
+ * The screens under test talk to real servers: replies arrive whenever the network delivers
+ * them, often after the act scope of the press that sent the request has closed, and the
+ * tests wait for their effects with waitFor/findBy. The act environment is turned off for
+ * the file, as waitFor itself does while it waits, so React does not flag those updates.
+ * (Registered after the testing library's own beforeAll, which turns it on.)
+ */
+export function awaitRepliesOutsideAct(): void {
+  beforeAll(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  });
+}
 
 /** Screens build their own `API`; it takes the service address from the settings. */
 export function pointApiAt(baseUrl: string): void {
+  installNodeFetch();
   jest.replaceProperty(settings, 'baseUrl', baseUrl);
 }
 
@@ -32,6 +55,11 @@ export function button(label: string) {
   return screen.getByRole('button', { name: label });
 }
 
+/** Whether the button takes presses (the bottom buttons are disabled without an action). */
+export function isEnabled(label: string): boolean {
+  return button(label).props.accessibilityState?.disabled !== true;
+}
+
 export async function press(label: string): Promise<void> {
   await fireEvent.press(button(label));
 }
@@ -48,11 +76,8 @@ export async function findToast(message: string, position: 'center' | 'bottom') 
 
 /** Resolves once every statement issued so far has run (the access layer is one FIFO). */
 export async function databaseSettled(db: VeltDB): Promise<void> {
-  // Inside act: the screen shown meanwhile may still be updating.
-  await act(async () => {
-    const connection = await db.database;
-    await connection.enqueue(() => undefined);
-  });
+  const connection = await db.database;
+  await connection.enqueue(() => undefined);
 }
 
 export async function rows<T>(db: VeltDB, sql: string, params: SqlParams = []): Promise<T[]> {
@@ -89,4 +114,95 @@ export function requestsTo(fixture: HttpFixture, path: string): ReceivedRequest[
 
 export function bodyOf(request: ReceivedRequest): unknown {
   return JSON.parse(request.body.toString('utf8'));
+}
+
+export type { DevServer };
+
+/** A request straight to a server, as another client would make it. */
+export async function callServer(
+  baseUrl: string,
+  method: 'GET' | 'POST' | 'PATCH',
+  path: string,
+  body?: Record<string, unknown>,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  if (token !== undefined) headers.Authorization = `Token ${token}`;
+  const response = await fetch(baseUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+/** The newest mail the development server sent to `email` (letter case ignored). */
+export async function lastMailTo(server: DevServer, email: string): Promise<Mail> {
+  // The outbox lists the newest mail first.
+  const mail = (await server.outbox()).find((m) => m.to.toLowerCase() === email.toLowerCase());
+  if (mail === undefined) throw new Error(`no mail to ${email}`);
+  return mail;
+}
+
+/** Registers an account on the development server the way the app does: code, then password. */
+export async function registerAccount(
+  server: DevServer,
+  email: string,
+  password: string,
+): Promise<{ key: string; userId: number }> {
+  await callServer(server.baseUrl, 'POST', 'accounts/verify/', { email });
+  const { code } = await lastMailTo(server, email);
+  const reply = await callServer(server.baseUrl, 'POST', 'accounts/register/', {
+    username: email,
+    email,
+    password1: password,
+    password2: password,
+    verification_code: code,
+  });
+  if (reply.status !== 201) throw new Error(`registration refused: ${JSON.stringify(reply.json)}`);
+  return { key: String(reply.json.key), userId: Number(reply.json.user_id) };
+}
+
+/** Fills every part of a profile, with the first city and two of each lookup list. */
+export async function completeProfile(server: DevServer, token: string) {
+  const list = async (path: string) =>
+    (await callServer(server.baseUrl, 'GET', path)).json.results as { id: number; name: string }[];
+  const [cities, interests, specialties] = await Promise.all([
+    list('locations/cities/'),
+    list('profile_attributes/interests/'),
+    list('profile_attributes/specialties/'),
+  ]);
+  const photo = fs.readFileSync(path.join(__dirname, '../../assets/imgs/logo.png')).toString('base64');
+  const reply = await callServer(
+    server.baseUrl,
+    'PATCH',
+    'profiles/my/',
+    {
+      first_name: 'Kemi',
+      last_name: 'Adeyemi',
+      city: cities[0].id,
+      business_name: 'Adeyemi Farms',
+      job_title: 'Managing Director',
+      short_introduction: 'Cassava at scale.',
+      specialties: specialties.slice(0, 2).map((s) => s.id),
+      looking_for: interests.slice(1, 3).map((i) => i.id),
+      profile_photo: photo,
+    },
+    token,
+  );
+  if (reply.status !== 200) throw new Error(`profile update refused: ${JSON.stringify(reply.json)}`);
+  return {
+    profile: reply.json,
+    city: cities[0],
+    specialtyIds: specialties.slice(0, 2).map((s) => s.id),
+    interestIds: interests.slice(1, 3).map((i) => i.id),
+  };
+}
+
+let addressCount = 0;
+
+/** A fresh address per call, with letters of both cases. */
+export function newAddress(name = 'Member'): string {
+  addressCount += 1;
+  return `${name}.${process.pid}.${addressCount}@Example.org`;
 }

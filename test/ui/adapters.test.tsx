@@ -1,7 +1,16 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Button, DeviceEventEmitter, Keyboard, Linking, TextInput, View, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  Button,
+  DeviceEventEmitter,
+  Keyboard,
+  Linking,
+  TextInput,
+  View,
+  type AppStateStatus,
+} from 'react-native';
 
 import { useFocusDetector } from '../../src/platform/focus';
 import { imagePicker, readImageBytes } from '../../src/platform/image_picker';
@@ -13,7 +22,9 @@ import { unfocusAll } from '../../src/ui_elements';
 
 // Neither the gallery nor the file system exists under Node: both get doubles.
 const mockLaunch = jest.fn();
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: (...args: unknown[]) => mockLaunch(...args) }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: (...args: unknown[]) => mockLaunch(...args),
+}));
 const mockBytes = jest.fn();
 jest.mock('expo-file-system', () => ({
   File: class {
@@ -73,7 +84,10 @@ describe('preferences', () => {
 
 describe('urlLauncher', () => {
   it('asks the platform and opens the address', async () => {
-    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('no queries'));
+    jest
+      .mocked(Linking.canOpenURL)
+      .mockResolvedValueOnce(false)
+      .mockRejectedValueOnce(new Error('no queries'));
     expect(await urlLauncher.canOpen('mailto:a@b.co')).toBe(false);
     expect(await urlLauncher.canOpen('mailto:a@b.co')).toBe(false);
     expect(await urlLauncher.canOpen('mailto:a@b.co')).toBe(true);
@@ -101,8 +115,15 @@ describe('imagePicker', () => {
   });
 
   it('gives the phone picture without a file', async () => {
-    mockLaunch.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///p.jpg', mimeType: 'image/jpeg' }] });
-    expect(await imagePicker.pickFromGallery()).toEqual({ uri: 'file:///p.jpg', file: null, mimeType: 'image/jpeg' });
+    mockLaunch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///p.jpg', mimeType: 'image/jpeg' }],
+    });
+    expect(await imagePicker.pickFromGallery()).toEqual({
+      uri: 'file:///p.jpg',
+      file: null,
+      mimeType: 'image/jpeg',
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { appColors, VText, withOpacity } from '../../src/ui_elements';
+import { styleOf } from './style';
 
 describe('appColors', () => {
   it('names the eighteen palette colours as opaque hex strings', () => {
@@ -56,7 +57,8 @@ describe('VText', () => {
     await render(<VText {...props}>Hello</VText>);
     const text = screen.getByText('Hello');
     expect(text).toHaveStyle({ fontFamily: family });
-    expect(text).not.toHaveStyle({ fontWeight: 'bold' });
+    // The weight is carried by the family alone.
+    expect(styleOf(text).fontWeight).toBeUndefined();
   });
 
   it('keeps the caller colour and size', async () => {

@@ -185,10 +185,13 @@ describe('veltTextField initialText rule', () => {
   it('keeps the typed text across rebuilds with the cursor at its end', async () => {
     await render(<StoringScreen />);
     expect(input('Name')).toHaveDisplayValue('Ann');
-    expect(input('Name')).toHaveProp('selection', { start: 3, end: 3 });
+    // No cursor is forced on a field without focus, nor by focusing it.
+    expect(input('Name').props.selection).toBeUndefined();
+    await fireEvent(input('Name'), 'focus');
+    expect(input('Name').props.selection).toBeUndefined();
 
     const user = userEvent.setup();
-    await user.type(input('Name'), 'ie');
+    await user.type(input('Name'), 'ie', { skipBlur: true });
     expect(input('Name')).toHaveDisplayValue('Annie');
     expect(input('Name')).toHaveProp('selection', { start: 5, end: 5 });
 
@@ -210,6 +213,7 @@ describe('veltTextField initialText rule', () => {
       );
     }
     await render(<FixedScreen />);
+    await fireEvent(input('Name'), 'focus');
     await fireEvent.changeText(input('Name'), 'Bob');
     // Until the screen rebuilds, the field shows what was typed.
     expect(input('Name')).toHaveDisplayValue('Bob');
@@ -378,6 +382,7 @@ describe('veltMultineLineTextField', () => {
       return builder.veltMultineLineTextField({ title: 'Intro', initialText: text, onChanged: setText });
     }
     await render(<Screen />);
+    await fireEvent(screen.getByLabelText('Intro'), 'focus');
     await fireEvent.changeText(screen.getByLabelText('Intro'), 'Hi there');
     expect(screen.getByLabelText('Intro')).toHaveDisplayValue('Hi there');
     expect(screen.getByLabelText('Intro')).toHaveProp('selection', { start: 8, end: 8 });

@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Paths (as expo-sqlite's OPFS pool records them in each file's header) of the stored databases. */
+async function storedDatabases(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    let pool: FileSystemDirectoryHandle;
+    try {
+      pool = await root.getDirectoryHandle('expo-sqlite');
+    } catch {
+      return paths;
+    }
+    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const path = new TextDecoder().decode(header).replace(/\0[\s\S]*$/, '');
+      if (path !== '') paths.push(path);
+    }
+    return paths;
+  });
+}
+
+function watch(page: Page): { errors: string[]; console: string[] } {
+  const seen = { errors: [] as string[], console: [] as string[] };
+  page.on('pageerror', (e) => seen.errors.push(e.message));
+  page.on('console', (m) => seen.console.push(m.text()));
+  return seen;
+}
+
+test('a fresh install opens on the register/login screen with its fonts and database', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/');
+
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByLabel('Enter your email')).toBeVisible();
+  await expect(page).toHaveTitle('Velt');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+
+  const faces = await page.evaluate(() =>
+    [...document.fonts]
+      .filter((f) => f.family.replace(/"/g, '').startsWith('Montserrat'))
+      .map((f) => f.family),
+  );
+  expect(faces.map((f) => f.replace(/"/g, '')).sort()).toEqual([
+    'Montserrat_400Regular',
+    'Montserrat_500Medium',
+    'Montserrat_600SemiBold',
+    'Montserrat_700Bold',
+    'Montserrat_900Black',
+  ]);
+  expect(
+    await page.evaluate(() =>
+      [...document.fonts].some(
+        (f) => f.family.replace(/"/g, '') === 'Montserrat_400Regular' && f.status === 'loaded',
+      ),
+    ),
+  ).toBe(true);
+  const labelFont = await page
+    .getByText('Get Started', { exact: true })
+    .last()
+    .evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(labelFont).toMatch(/^"?Montserrat_/);
+
+  await expect.poll(() => storedDatabases(page)).toContain('/Velt.db');
+
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'docs/screenshots/first_start.png' });
+
+  expect(seen.console).toContain('initial uri: /');
+  expect(seen.errors).toEqual([]);
+});
+
+test('a reset address of the web app opens the reset-password form', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/reset_password?uid=MQ&token=c0ffee-secret&email=ada%40example.test');
+
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  await expect(page.getByLabel('Enter Password')).toBeVisible();
+  expect(page.url()).toContain('/reset_password?uid=MQ');
+  expect(seen.console).toContain('initial uri: ');
+  expect(seen.console.join('\n')).not.toMatch(/c0ffee|ada%40|ada@|MQ/);
+  expect(seen.errors).toEqual([]);
+});
+
+test('moving back in the browser history to a reset address opens the reset form', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+
+  await page.evaluate(() => {
+    history.pushState(null, '', '/reset_password?uid=Mg&token=later-secret&email=b%40example.test');
+    history.pushState(null, '', '/');
+    history.back();
+  });
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  await expect.poll(() => seen.console).toContain('got uri: ');
+  expect(seen.console.join('\n')).not.toMatch(/later-secret|b%40|Mg/);
+  expect(seen.errors).toEqual([]);
+});

@@ -1,0 +1,161 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+/** What the development server's mailbox lists for each sent mail. */
+interface Mail {
+  to: string;
+  subject: string;
+  code: string | null;
+  links: string[];
+}
+
+const shots = 'docs/screenshots';
+let addressCount = 0;
+
+function newAddress(name: string): string {
+  addressCount += 1;
+  return `${name}.${Date.now()}.${addressCount}@Example.org`;
+}
+
+/** The newest mail to `email` in the development server's mailbox. */
+async function lastMailTo(request: APIRequestContext, email: string): Promise<Mail> {
+  const reply = await request.get('/dev/outbox');
+  expect(reply.status()).toBe(200);
+  const mail = ((await reply.json()) as Mail[]).find((m) => m.to.toLowerCase() === email.toLowerCase());
+  if (!mail) throw new Error(`no mail to ${email}`);
+  return mail;
+}
+
+/** Registers an account straight through the API, as another device would. */
+async function registerAccount(request: APIRequestContext, email: string, password: string): Promise<void> {
+  expect((await request.post('/api/accounts/verify/', { data: { email } })).ok()).toBe(true);
+  const { code } = await lastMailTo(request, email);
+  const reply = await request.post('/api/accounts/register/', {
+    data: { username: email, email, password1: password, password2: password, verification_code: code },
+  });
+  expect(reply.status()).toBe(201);
+}
+
+function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+function button(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** A toast in the given layer of the toast host. */
+function toast(page: Page, position: 'center' | 'bottom', message: string): Locator {
+  return page.getByTestId(`toast-${position}`).getByText(message, { exact: true });
+}
+
+/** Where a toast's middle lies, as a fraction of the window's height. */
+async function verticalPlace(locator: Locator, page: Page): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the toast is not laid out');
+  return (box.y + box.height / 2) / page.viewportSize()!.height;
+}
+
+/** Waits until the pictures of the page have loaded, so that screenshots show them. */
+async function imagesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await button(page, 'LOGIN').click();
+  await expect(field(page, 'Password')).toBeVisible();
+}
+
+test('a new user registers with a mailed code and stays signed in after a reload', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const email = newAddress('Browser.Member');
+  await page.goto('/');
+  await expect(button(page, 'Get Started')).toBeDisabled();
+  await imagesLoaded(page);
+  await page.screenshot({ path: `${shots}/register.png` });
+
+  await field(page, 'Enter your email').fill(email);
+  await button(page, 'Get Started').click();
+  await expect(toast(page, 'bottom', 'Please check your email for the verification code')).toBeVisible();
+  const { code } = await lastMailTo(request, email);
+  expect(code).toMatch(/^\d{6}$/);
+
+  await expect(field(page, 'Enter Verification Code')).toBeVisible();
+  await field(page, 'Enter Verification Code').fill(String(code));
+  await field(page, 'Enter Password').fill('Harmattan-Wind-77');
+  await field(page, 'Repeat Password').fill('Harmattan-Wind-77');
+  await imagesLoaded(page);
+  await page.screenshot({ path: `${shots}/create_password.png` });
+  await button(page, 'Save Password').click();
+
+  await expect(page.getByText('Personal Information', { exact: true })).toBeVisible();
+  await expect(field(page, 'First Name')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('Personal Information', { exact: true })).toBeVisible();
+  await expect(field(page, 'First Name')).toBeVisible();
+  await expect(button(page, 'Get Started')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a wrong password shows the server message at the bottom', async ({ page, request }) => {
+  const email = newAddress('Browser.Wrong');
+  await registerAccount(request, email, 'Harmattan-Wind-77');
+  await openLogin(page);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill('Harmattan-Wind-78');
+  await imagesLoaded(page);
+  await page.screenshot({ path: `${shots}/login.png` });
+  await button(page, 'Login').click();
+
+  const message = toast(page, 'bottom', 'Unable to log in with provided credentials.');
+  await expect(message).toBeVisible();
+  expect(await verticalPlace(message, page)).toBeGreaterThan(0.75);
+  await expect(field(page, 'Email')).toHaveValue(email);
+  await expect(button(page, 'Login')).toBeEnabled();
+});
+
+test('forgot password shows the server sentence in the middle and returns to login', async ({ page, request }) => {
+  const email = newAddress('Browser.Forgetful');
+  await registerAccount(request, email, 'Harmattan-Wind-77');
+  await openLogin(page);
+  await button(page, 'Forgot Password').click();
+  await expect(page.getByText('Enter your email address you registered with')).toBeVisible();
+  await field(page, 'Email Address').fill(email);
+  await page.screenshot({ path: `${shots}/forgot_password.png` });
+  await button(page, 'Request Password Reset').click();
+
+  const sentence = toast(page, 'center', 'Password reset e-mail has been sent.');
+  await expect(sentence).toBeVisible();
+  expect(Math.abs((await verticalPlace(sentence, page)) - 0.5)).toBeLessThan(0.1);
+  await expect(button(page, 'Forgot Password')).toBeVisible();
+  await expect(button(page, 'LOGIN')).toHaveAttribute('aria-selected', 'true');
+  expect((await lastMailTo(request, email)).links.some((l) => l.startsWith('http'))).toBe(true);
+});
+
+test('the mailed reset link opens the reset form, and the new password signs in', async ({ page, request }) => {
+  const email = newAddress('Browser.Reset');
+  await registerAccount(request, email, 'Harmattan-Wind-77');
+  expect((await request.post('/api/accounts/password/reset/', { data: { email } })).ok()).toBe(true);
+  const link = (await lastMailTo(request, email)).links.find((l) => l.startsWith('http'));
+  expect(link).toBeDefined();
+
+  await page.goto(String(link));
+  await expect(page.getByText('Reset Password', { exact: true })).toBeVisible();
+  await expect(field(page, 'Enter Password')).toBeVisible();
+  await expect(page.getByText(email, { exact: true })).toHaveCount(0);
+  await imagesLoaded(page);
+  await page.screenshot({ path: `${shots}/reset_password.png` });
+  await field(page, 'Enter Password').fill('Sahel-Breeze-42');
+  await field(page, 'Repeat Password').fill('Sahel-Breeze-42');
+  await button(page, 'Save Password').click();
+
+  await expect(toast(page, 'center', 'Password has been reset with the new password.')).toBeVisible();
+  await expect(button(page, 'LOGIN')).toBeVisible();
+  await button(page, 'LOGIN').click();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill('Sahel-Breeze-42');
+  await button(page, 'Login').click();
+  await expect(page.getByText('Personal Information', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,156 @@
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { registerAccountRoutes } from './accounts';
+import type { ServerContext } from './context';
+import { ApiError, notFound } from './http_errors';
+import { registerMatchingRoutes } from './matching';
+import { registerProfileRoutes } from './profiles';
+import { resolveInside, sendFile } from './static_files';
+
+export const bodyLimit = 15 * 1024 * 1024;
+
+/** Browser pages allowed to call the API from another origin: any port on a loopback host (the Expo dev server). */
+const loopbackOrigin = /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+
+const apiRoutes: [string, RegExp][] = [
+  [
+    'POST',
+    /^\/api\/accounts\/(login|register|verify|password\/reset|password\/reset\/confirm|password\/change)\/$/,
+  ],
+  ['GET|PATCH', /^\/api\/profiles\/my\/$/],
+  ['GET', /^\/api\/profiles\/my\/(my_daily_matches|my_matches|[^/]+\/swipe_yes|[^/]+\/swipe_no)\/$/],
+  ['GET', /^\/api\/(locations\/cities|profile_attributes\/interests|profile_attributes\/specialties)\/$/],
+];
+
+const pathOf = (request: FastifyRequest): string => request.url.split('?')[0].split('#')[0];
+
+function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+  return reply.code(error.status).headers(error.headers).send(error.body);
+}
+
+function pageList<T>(results: T[]) {
+  return { count: results.length, next: null, previous: null, results };
+}
+
+export function buildApp(ctx: ServerContext): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    routerOptions: { maxParamLength: 200 },
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ detail: 'Bad request.' });
+    },
+  });
+
+  // Request log: method, path without its query, status and time; never bodies or headers.
+  app.addHook('onResponse', (request, reply, done) => {
+    ctx.log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    done();
+  });
+  // The web app uses SharedArrayBuffer-based storage, which needs a cross-origin isolated page.
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.header('cross-origin-opener-policy', 'same-origin');
+    void reply.header('cross-origin-embedder-policy', 'credentialless');
+    done();
+  });
+  void app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && loopbackOrigin.test(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, { detail: 'JSON parse error - the request body is not valid JSON.' }));
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ detail: 'Request body is too large.' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply
+          .code(415)
+          .send({
+            detail: `Unsupported media type "${String(request.headers['content-type'] ?? '')}" in request.`,
+          });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: 'Bad request.' });
+    ctx.log(`error in ${request.method} ${pathOf(request)}: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ detail: 'A server error occurred.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const p = pathOf(request);
+    const route = apiRoutes.find(([, pattern]) => pattern.test(p));
+    if (route && request.method !== 'OPTIONS') {
+      return reply
+        .code(405)
+        .header('allow', route[0].replace('|', ', '))
+        .send({ detail: `Method "${request.method}" not allowed.` });
+    }
+    return sendError(reply, notFound());
+  });
+
+  registerAccountRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerMatchingRoutes(app, ctx);
+
+  app.get('/api/locations/cities/', () => pageList([...ctx.lookups.cities.values()]));
+  app.get('/api/profile_attributes/interests/', () => pageList([...ctx.lookups.interests.values()]));
+  app.get('/api/profile_attributes/specialties/', () =>
+    pageList([...ctx.lookups.specialties.values()].map(({ id, name, slug }) => ({ id, name, slug }))),
+  );
+
+  app.get<{ Querystring: { to?: unknown } }>('/dev/outbox', (request) =>
+    ctx.mailer.list(typeof request.query.to === 'string' ? request.query.to : null),
+  );
+
+  app.get('/media/*', (request, reply) => {
+    const file = resolveInside(ctx.mediaDir, pathOf(request).slice('/media/'.length));
+    if (!file) return sendError(reply, notFound());
+    void reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cross-origin-resource-policy', 'cross-origin');
+    return sendFile(reply, file, 'public, max-age=3600');
+  });
+
+  const serveWeb = (request: FastifyRequest, reply: FastifyReply) => {
+    const p = pathOf(request);
+    if (/^\/(api|dev|media)(\/|$)/.test(p)) return sendError(reply, notFound());
+    const file = resolveInside(ctx.webRoot, p);
+    if (file) {
+      const immutable = p.startsWith('/_expo/static/');
+      return sendFile(reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    }
+    // Client-side routes (such as /reset_password) load the app, which reads its own address.
+    const index = path.join(ctx.webRoot, 'index.html');
+    if (fs.existsSync(index)) return sendFile(reply, index, 'no-cache');
+    return reply
+      .code(200)
+      .type('text/plain; charset=utf-8')
+      .send(
+        'The web app has not been built yet. Run "npm run build:web" (or "npm start") and reload this page.\n',
+      );
+  };
+  app.get('/', serveWeb);
+  app.get('/*', serveWeb);
+
+  return app;
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+import { buildApp } from './app';
+import { originOf, type ServerSettings } from './config';
+import { loadLookups, statementCache, type ServerContext } from './context';
+import { openDatabase } from './db';
+import { Mailer } from './mail';
+import { seedNewDatabase } from './seed';
+import { Keys, loadSecret } from './secrets';
+import { FailureThrottle } from './throttle';
+
+export const loginFailureLimit = 5;
+export const loginWindowMs = 15 * 60 * 1000;
+
+export interface StartOptions {
+  /** Milliseconds since the epoch (default Date.now). */
+  clock?: () => number;
+  /** Receives the request log and error lines (default console.log). */
+  log?: (line: string) => void;
+  /** Receives the text of every mail (default console.log). */
+  printMail?: (text: string) => void;
+}
+
+export interface RunningServer {
+  origin: string;
+  port: number;
+  ctx: ServerContext;
+  app: FastifyInstance;
+  /** True when this start created the database (and seeded it). */
+  created: boolean;
+  close(): Promise<void>;
+}
+
+/** Opens (or creates and seeds) the data directory and starts listening. */
+export async function startServer(
+  settings: ServerSettings,
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const clock = options.clock ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const mediaDir = path.join(settings.dataDir, 'media');
+  const { db, created } = openDatabase(settings.dataDir, (fresh) =>
+    seedNewDatabase(fresh, mediaDir, settings.seedProfiles, clock()),
+  );
+  try {
+    const keys = new Keys(loadSecret(settings.dataDir, settings.secret));
+    const mailer = new Mailer(
+      db,
+      settings.smtpUrl,
+      options.printMail ?? ((text) => console.log(text)),
+      clock,
+    );
+    const ctx: ServerContext = {
+      db,
+      keys,
+      mailer,
+      lookups: loadLookups(db),
+      loginThrottle: new FailureThrottle(loginFailureLimit, loginWindowMs, clock),
+      clock,
+      origin: originOf(settings.host, settings.port),
+      dataDir: settings.dataDir,
+      mediaDir,
+      webRoot: path.resolve(settings.webRoot),
+      log,
+      sql: statementCache(db),
+    };
+    const app = buildApp(ctx);
+    try {
+      await app.listen({ host: settings.host, port: settings.port });
+    } catch (e) {
+      mailer.close();
+      throw e;
+    }
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    ctx.origin = originOf(settings.host, port);
+    return {
+      origin: ctx.origin,
+      port,
+      ctx,
+      app,
+      created,
+      async close() {
+        await app.close();
+        mailer.close();
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

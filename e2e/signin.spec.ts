@@ -13,7 +13,7 @@ let addressCount = 0;
 
 function newAddress(name: string): string {
   addressCount += 1;
-  return `${name}.${Date.now()}.${addressCount}@Example.org`;
+  return `${name}.${Date.now().toString(36)}${addressCount}@Example.org`;
 }
 
 /** The newest mail to `email` in the development server's mailbox. */
@@ -69,7 +69,7 @@ async function openLogin(page: Page): Promise<void> {
 test('a new user registers with a mailed code and stays signed in after a reload', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const email = newAddress('Browser.Member');
+  const email = newAddress('Kemi');
   await page.goto('/');
   await expect(button(page, 'Get Started')).toBeDisabled();
   await imagesLoaded(page);
@@ -100,7 +100,7 @@ test('a new user registers with a mailed code and stays signed in after a reload
 });
 
 test('a wrong password shows the server message at the bottom', async ({ page, request }) => {
-  const email = newAddress('Browser.Wrong');
+  const email = newAddress('Tunde');
   await registerAccount(request, email, 'Harmattan-Wind-77');
   await openLogin(page);
   await field(page, 'Email').fill(email);
@@ -117,7 +117,7 @@ test('a wrong password shows the server message at the bottom', async ({ page, r
 });
 
 test('forgot password shows the server sentence in the middle and returns to login', async ({ page, request }) => {
-  const email = newAddress('Browser.Forgetful');
+  const email = newAddress('Ngozi');
   await registerAccount(request, email, 'Harmattan-Wind-77');
   await openLogin(page);
   await button(page, 'Forgot Password').click();
@@ -135,7 +135,7 @@ test('forgot password shows the server sentence in the middle and returns to log
 });
 
 test('the mailed reset link opens the reset form, and the new password signs in', async ({ page, request }) => {
-  const email = newAddress('Browser.Reset');
+  const email = newAddress('Emeka');
   await registerAccount(request, email, 'Harmattan-Wind-77');
   expect((await request.post('/api/accounts/password/reset/', { data: { email } })).ok()).toBe(true);
   const link = (await lastMailTo(request, email)).links.find((l) => l.startsWith('http'));

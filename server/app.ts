@@ -42,6 +42,7 @@ function pageList<T>(results: T[]) {
 export function buildApp(ctx: ServerContext): FastifyInstance {
   const app = Fastify({
     logger: false,
+    forceCloseConnections: true,
     bodyLimit,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (_error, _request, reply) => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import { bodyLimit } from '../app';
 import { maxPhotoBytes } from '../photos';
 import {
@@ -225,12 +226,31 @@ describe('photos', () => {
 });
 
 describe('media', () => {
-  test.each(['/media/../secret.key', '/media/%2e%2e/secret.key', '/media/photos/', '/media/nothing.png', '/media/%zz'])(
-    '%s is not found',
-    async (path) => {
-      const reply = await server.call('GET', path);
-      expect(reply.status).toBe(404);
-      expect(reply.text).not.toMatch(/[0-9a-f]{64}/);
-    },
-  );
+  /** A raw request, so that the path reaches the server without the URL clean-up fetch does. */
+  const rawGet = (path: string) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(`${server.origin}/`, { method: 'GET', path }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  test.each([
+    ['/media/../secret.key', 404],
+    ['/media/%2e%2e/secret.key', 404],
+    ['/media/..%2fsecret.key', 404],
+    ['/media/avatars/../../secret.key', 404],
+    ['/media/photos/', 404],
+    ['/media/nothing.png', 404],
+    ['/media/%zz', 400],
+  ])('%s is refused', async (path, status) => {
+    const reply = await rawGet(path);
+    expect(reply.status).toBe(status);
+    expect(reply.text).not.toMatch(/[0-9a-f]{64}/);
+    expect(JSON.parse(reply.text)).toHaveProperty('detail');
+  });
 });

@@ -50,7 +50,9 @@ export function useFocusNode(): FocusNode {
 
 /** Takes the focus away from whichever field holds it and hides the keyboard. */
 export function unfocusAll(): void {
-  const current = TextInput.State.currentlyFocusedInput();
-  if (current) TextInput.State.blurTextInput(current);
+  // react-native-web's TextInput.State has only the older currentlyFocusedField.
+  const state = TextInput.State as Partial<typeof TextInput.State>;
+  const current = state.currentlyFocusedInput?.() ?? null;
+  if (current) state.blurTextInput?.(current);
   Keyboard.dismiss();
 }

@@ -78,9 +78,9 @@ test('a profile without a city gives a record without city', () => {
   expect(user.cityId).toBeNull();
 });
 
-async function rows(sql: string, params: unknown[] = []) {
+async function rows(sql: string) {
   const connection = await temp.db.database;
-  return connection.query<Record<string, unknown>>(sql, params);
+  return connection.query<Record<string, unknown>>(sql);
 }
 
 test('storing matches writes each user, its city and its links, in the order given', async () => {

@@ -5,10 +5,12 @@
  * Use as `jest.mock('react-native-reanimated', () => require('./reanimated_mock').stableReanimatedMock())`.
  */
 export function stableReanimatedMock(): Record<string, unknown> {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory loads its modules when Jest asks for the mock */
   const React = require('react') as typeof import('react');
   const mock = require('react-native-reanimated/mock') as Record<string, unknown> & {
     useSharedValue<T>(init: T): { value: T };
   };
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     ...mock,
     useSharedValue<T>(init: T) {

@@ -15,7 +15,9 @@ test('probe', async () => {
   await tmp.db.insertUser(new User({ id: 1, username: 'a@b.c', token: 'tok', isCurrent: true }));
   fx.reply((r) => r.path.includes('cities') ? { status: 200, headers: [['Content-Type','application/json']], body: JSON.stringify({ results: [{ id: 1, name: 'Lagos', country: { name: 'Nigeria' } }] }) }
     : { status: 200, headers: [['Content-Type','application/json']], body: JSON.stringify({ profile_photo: null, email: 'a@b.c', business_name: null, job_title: null, short_introduction: null }) });
+  try {
   await renderRoute('PersonalInfoPage', { email: 'a@b.c' });
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   await fireEvent.changeText(screen.getByLabelText('First Name'), 'Ada');
   await fireEvent.changeText(screen.getByLabelText('Last Name'), 'Lovelace');
   await waitFor(() => expect(screen.getByRole('combobox', { name: 'City' }).props.accessibilityState.disabled).toBe(false));
@@ -26,6 +28,7 @@ test('probe', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
   await screen.findByText(/VELT PRIVACY POLICY/);
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   console.log(stackRouteNames(), currentRoute().name);
   await fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
@@ -35,5 +38,5 @@ test('probe', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
   await waitFor(() => expect(currentRoute().name).toBe('PersonalDetailsPage'));
   console.log(fx.received.map((r) => r.method + ' ' + r.path + ' ' + r.body.toString()));
-  await tmp.close(); await fx.close();
+  } finally { await tmp.close(); await fx.close(); }
 });

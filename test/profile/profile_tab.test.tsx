@@ -9,10 +9,12 @@ import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import { User } from '../../src/data_storage/user';
 import * as logModule from '../../src/platform/log';
+import * as toast from '../../src/platform/toast';
 import { urlLauncher } from '../../src/platform/url_launcher';
 import * as settings from '../../src/settings';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
+import { installNodeFetch } from '../helpers/http_fixture';
 import { currentRoute, renderApp, renderRoute } from '../helpers/render';
 import {
   awaitRepliesOutsideAct,
@@ -36,6 +38,7 @@ let account: { email: string; key: string; userId: number; photo: string; city: 
 let ownSpecialty: Item;
 
 beforeAll(async () => {
+  installNodeFetch();
   server = await startDevServer({ seedProfiles: 0 });
   const email = newAddress('Profile');
   const { key, userId } = await registerAccount(server, email, 'Old-secret-1');
@@ -91,7 +94,7 @@ async function signIn(changes: { profilePhoto?: string | null; lastName?: string
 const logoutButton = () => screen.getByRole('button', { name: 'LOGOUT' });
 
 async function tapProfileTab(): Promise<void> {
-  await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
 }
 
 /** The tab bar screen with the profile tab selected and its body shown. */
@@ -285,6 +288,7 @@ describe('actions', () => {
     const asked = jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(canOpen);
     const open = jest.spyOn(urlLauncher, 'open').mockResolvedValue(undefined);
     const log = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
+    const toasts = jest.spyOn(toast, 'showToast');
     await openProfileTab();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
@@ -298,8 +302,9 @@ describe('actions', () => {
     }
     // Nothing is shown either way: no toast, and the tab stays as it was.
     expect(screen.queryByText(/Could not launch/)).toBeNull();
-    expect(within(screen.getByTestId('toast-center')).queryAllByText(/./)).toHaveLength(0);
-    expect(within(screen.getByTestId('toast-bottom')).queryAllByText(/./)).toHaveLength(0);
+    expect(toasts).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast-center')).toBeNull();
+    expect(screen.queryByTestId('toast-bottom')).toBeNull();
     expect(currentRoute().name).toBe('MainTabBarsPage');
     expect(logoutButton()).toBeOnTheScreen();
   });
@@ -338,18 +343,17 @@ describe('logout', () => {
     await databaseSettled(temp.db);
     expect(temp.secretStore?.values.size ?? 0).toBe(0);
     expect(await temp.db.getCurrentUser()).toBeNull();
-    expect(await rows(temp.db, 'SELECT id FROM city')).toEqual([{ id: account.city.id }]);
-    expect(await rows(temp.db, 'SELECT id FROM interest')).toEqual([{ id: 7 }]);
-    expect(await rows(temp.db, 'SELECT id FROM specialty')).toEqual([{ id: 9 }]);
-    expect(await rows(temp.db, 'SELECT interestID, userID FROM userInterest')).toEqual([
-      { interestID: 7, userID: account.userId },
-    ]);
-    expect(await rows(temp.db, 'SELECT specialtyID, userID FROM userSpecialty')).toEqual([
-      { specialtyID: 9, userID: 501 },
-    ]);
+    // The explore tab may have stored lookup rows of its own meanwhile: these must be among them.
+    const kept = async (sql: string, expected: Record<string, number>[]) =>
+      expect(await rows(temp.db, sql)).toEqual(expect.arrayContaining(expected));
+    await kept('SELECT id FROM city', [{ id: account.city.id }]);
+    await kept('SELECT id FROM interest', [{ id: 7 }]);
+    await kept('SELECT id FROM specialty', [{ id: 9 }]);
+    await kept('SELECT interestID, userID FROM userInterest', [{ interestID: 7, userID: account.userId }]);
+    await kept('SELECT specialtyID, userID FROM userSpecialty', [{ specialtyID: 9, userID: 501 }]);
 
     // A new start of the app on the same database.
-    first.unmount();
+    await first.unmount();
     await renderApp();
     expect(await screen.findByRole('button', { name: 'REGISTER' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'LOGIN' })).toBeOnTheScreen();

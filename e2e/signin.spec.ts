@@ -66,7 +66,10 @@ async function openLogin(page: Page): Promise<void> {
   await expect(field(page, 'Password')).toBeVisible();
 }
 
-test('a new user registers with a mailed code and stays signed in after a reload', async ({ page, request }) => {
+test('a new user registers with a mailed code and stays signed in after a reload', async ({
+  page,
+  request,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const email = newAddress('Kemi');
@@ -116,7 +119,10 @@ test('a wrong password shows the server message at the bottom', async ({ page, r
   await expect(button(page, 'Login')).toBeEnabled();
 });
 
-test('forgot password shows the server sentence in the middle and returns to login', async ({ page, request }) => {
+test('forgot password shows the server sentence in the middle and returns to login', async ({
+  page,
+  request,
+}) => {
   const email = newAddress('Ngozi');
   await registerAccount(request, email, 'Harmattan-Wind-77');
   await openLogin(page);
@@ -129,12 +135,17 @@ test('forgot password shows the server sentence in the middle and returns to log
   const sentence = toast(page, 'center', 'Password reset e-mail has been sent.');
   await expect(sentence).toBeVisible();
   expect(Math.abs((await verticalPlace(sentence, page)) - 0.5)).toBeLessThan(0.1);
+  // Back on the login form, as it was left.
   await expect(button(page, 'Forgot Password')).toBeVisible();
-  await expect(button(page, 'LOGIN')).toHaveAttribute('aria-selected', 'true');
+  await expect(field(page, 'Password')).toBeVisible();
+  await expect(page.getByText('Enter your email address you registered with')).toHaveCount(0);
   expect((await lastMailTo(request, email)).links.some((l) => l.startsWith('http'))).toBe(true);
 });
 
-test('the mailed reset link opens the reset form, and the new password signs in', async ({ page, request }) => {
+test('the mailed reset link opens the reset form, and the new password signs in', async ({
+  page,
+  request,
+}) => {
   const email = newAddress('Emeka');
   await registerAccount(request, email, 'Harmattan-Wind-77');
   expect((await request.post('/api/accounts/password/reset/', { data: { email } })).ok()).toBe(true);

@@ -68,7 +68,8 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
     maxAge: 600,
   });
 
-  app.removeContentTypeParser('application/json');
+  // JSON only; other body types are refused with 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
@@ -97,7 +98,8 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
     return reply.code(500).send({ detail: 'A server error occurred.' });
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  // An API path with another method is "not allowed"; anything else is "not found".
+  const unrouted = (request: FastifyRequest, reply: FastifyReply) => {
     const p = pathOf(request);
     const route = apiRoutes.find(([, pattern]) => pattern.test(p));
     if (route && request.method !== 'OPTIONS') {
@@ -107,7 +109,8 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
         .send({ detail: `Method "${request.method}" not allowed.` });
     }
     return sendError(reply, notFound());
-  });
+  };
+  app.setNotFoundHandler(unrouted);
 
   registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
@@ -134,7 +137,7 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
 
   const serveWeb = (request: FastifyRequest, reply: FastifyReply) => {
     const p = pathOf(request);
-    if (/^\/(api|dev|media)(\/|$)/.test(p)) return sendError(reply, notFound());
+    if (/^\/(api|dev|media)(\/|$)/.test(p)) return unrouted(request, reply);
     const file = resolveInside(ctx.webRoot, p);
     if (file) {
       const immutable = p.startsWith('/_expo/static/');

@@ -7,7 +7,8 @@ import { UIElementBuilder, VText, appColors } from '../ui_elements';
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
 const lovinglyMade = require('../../assets/imgs/lovingly_made.png') as ImageSourcePropType;
 
-export const aboutHeadline = 'High-impact networking gone digital! Velt makes it easy to connect and network.';
+export const aboutHeadline =
+  'High-impact networking gone digital! Velt makes it easy to connect and network.';
 
 export const aboutBody = [
   'Velt makes it easy for founders, startups, and skilled professionals to connect and network based on needs and mutual interests.',

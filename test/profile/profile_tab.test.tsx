@@ -151,9 +151,9 @@ describe('card', () => {
       'Privacy Policy',
       'LOGOUT',
     ]);
-    expect(within(screen.getByRole('button', { name: 'Account Details' })).getByText('Account Details')).toHaveStyle(
-      { color: '#92B7F8', fontSize: 16 },
-    );
+    expect(
+      within(screen.getByRole('button', { name: 'Account Details' })).getByText('Account Details'),
+    ).toHaveStyle({ color: '#92B7F8', fontSize: 16 });
   });
 });
 
@@ -251,7 +251,11 @@ describe('actions', () => {
     { label: 'About the app', route: 'AboutTheAppPage', withUser: false },
   ])('"$label" pushes $route', async ({ label, route, withUser, settle }) => {
     await signIn();
-    const specialty = new Specialty({ id: ownSpecialty.id, name: ownSpecialty.name, slug: ownSpecialty.slug });
+    const specialty = new Specialty({
+      id: ownSpecialty.id,
+      name: ownSpecialty.name,
+      slug: ownSpecialty.slug,
+    });
     await temp.db.insertSpecialty(specialty);
     await temp.db.insertUserSpecialty(new User({ id: account.userId }), specialty);
     await openProfileTab();

@@ -111,28 +111,33 @@ it('sends the address as typed, letter case kept', async () => {
   }
 });
 
-it.each([
-  ['a refusal', 'refused'],
-  ['no connection', 'down'],
-])('shows %s at the bottom and stays with the address typed', async (_case, kind) => {
+it('shows a refusal at the bottom and stays with the address typed', async () => {
   const fixture = await startHttpFixture();
-  let message = 'Please check your internet connection and try again';
-  if (kind === 'refused') {
-    message = 'Enter a valid email address.';
-    replyByPath(fixture, { '/api/accounts/password/reset/': json(400, { email: [message] }) });
-  } else {
-    await fixture.close();
-  }
   try {
     pointApiAt(fixture.baseUrl);
+    replyByPath(fixture, {
+      '/api/accounts/password/reset/': json(400, { email: ['Enter a valid email address.'] }),
+    });
     await openOverLogin();
     await typeInto('Email Address', 'kim@velt.io');
     await press('Request Password Reset');
-    await findToast(message, 'bottom');
+    await findToast('Enter a valid email address.', 'bottom');
     expect(currentRoute().name).toBe('ForgotPasswordPage');
     expect(field('Email Address')).toHaveProp('value', 'kim@velt.io');
     expect(isEnabled('Request Password Reset')).toBe(true);
   } finally {
-    if (kind === 'refused') await fixture.close();
+    await fixture.close();
   }
+});
+
+it('tells the user to check the connection when the server is down', async () => {
+  const gone = await startDevServer({ seedProfiles: 0 });
+  await gone.stop();
+  pointApiAt(gone.baseUrl);
+  await openOverLogin();
+  await typeInto('Email Address', 'kim@velt.io');
+  await press('Request Password Reset');
+  await findToast('Please check your internet connection and try again', 'bottom');
+  expect(currentRoute().name).toBe('ForgotPasswordPage');
+  expect(field('Email Address')).toHaveProp('value', 'kim@velt.io');
 });

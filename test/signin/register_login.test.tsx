@@ -104,7 +104,11 @@ describe('register mode', () => {
       });
       await findToast('Please check your email for the verification code', 'bottom');
       await waitFor(async () => expect(await preferences.getString('email')).toBe(email));
-      if (!registered) expect((await lastMailTo(server, email)).code).toMatch(/^\d{6}$/);
+      if (!registered) {
+        // The code goes to the address exactly as typed.
+        const mail = await lastMailTo(server, email);
+        expect([mail.to, mail.code]).toEqual([email, expect.stringMatching(/^\d{6}$/)]);
+      }
     },
   );
 

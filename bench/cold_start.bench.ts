@@ -1,0 +1,161 @@
+/**
+ * Web cold start: time from navigation to the first screen being usable, in a browser with a
+ * fresh profile each run (no HTTP cache, no stored data): for Velt, the register/login screen's
+ * "Get Started" button on screen with the fonts it uses loaded; for the baseline, a blank Expo
+ * SDK 56 app's text on screen. Both are served by the development server (same static files
+ * handling, same headers), runs alternating between them.
+ *
+ * Goal: Velt's median at most 1.3 × the blank app's. Run with `npm run bench:coldstart`
+ * (`-- --runs N`, default 12).
+ */
+import { launchFresh } from './lib/browser';
+import { blankApp } from './lib/blank_app';
+import { startBenchServer, type BenchServer } from './lib/dev_server';
+import { ms, printTable, saveResult, times } from './lib/report';
+import { median } from './lib/stats';
+import { webBuild } from './lib/web_build';
+
+const goal = 1.3;
+
+interface Probe {
+  /** performance.now() (ms since navigation start) at the first frame with the screen ready. */
+  readyMs: number;
+  firstContentfulPaintMs: number | null;
+  responseEndMs: number;
+  font: string;
+}
+
+/**
+ * Installed before the page's scripts: on every frame, looks for a visible element holding
+ * `text` whose font faces (if any are declared for its family) are loaded, and notes the time.
+ */
+function coldStartProbe(text: string): void {
+  const w = window as unknown as { __coldStart: Probe | null };
+  w.__coldStart = null;
+  const unquote = (family: string) => family.trim().replace(/^["']|["']$/g, '');
+  const shown = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
+    for (let e: Element | null = el; e !== null; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const find = (): Element | null => {
+    if (!document.body) return null;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (el && n.nodeValue?.includes(text) && shown(el)) return el;
+    }
+    return null;
+  };
+  const fontsLoaded = (el: Element): string | null => {
+    if (document.fonts.status !== 'loaded') return null;
+    const family = unquote(getComputedStyle(el).fontFamily.split(',')[0]);
+    let ready = true;
+    document.fonts.forEach((face) => {
+      if (unquote(face.family) === family && face.status !== 'loaded') ready = false;
+    });
+    return ready ? family : null;
+  };
+  const tick = () => {
+    const el = find();
+    const font = el && fontsLoaded(el);
+    if (el && font) {
+      const readyMs = performance.now();
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      w.__coldStart = {
+        readyMs,
+        firstContentfulPaintMs: paint ? paint.startTime : null,
+        responseEndMs: nav?.responseEnd ?? NaN,
+        font,
+      };
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function coldStart(server: BenchServer, text: string): Promise<Probe> {
+  const browser = await launchFresh();
+  try {
+    const { page } = browser;
+    await page.addInitScript(coldStartProbe, text);
+    await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __coldStart: Probe | null }).__coldStart !== null, null, {
+      timeout: 60_000,
+      polling: 250,
+    });
+    return await page.evaluate(() => (window as unknown as { __coldStart: Probe }).__coldStart);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const runsArg = process.argv.indexOf('--runs');
+  const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 12;
+  const velt = webBuild();
+  const blank = blankApp();
+  const apps = [
+    { name: 'Velt', text: 'Get Started', server: await startBenchServer({ webRoot: velt.root, seedProfiles: 0 }) },
+    {
+      name: 'blank Expo app',
+      text: 'Open up App.tsx to start working on your app!',
+      server: await startBenchServer({ webRoot: blank.webRoot, seedProfiles: 0 }),
+    },
+  ];
+  const samples = new Map<string, Probe[]>(apps.map((a) => [a.name, []]));
+  try {
+    // One unmeasured start each warms the servers and the file cache.
+    for (const app of apps) await coldStart(app.server, app.text);
+    for (let round = 0; round < runs; round++) {
+      const order = round % 2 === 0 ? apps : [...apps].reverse();
+      for (const app of order) {
+        const probe = await coldStart(app.server, app.text);
+        samples.get(app.name)?.push(probe);
+        console.log(
+          `run ${round + 1}/${runs} ${app.name.padEnd(15)} ready ${ms(probe.readyMs)}  (first paint ${
+            probe.firstContentfulPaintMs === null ? 'n/a' : ms(probe.firstContentfulPaintMs)
+          }, font ${probe.font})`,
+        );
+      }
+    }
+  } finally {
+    for (const app of apps) await app.server.stop();
+    velt.remove();
+    blank.remove();
+  }
+  const veltReady = median((samples.get('Velt') ?? []).map((p) => p.readyMs));
+  const blankReady = median((samples.get('blank Expo app') ?? []).map((p) => p.readyMs));
+  const fcp = (name: string) => median((samples.get(name) ?? []).map((p) => p.firstContentfulPaintMs ?? NaN));
+  const ratio = veltReady / blankReady;
+  printTable(`Web cold start, median of ${runs} fresh-profile runs each (baseline ${blank.versions.split('\n')[0]})`, [
+    {
+      what: 'navigation → first screen ready',
+      value: ms(veltReady),
+      baseline: ms(blankReady),
+      ratio: times(ratio),
+      goal: `≤ ×${goal}`,
+      met: ratio <= goal,
+    },
+    {
+      what: 'first contentful paint',
+      value: ms(fcp('Velt')),
+      baseline: ms(fcp('blank Expo app')),
+      ratio: times(fcp('Velt') / fcp('blank Expo app')),
+      goal: '',
+      met: null,
+    },
+  ]);
+  saveResult('cold_start', { runs, veltReady, blankReady, ratio, goal, samples: Object.fromEntries(samples) });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

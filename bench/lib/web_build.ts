@@ -1,0 +1,26 @@
+/**
+ * The web app under test: `node scripts/build-web.mjs` exports it to dist/ when a source is
+ * newer, then a copy is taken so that a rebuild during a run cannot change what is measured.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { repoRoot } from './dev_server';
+
+export interface WebBuild {
+  root: string;
+  remove(): void;
+}
+
+export function webBuild(): WebBuild {
+  execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-web.mjs')], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-bench-dist-'));
+  const root = path.join(dir, 'dist');
+  fs.cpSync(path.join(repoRoot, 'dist'), root, { recursive: true });
+  return { root, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}

@@ -119,6 +119,7 @@ test('swipe, match, keep exploring, find the connection and write to it', async 
 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => { if (m.text().startsWith('PAN')) console.log('CONSOLE', m.text()); });
   await openApp(page);
 
   const first = page.getByLabel(cardLabel(deck[0]));

@@ -35,7 +35,7 @@ export function authenticate(ctx: ServerContext, request: FastifyRequest): AuthU
 }
 
 /** The user's one token, made on first use and kept (sealed) for later sign-ins. */
-export function tokenFor(ctx: ServerContext, userId: number): string {
+export function tokenFor(ctx: Pick<ServerContext, 'sql' | 'keys'>, userId: number): string {
   const row = ctx.sql('SELECT token_box FROM users WHERE id = ?').get(userId) as { token_box: string | null };
   const existing = row.token_box === null ? null : ctx.keys.unseal(row.token_box);
   if (existing !== null) return existing;

@@ -28,6 +28,9 @@ export async function launchFresh(opts: { proxy?: string; args?: string[] } = {}
     viewport,
     proxy: opts.proxy === undefined ? undefined : { server: opts.proxy },
   });
+  // tsx compiles the functions handed to the page with esbuild's name-keeping helper; the page
+  // needs a stand-in for it.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   return {

@@ -4,6 +4,7 @@ import { completeUser, patchProfile, registerUser, startTestServer, type TestSer
 interface Profile {
   id: number;
   email: string;
+  profile_photo: string | null;
   city: { id: number } | null;
 }
 

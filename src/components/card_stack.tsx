@@ -264,10 +264,15 @@ function StackedCard({
         .withTestId(`card-stack-pan-${index}`)
         // Horizontal movement grabs the card; a vertical one first goes to the card's own scrolling.
         .activeOffsetX([-10, 10])
+        .onBegin(() => {
+          console.log('PAN BEGIN', index);
+        })
         .onStart(() => {
+          console.log('PAN START', index, settling.value);
           dragging.value = !settling.value;
         })
         .onUpdate((e) => {
+          console.log('PAN UPDATE', e.translationX, dragging.value);
           if (!dragging.value) return;
           translationX.value = e.translationX;
           translationY.value = e.translationY;

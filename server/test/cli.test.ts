@@ -1,0 +1,118 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from '../config';
+
+interface Cli {
+  child: ChildProcess;
+  output: () => string;
+  /** Resolves with the first match of the pattern in the output so far or to come. */
+  waitFor(pattern: RegExp): Promise<RegExpExecArray>;
+  exit: Promise<number | null>;
+}
+
+function runCli(args: string[], env: Record<string, string> = {}): Cli {
+  const base = { ...process.env };
+  for (const name of ['VELT_HOST', 'VELT_PORT', 'VELT_DATA_DIR', 'VELT_SECRET', 'VELT_SMTP_URL']) delete base[name];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...base, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const waiters: { pattern: RegExp; resolve: (m: RegExpExecArray) => void }[] = [];
+  const take = (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+    for (const w of waiters.splice(0)) {
+      const m = w.pattern.exec(text);
+      if (m) w.resolve(m);
+      else waiters.push(w);
+    }
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    child,
+    output: () => text,
+    waitFor(pattern) {
+      const m = pattern.exec(text);
+      if (m) return Promise.resolve(m);
+      return new Promise((resolve, reject) => {
+        waiters.push({ pattern, resolve });
+        void exit.then(() => reject(new Error(`exited before printing ${pattern}:\n${text}`)));
+      });
+    },
+    exit,
+  };
+}
+
+const listening = /Velt development server listening on (http:\/\/127\.0\.0\.1:(\d+))\n/;
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-cli-test-'));
+});
+afterEach(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+jest.setTimeout(60_000);
+
+test('starts on a free port, creates its data directory, stops on SIGTERM, and reuses the data next time', async () => {
+  const dir = path.join(dataDir, 'nested', 'data');
+  const first = runCli(['--port', '0', '--data-dir', dir, '--seed-profiles', '3']);
+  const [, origin] = await first.waitFor(listening);
+  await first.waitFor(/demo account: demo@velt\.dev \/ \S+/);
+  expect(first.output()).toContain(`mailbox:      ${origin}/dev/outbox`);
+  expect(fs.statSync(path.join(dir, 'secret.key')).mode & 0o777).toBe(0o600);
+  const verify = await fetch(`${origin}/api/accounts/verify/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ email: 'kept@example.com' }),
+  });
+  expect(verify.status).toBe(201);
+  await first.waitFor(/Subject: Your Velt verification code/);
+  first.child.kill('SIGTERM');
+  expect(await first.exit).toBe(0);
+
+  const second = runCli(['--port', '0'], { VELT_DATA_DIR: dir });
+  const [, origin2] = await second.waitFor(listening);
+  expect(second.output()).not.toContain('created');
+  const mails = (await (await fetch(`${origin2}/dev/outbox`)).json()) as { to: string }[];
+  expect(mails.map((m) => m.to)).toEqual(['kept@example.com']);
+  const cities = (await (await fetch(`${origin2}/api/locations/cities/`)).json()) as { count: number };
+  expect(cities.count).toBeGreaterThan(0);
+  second.child.kill('SIGINT');
+  expect(await second.exit).toBe(0);
+});
+
+test('a port in use gives one clear message naming the port and the setting, and exit code 1', async () => {
+  const blocker = net.createServer();
+  await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+  const port = (blocker.address() as net.AddressInfo).port;
+  try {
+    const cli = runCli(['--data-dir', dataDir], { VELT_PORT: String(port) });
+    expect(await cli.exit).toBe(1);
+    const text = cli.output();
+    expect(text).toContain(`Port ${port}`);
+    expect(text).toContain('VELT_PORT');
+    expect(text).toContain('--port');
+    expect(text).not.toMatch(/\n\s+at /);
+  } finally {
+    blocker.close();
+  }
+});
+
+test.each([
+  [['--port', 'eighty']],
+  [['--port', '70000']],
+  [['--unknown']],
+  [['--seed-profiles']],
+])('refuses the arguments %j', async (args) => {
+  const cli = runCli([...args, '--data-dir', dataDir]);
+  expect(await cli.exit).toBe(2);
+  expect(cli.output()).not.toContain('listening');
+});

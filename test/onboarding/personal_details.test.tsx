@@ -1,0 +1,345 @@
+/**
+ * The two personal-details screens against the development server (behind a recording proxy):
+ * the photo area and the picker, the fields, the specialty and interest pickers, the lists
+ * fetched once per screen, the save rules, the save sequences and their failures.
+ */
+import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard, TextInput } from 'react-native';
+
+import { API, photoAddress } from '../../src/api';
+import type { User } from '../../src/data_storage/user';
+import type { InterestResponse } from '../../src/network_models/interest_response';
+import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
+import { ProfileResponse } from '../../src/network_models/profile_response';
+import type { SpecialtyResponse } from '../../src/network_models/specialty_response';
+import * as logModule from '../../src/platform/log';
+import * as toast from '../../src/platform/toast';
+import { photoMissingMessage } from '../../src/routes/personal_details_route';
+import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { startDevServer, type DevServer } from '../helpers/dev_server';
+import { currentRoute, renderRoute, renderStack, stackRouteNames } from '../helpers/render';
+import {
+  awaitRepliesOutsideAct,
+  button,
+  choose,
+  databaseSettled,
+  dialogGone,
+  entriesOf,
+  field,
+  isDisabled,
+  leaveAndComeBack,
+  pickedPng,
+  pickerAnswers,
+  pngBytes,
+  pointApiAt,
+  rows,
+  signUp,
+  startRecordingProxy,
+  storeCurrentUser,
+  typeInto,
+  type RecordingProxy,
+  type SignedUp,
+} from './support';
+
+awaitRepliesOutsideAct();
+
+let server: DevServer;
+let proxy: RecordingProxy;
+let database: TempDatabase;
+let account: SignedUp;
+let specialties: SpecialtyResponse[];
+let interests: InterestResponse[];
+
+const profilePath = 'profiles/my/';
+const specialtiesPath = 'profile_attributes/specialties/';
+const interestsPath = 'profile_attributes/interests/';
+const specialtyPicker = 'Select skills and specialties';
+const interestPicker = 'Select interests';
+const unchanged = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+beforeAll(async () => {
+  server = await startDevServer({ seedProfiles: 0 });
+  proxy = await startRecordingProxy(server.origin);
+  const api = new API({ baseUrl: server.baseUrl });
+  specialties = (await api.getSpecialties()) ?? [];
+  interests = (await api.getInterests()) ?? [];
+  expect(specialties.length).toBeGreaterThan(3);
+  expect(interests.length).toBeGreaterThan(3);
+}, 90_000);
+
+afterAll(async () => {
+  await proxy.close();
+  await server.stop();
+});
+
+beforeEach(async () => {
+  database = await useTempDatabase();
+  pointApiAt(proxy.origin);
+  proxy.reset();
+  account = await signUp(server);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await databaseSettled(database.db);
+  await database.close();
+});
+
+/** The account's API straight to the server, with the test database's token. */
+const directApi = () => new API({ baseUrl: server.baseUrl, db: database.db });
+
+async function serverProfile(): Promise<ProfileDetailsResponse> {
+  const details = await directApi().getMyProfileDetails();
+  if (!(details instanceof ProfileDetailsResponse)) throw new Error('profile not readable');
+  return details;
+}
+
+/** The address of the photo shown in the photo area, or null while the placeholder shows. */
+function shownPhoto(): string | null {
+  const photo = screen.queryByTestId('profile-photo');
+  if (photo === null) {
+    expect(screen.getByTestId('photo-placeholder')).toBeOnTheScreen();
+    return null;
+  }
+  return (photo.props.source as { uri: string }).uri;
+}
+
+/** Names of the selected rows, in order. */
+function selectedRows(): string[] {
+  return screen
+    .queryAllByRole('button', { name: /^Remove / })
+    .map((b) => String(b.props.accessibilityLabel).slice('Remove '.length));
+}
+
+async function fillTexts(company = 'Analytical Engines', jobTitle = 'Founder', pitch = 'I compute things.') {
+  await typeInto('Name of Company', company);
+  await typeInto('Job Title', jobTitle);
+  await typeInto('Elevator Pitch', pitch);
+}
+
+async function openPersonalDetails() {
+  await storeCurrentUser(database.db, account);
+  await renderRoute('PersonalDetailsPage');
+  await dialogGone();
+}
+
+/** Everything but the photo, on either screen. */
+async function completeFields() {
+  await fillTexts();
+  await choose(specialtyPicker, specialties[0].name!);
+  await choose(interestPicker, interests[0].name!);
+}
+
+describe('PersonalDetailsPage', () => {
+  test('photo, texts and two of each list are sent and lead to the tab bar screen', async () => {
+    // The previous step has already stored the names and the city.
+    await storeCurrentUser(database.db, account);
+    expect(await directApi().updatePersonalInfo('Grace', 'Hopper', 1)).toBeInstanceOf(ProfileResponse);
+    await renderRoute('PersonalDetailsPage');
+    await dialogGone();
+
+    expect(screen.getByRole('header', { name: 'Get Started' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Your Details' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Step 3 of 3')).toBeOnTheScreen();
+    expect(screen.getByText('Please upload a profile picture')).toBeOnTheScreen();
+    expect(screen.getByText('Elevator Pitch', unchanged)).toBeOnTheScreen();
+    expect(screen.getByText("Tell us a bit about yourself and what you're working on", unchanged)).toBeOnTheScreen();
+    expect(field('Elevator Pitch').props.placeholder).toBe('Type Here…');
+    expect(screen.getByText('Select Skills, Specialties')).toBeOnTheScreen();
+    expect(screen.getByText('Interested in connecting with...')).toBeOnTheScreen();
+    for (const label of ['Name of Company', 'Job Title']) {
+      expect(field(label).props.autoCapitalize).toBe('words');
+      expect(field(label).props.returnKeyType).toBe('next');
+    }
+    expect(shownPhoto()).toBeNull();
+    expect(await entriesOf(specialtyPicker)).toEqual(specialties.map((s) => s.name));
+    expect(await entriesOf(interestPicker)).toEqual(interests.map((i) => i.name));
+    expect(isDisabled(button('Save Profile'))).toBe(true);
+
+    const focused: string[] = [];
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {
+      focused.push(String((this.props as { accessibilityLabel?: string }).accessibilityLabel));
+    });
+    await fireEvent(field('Name of Company'), 'submitEditing');
+    await fireEvent(field('Job Title'), 'submitEditing');
+    expect(focused).toEqual(['Job Title', 'Elevator Pitch']);
+
+    const photo = pngBytes(3);
+    pickerAnswers(pickedPng('me', photo));
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).toBe('file:///picked/me.png'));
+    await fillTexts('Navy Labs', 'Rear Admiral', 'Compilers, mostly.');
+    const chosenSpecialties = [specialties[2], specialties[0]];
+    const chosenInterests = [interests[1], interests[3]];
+    for (const s of chosenSpecialties) await choose(specialtyPicker, s.name!);
+    for (const i of chosenInterests) await choose(interestPicker, i.name!);
+    expect(selectedRows()).toEqual([...chosenSpecialties, ...chosenInterests].map((x) => x.name));
+    // The drop-downs show no current value.
+    expect(screen.getAllByText('Please select from the list')).toHaveLength(2);
+
+    const toasts = jest.spyOn(toast, 'showToast');
+    await fireEvent.press(button('Save Profile'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainTabBarsPage']));
+    expect(toasts).not.toHaveBeenCalled();
+    expect(proxy.bodies('PATCH', profilePath)).toEqual([
+      {
+        business_name: 'Navy Labs',
+        job_title: 'Rear Admiral',
+        short_introduction: 'Compilers, mostly.',
+        specialties: chosenSpecialties.map((s) => s.id),
+        looking_for: chosenInterests.map((i) => i.id),
+        profile_photo: base64(photo),
+      },
+    ]);
+
+    const profile = await serverProfile();
+    expect(profile.completed).toBe(true);
+    expect(profile.profilePhoto).toMatch(/^\/media\//);
+    const stored = await database.db.getCurrentUser();
+    expect(stored).toMatchObject({
+      profilePhoto: profile.profilePhoto,
+      bussinessName: 'Navy Labs',
+      jobTitle: 'Rear Admiral',
+      shortIntro: 'Compilers, mostly.',
+      email: account.email,
+    });
+    await databaseSettled(database.db);
+    const linkIds = async (table: string, column: string) =>
+      (await rows<{ id: number }>(database.db, `SELECT ${column} AS id FROM ${table} WHERE userID = ?`, [account.userId]))
+        .map((r) => r.id)
+        .sort((a, b) => a - b);
+    expect(await linkIds('userSpecialty', 'specialtyID')).toEqual(chosenSpecialties.map((s) => s.id).sort((a, b) => a! - b!));
+    expect(await linkIds('userInterest', 'interestID')).toEqual(chosenInterests.map((i) => i.id).sort((a, b) => a! - b!));
+    const kept = await rows<{ n: number }>(database.db, 'SELECT (SELECT count(*) FROM specialty) + (SELECT count(*) FROM interest) AS n');
+    expect(kept[0].n).toBe(specialties.length + interests.length);
+  });
+
+  test('every field filled but no photo: the button is active, the toast asks for a photo, nothing is sent', async () => {
+    await openPersonalDetails();
+    await completeFields();
+    expect(isDisabled(button('Save Profile'))).toBe(false);
+    const toasts = jest.spyOn(toast, 'showToast');
+    await fireEvent.press(button('Save Profile'));
+    expect(toasts).toHaveBeenCalledWith(photoMissingMessage, { position: 'bottom' });
+    expect(photoMissingMessage).toBe('Please upload a profile photo');
+    expect(await screen.findByText('Please upload a profile photo')).toBeOnTheScreen();
+    expect(screen.getByTestId('toast-bottom')).toBeOnTheScreen();
+    expect(proxy.count('PATCH', profilePath)).toBe(0);
+    expect(currentRoute().name).toBe('PersonalDetailsPage');
+  });
+
+  test('picking the same specialty twice leaves one row; rows are removed by position', async () => {
+    await openPersonalDetails();
+    await choose(specialtyPicker, specialties[1].name!);
+    await choose(specialtyPicker, specialties[1].name!);
+    expect(selectedRows()).toEqual([specialties[1].name]);
+    await choose(specialtyPicker, specialties[2].name!);
+    await choose(specialtyPicker, specialties[3].name!);
+    await fireEvent.press(button(`Remove ${specialties[2].name}`));
+    expect(selectedRows()).toEqual([specialties[1].name, specialties[3].name]);
+  });
+
+  test('picking an item closes the keyboard', async () => {
+    await openPersonalDetails();
+    const dismissed = jest.spyOn(Keyboard, 'dismiss');
+    await choose(interestPicker, interests[2].name!);
+    expect(dismissed).toHaveBeenCalled();
+  });
+
+  test('cancelling the picker drops the photo picked before; the delete icon clears a picked photo', async () => {
+    await openPersonalDetails();
+    pickerAnswers(pickedPng('first'), null, pickedPng('second'));
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).toBe('file:///picked/first.png'));
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Delete photo' })).toBeNull();
+
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).toBe('file:///picked/second.png'));
+    await fireEvent.press(button('Delete photo'));
+    expect(shownPhoto()).toBeNull();
+    // Without a photo, a complete form asks for one again.
+    await completeFields();
+    const toasts = jest.spyOn(toast, 'showToast');
+    await fireEvent.press(button('Save Profile'));
+    expect(toasts).toHaveBeenCalledWith(photoMissingMessage, { position: 'bottom' });
+  });
+
+  test('a focus gain keeps the typed texts, the picked photo and the selections, and asks for no list again', async () => {
+    await openPersonalDetails();
+    pickerAnswers(pickedPng('kept'));
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).toBe('file:///picked/kept.png'));
+    await completeFields();
+    await leaveAndComeBack();
+    await leaveAndComeBack();
+    expect(field('Name of Company').props.value).toBe('Analytical Engines');
+    expect(field('Job Title').props.value).toBe('Founder');
+    expect(field('Elevator Pitch').props.value).toBe('I compute things.');
+    expect(shownPhoto()).toBe('file:///picked/kept.png');
+    expect(selectedRows()).toEqual([specialties[0].name, interests[0].name]);
+    expect(proxy.count('GET', specialtiesPath)).toBe(1);
+    expect(proxy.count('GET', interestsPath)).toBe(1);
+    expect(await entriesOf(specialtyPicker)).toEqual(specialties.map((s) => s.name));
+  });
+
+  test('a refused save only logs the error code and keeps every value; saving again works', async () => {
+    const logged = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
+    const toasts = jest.spyOn(toast, 'showToast');
+    await openPersonalDetails();
+    pickerAnswers(pickedPng('retry'));
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).not.toBeNull());
+    await completeFields();
+    proxy.answer('PATCH', profilePath, { status: 400, body: { error_code: 'photo_rejected' } });
+    await fireEvent.press(button('Save Profile'));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('photo_rejected'));
+    expect(toasts).not.toHaveBeenCalled();
+    expect(currentRoute().name).toBe('PersonalDetailsPage');
+    expect((await database.db.getCurrentUser())?.bussinessName).toBeNull();
+    expect(shownPhoto()).toBe('file:///picked/retry.png');
+    expect(selectedRows()).toEqual([specialties[0].name, interests[0].name]);
+
+    proxy.answer('PATCH', profilePath, null);
+    await fireEvent.press(button('Save Profile'));
+    await waitFor(() => expect(currentRoute().name).toBe('MainTabBarsPage'));
+    expect(proxy.bodies('PATCH', profilePath)[1].profile_photo).toBe(base64(pngBytes()));
+  });
+});
+
+describe('EditProfilePage', () => {
+  const uploaded = pngBytes(7);
+
+  /**
+   * A signed-in user whose profile is on the server with a photo, and whose record and link
+   * rows hold the values (as sign-in stores them).
+   */
+  async function storeCompleteUser(opts: { extraInterestLinks?: number[] } = {}): Promise<User> {
+    const user = await storeCurrentUser(database.db, account);
+    const saved = await directApi().updatePersonalDetails({
+      image: pickedPng('uploaded', uploaded),
+      nameOfCompany: 'Analytical Engines',
+      jobTitle: 'Founder',
+      shortIntro: 'I compute things.',
+      specialties: [specialties[0], specialties[1]],
+      interests: [interests[0]],
+    });
+    if (!(saved instanceof ProfileResponse)) throw new Error('profile not saved');
+    user.setBussinessName(saved.businessName);
+    user.setJobTitle(saved.jobTitle);
+    user.setShortIntro(saved.shortIntroduction);
+    user.setProfilePhoto(saved.profilePhoto);
+    await database.db.updateUser(user);
+    for (const s of [specialties[0], specialties[1]]) {
+      const record = { id: s.id, name: s.name, slug: s.slug };
+      await database.db.insertSpecialty(Object.assign(new (await import('../../src/data_storage/specialty')).Specialty(), record));
+    }
+    return user;
+  }
+
+  test('placeholder', () => {
+    expect(storeCompleteUser).toBeDefined();
+  });
+});

@@ -24,6 +24,8 @@ function runDataDir(): string {
 }
 
 const dataDir = path.join(runDataDir(), 'data');
+// The server's standard output (its request log and printed mail); e2e/support/server.ts reads it.
+const serverLogFile = path.join(runDataDir(), 'server.log');
 
 export default defineConfig({
   testDir: './e2e',
@@ -41,7 +43,7 @@ export default defineConfig({
   },
   // The development server with a new seeded community, serving the exported web app (dist/).
   webServer: {
-    command: `npx tsx server/main.ts --host 127.0.0.1 --port ${port} --data-dir "${dataDir}" --web-root dist --seed-profiles 80`,
+    command: `npx tsx server/main.ts --host 127.0.0.1 --port ${port} --data-dir "${dataDir}" --web-root dist --seed-profiles 80 > "${serverLogFile}"`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -22,8 +22,6 @@ interface Profile {
 let origin = builtOrigin;
 const password = 'Harbour-Lantern-42';
 const email = `mila.${process.pid}.${Date.now()}@example.test`;
-let deck: Profile[] = [];
-
 async function call(path: string, opts: { method?: string; body?: unknown; token?: string } = {}) {
   const response = await fetch(`${origin}/api/${path}`, {
     method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
@@ -114,12 +112,11 @@ test('swipe, match, keep exploring, find the connection and write to it', async 
   origin = baseURL ?? builtOrigin;
   const token = await registerNewcomer();
   // The day's deck is fixed on its first request: the app shows this order.
-  deck = await call('profiles/my/my_daily_matches/', { token });
+  const deck = (await call('profiles/my/my_daily_matches/', { token })) as Profile[];
   expect(deck.length).toBeGreaterThanOrEqual(3);
 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => { if (m.text().startsWith('PAN')) console.log('CONSOLE', m.text()); });
   await openApp(page);
 
   const first = page.getByLabel(cardLabel(deck[0]));
@@ -128,8 +125,9 @@ test('swipe, match, keep exploring, find the connection and write to it', async 
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'docs/screenshots/explore.png' });
 
-  // 10 % of the width: the frozen picture (or the live card), no decision shown.
+  // 10 % of the width: the card's frozen picture, no decision shown.
   await pressAndMove(page, first, [0.1]);
+  await expect(first.getByTestId('card-picture')).toBeVisible();
   await expect(page.getByTestId('decision-yes')).toHaveCount(0);
   await expect(page.getByTestId('decision-no')).toHaveCount(0);
   await page.mouse.up();

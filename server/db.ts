@@ -91,26 +91,35 @@ CREATE TABLE matches (
 );
 CREATE INDEX matches_owner ON matches(owner_id, id);
 
--- How many complete members share each (offers_mask, wants_mask) pair; kept by the triggers below.
+-- How many complete members share each (offers_mask, wants_mask) pair, kept by the triggers
+-- below; fit_version changes whenever the counts do, so that readers may keep a copy.
 CREATE TABLE fit_groups (
   offers_mask INTEGER NOT NULL,
   wants_mask INTEGER NOT NULL,
   n INTEGER NOT NULL,
   PRIMARY KEY (offers_mask, wants_mask)
 ) WITHOUT ROWID;
+CREATE TABLE fit_version (v INTEGER NOT NULL);
+INSERT INTO fit_version (v) VALUES (0);
 CREATE TRIGGER users_fit_insert AFTER INSERT ON users WHEN NEW.completed = 1 BEGIN
   INSERT INTO fit_groups (offers_mask, wants_mask, n) VALUES (NEW.offers_mask, NEW.wants_mask, 1)
     ON CONFLICT (offers_mask, wants_mask) DO UPDATE SET n = n + 1;
+  UPDATE fit_version SET v = v + 1;
 END;
-CREATE TRIGGER users_fit_update AFTER UPDATE OF completed, offers_mask, wants_mask ON users BEGIN
+CREATE TRIGGER users_fit_update AFTER UPDATE OF completed, offers_mask, wants_mask ON users
+  WHEN OLD.completed IS NOT NEW.completed OR OLD.offers_mask IS NOT NEW.offers_mask
+    OR OLD.wants_mask IS NOT NEW.wants_mask
+BEGIN
   UPDATE fit_groups SET n = n - 1
     WHERE OLD.completed = 1 AND offers_mask = OLD.offers_mask AND wants_mask = OLD.wants_mask;
   INSERT INTO fit_groups (offers_mask, wants_mask, n) SELECT NEW.offers_mask, NEW.wants_mask, 1
     WHERE NEW.completed = 1
     ON CONFLICT (offers_mask, wants_mask) DO UPDATE SET n = n + 1;
+  UPDATE fit_version SET v = v + 1;
 END;
 CREATE TRIGGER users_fit_delete AFTER DELETE ON users WHEN OLD.completed = 1 BEGIN
   UPDATE fit_groups SET n = n - 1 WHERE offers_mask = OLD.offers_mask AND wants_mask = OLD.wants_mask;
+  UPDATE fit_version SET v = v + 1;
 END;
 
 -- The day's suggestions of a member, fixed once computed: ids is a JSON array in display order.

@@ -11,11 +11,9 @@ export const deckSize = 10;
 /** Tiers at most this large are read whole and shuffled; larger ones are walked in shuffle order. */
 const smallTier = 1500;
 
-const popcount = (x: number): number => {
-  let n = 0;
-  for (let v = x >>> 0; v !== 0; v &= v - 1) n++;
-  return n;
-};
+/** Bits set in each 16-bit number (masks have at most 15 bits). */
+const bitCount = new Uint8Array(1 << 16);
+for (let i = 1; i < bitCount.length; i++) bitCount[i] = bitCount[i >> 1] + (i & 1);
 
 export const dayOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 
@@ -33,15 +31,41 @@ interface Me {
 }
 
 interface Tier {
-  /** How many of my interests their specialties meet. */
-  a: number;
-  /** How many of their interests my specialties meet. */
-  b: number;
+  /** [offers_mask, wants_mask] of every group in the tier. */
   groups: [number, number][];
   size: number;
 }
 
 const notSwiped = 'NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = @me AND s.target_id = u.id)';
+
+interface GroupTable {
+  version: number;
+  offers: Int32Array;
+  wants: Int32Array;
+  counts: Float64Array;
+}
+
+/** Every non-empty group, read again only when the groups change. */
+const groupCache = new WeakMap<ServerContext['db'], GroupTable>();
+
+function fitGroups(ctx: ServerContext): GroupTable {
+  const version = ctx.sql('SELECT v FROM fit_version').pluck(true).get() as number;
+  const cached = groupCache.get(ctx.db);
+  if (cached && cached.version === version) return cached;
+  const rows = ctx.sql('SELECT offers_mask, wants_mask, n FROM fit_groups WHERE n > 0').raw(true).all() as [
+    number,
+    number,
+    number,
+  ][];
+  const table: GroupTable = {
+    version,
+    offers: Int32Array.from(rows, (r) => r[0]),
+    wants: Int32Array.from(rows, (r) => r[1]),
+    counts: Float64Array.from(rows, (r) => r[2]),
+  };
+  groupCache.set(ctx.db, table);
+  return table;
+}
 
 /**
  * Today's suggestions for `me`, best fit first: first by how many of my interests their
@@ -55,76 +79,64 @@ const notSwiped = 'NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = @me AN
  */
 export function computeDeck(ctx: ServerContext, me: Me, day: string): number[] {
   const seed = daySeed(me.id, day);
-  const groups = ctx.sql('SELECT offers_mask, wants_mask, n FROM fit_groups WHERE n > 0').all() as {
-    offers_mask: number;
-    wants_mask: number;
-    n: number;
-  }[];
-  const tiers = new Map<number, Tier>();
-  for (const g of groups) {
-    const a = popcount(g.offers_mask & me.wants_mask);
-    const b = popcount(g.wants_mask & me.offers_mask);
-    const key = a * 64 + b;
-    let tier = tiers.get(key);
-    if (!tier) tiers.set(key, (tier = { a, b, groups: [], size: 0 }));
-    tier.groups.push([g.offers_mask, g.wants_mask]);
-    tier.size += g.n;
+  // Tier key: 16 × (my interests they meet) + (their interests I meet); higher is better.
+  const { offers, wants, counts } = fitGroups(ctx);
+  const sizes = new Float64Array(256);
+  const members: number[][] = [];
+  for (let i = 0; i < offers.length; i++) {
+    const key = (bitCount[offers[i] & me.wants_mask] << 4) | bitCount[wants[i] & me.offers_mask];
+    sizes[key] += counts[i];
+    (members[key] ??= []).push(i);
   }
-  const ordered = [...tiers.entries()].sort((x, y) => y[0] - x[0]).map(([, t]) => t);
   const picked: number[] = [];
-  for (const tier of ordered) {
-    for (const sameCity of [true, false]) {
-      const need = deckSize - picked.length;
-      if (need === 0) return picked;
-      if (sameCity && me.city_id === null) continue;
-      const found =
-        tier.size <= smallTier
-          ? readSmallTier(ctx, me, tier, sameCity, seed)
-          : walkLargeTier(ctx, me, tier, sameCity, seed, need);
-      picked.push(...found.slice(0, need));
-    }
+  for (let key = 255; key >= 0 && picked.length < deckSize; key--) {
+    if (!members[key]) continue;
+    const tier: Tier = { groups: members[key].map((i) => [offers[i], wants[i]]), size: sizes[key] };
+    const need = deckSize - picked.length;
+    const found =
+      tier.size <= smallTier ? readSmallTier(ctx, me, tier, seed) : walkLargeTier(ctx, me, tier, seed, need);
+    picked.push(...found.slice(0, need));
   }
   return picked;
 }
 
-function readSmallTier(ctx: ServerContext, me: Me, tier: Tier, sameCity: boolean, seed: number): number[] {
-  const statement = ctx.sql(
-    `SELECT u.id FROM users u INDEXED BY users_fit
-      WHERE u.completed = 1 AND u.offers_mask = @offers AND u.wants_mask = @wants
-        AND ${sameCity ? 'u.city_id = @city' : 'u.city_id IS NOT @city'} AND u.id <> @me AND ${notSwiped}`,
-  );
-  statement.pluck(true);
-  const ids: number[] = [];
-  for (const [offers, wants] of tier.groups) {
-    ids.push(...(statement.all({ offers, wants, city: me.city_id, me: me.id }) as number[]));
-  }
+const inTier = '(u.offers_mask, u.wants_mask) IN (SELECT value ->> 0, value ->> 1 FROM json_each(@groups))';
+/** The same test on one number per group, cheaper where no index is used for it. */
+const inTierKeys = 'u.offers_mask * 65536 + u.wants_mask IN (SELECT value FROM json_each(@keys))';
+
+/** The whole tier in one indexed query, then my city first, ties in the day's order. */
+function readSmallTier(ctx: ServerContext, me: Me, tier: Tier, seed: number): number[] {
+  const rows = ctx
+    .sql(
+      `SELECT u.id, (@city IS NOT NULL AND u.city_id = @city) AS same FROM users u INDEXED BY users_fit
+        WHERE u.completed = 1 AND ${inTier} AND u.id <> @me AND ${notSwiped}`,
+    )
+    .raw(true)
+    .all({ city: me.city_id, groups: JSON.stringify(tier.groups), me: me.id }) as [number, number][];
   const order = (id: number) => mix32(id ^ seed);
-  return ids.sort((x, y) => order(x) - order(y) || x - y);
+  return rows.sort((x, y) => y[1] - x[1] || order(x[0]) - order(y[0]) || x[0] - y[0]).map(([id]) => id);
 }
 
-function walkLargeTier(
-  ctx: ServerContext,
-  me: Me,
-  tier: Tier,
-  sameCity: boolean,
-  seed: number,
-  need: number,
-): number[] {
-  // Members sit in a fixed random order (shuffle_key); the day's seed picks where the walk starts.
-  const where = `u.completed = 1 AND ${sameCity ? 'u.city_id = @city' : 'u.city_id IS NOT @city'}
-      AND (u.offers_mask, u.wants_mask) IN (SELECT value ->> 0, value ->> 1 FROM json_each(@groups))
-      AND u.id <> @me AND ${notSwiped}`;
-  const index = sameCity ? 'users_city_shuffle' : 'users_shuffle';
-  const params = { city: me.city_id, groups: JSON.stringify(tier.groups), me: me.id, seed, need };
-  const from = ctx.sql(
-    `SELECT u.id FROM users u INDEXED BY ${index} WHERE ${where} AND u.shuffle_key >= @seed ORDER BY u.shuffle_key LIMIT @need`,
-  );
-  const ids = from.pluck(true).all(params) as number[];
-  if (ids.length < need) {
-    const wrapped = ctx.sql(
-      `SELECT u.id FROM users u INDEXED BY ${index} WHERE ${where} AND u.shuffle_key < @seed ORDER BY u.shuffle_key LIMIT @need`,
-    );
-    ids.push(...(wrapped.pluck(true).all({ ...params, need: need - ids.length }) as number[]));
+/**
+ * A large tier is walked in the fixed random order of shuffle_key from a point the day's seed
+ * picks, first through my city's members, then through everyone else's.
+ */
+function walkLargeTier(ctx: ServerContext, me: Me, tier: Tier, seed: number, need: number): number[] {
+  const ids: number[] = [];
+  for (const sameCity of me.city_id === null ? [false] : [true, false]) {
+    const where = `u.completed = 1 AND ${sameCity ? 'u.city_id = @city' : 'u.city_id IS NOT @city'}
+        AND ${inTierKeys} AND u.id <> @me AND ${notSwiped}`;
+    const index = sameCity ? 'users_city_shuffle' : 'users_shuffle';
+    const keys = JSON.stringify(tier.groups.map(([offers, wants]) => offers * 65536 + wants));
+    const params = { city: me.city_id, keys, me: me.id, seed };
+    for (const half of ['u.shuffle_key >= @seed', 'u.shuffle_key < @seed']) {
+      const left = need - ids.length;
+      if (left === 0) return ids;
+      const statement = ctx.sql(
+        `SELECT u.id FROM users u INDEXED BY ${index} WHERE ${where} AND ${half} ORDER BY u.shuffle_key LIMIT @left`,
+      );
+      ids.push(...(statement.pluck(true).all({ ...params, left }) as number[]));
+    }
   }
   return ids;
 }

@@ -80,9 +80,9 @@ export function loadProfiles(ctx: ServerContext, ids: readonly number[]): Profil
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** Interest ids 1 to 30 each own one bit of the masks that ranking works on. */
+/** Interest ids 1 to 15 each own one bit of the masks that ranking works on (others are not ranked). */
 export function interestBit(interestId: number | null): number {
-  return interestId !== null && interestId >= 1 && interestId <= 30 ? 1 << (interestId - 1) : 0;
+  return interestId !== null && interestId >= 1 && interestId <= 15 ? 1 << (interestId - 1) : 0;
 }
 
 export function offersMask(lookups: Lookups, specialtyIds: readonly number[]): number {

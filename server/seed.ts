@@ -10,9 +10,13 @@ export const demoEmail = 'demo@velt.dev';
 /** A fixed password for the demo account of this development server; printed at start. */
 export const demoPassword = 'VeltDemo2025!';
 
-/** Members with an index whose remainder by (2 × cities) is below the city count say yes to everyone. */
+/**
+ * Two members in every city among the first four per city say yes to everyone: whichever city a
+ * newcomer picks, two of them share it and fit best, so the first deck holds both.
+ */
 export function isEagerIndex(index: number): boolean {
-  return index % (2 * data.cities.length) < data.cities.length;
+  const cities = data.cities.length;
+  return index < 4 * cities && index % (2 * cities) < cities;
 }
 
 interface Ids {

@@ -1,5 +1,5 @@
 /** Driving the web app in the benchmark browser. */
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import type { Member } from './accounts';
 import { builtOrigin } from './proxy';
@@ -25,22 +25,31 @@ export async function dialogGone(page: Page): Promise<void> {
 
 /**
  * Records requestAnimationFrame deltas in the page: `__benchFrames.start()`, then
- * `__benchFrames.stop()` gives the deltas (ms) since the start. Installed before the app loads.
+ * `__benchFrames.stop()` gives the deltas (ms) since the start; `__benchFrames.ends` holds the
+ * time (performance.now()) at which each of those frames began. Installed before the app loads.
  */
 export function installFrameRecorder(): void {
-  const w = window as unknown as { __benchFrames: { start(): void; stop(): number[] } };
+  const w = window as unknown as { __benchFrames: { start(): void; stop(): number[]; ends: number[] } };
   let deltas: number[] = [];
+  let ends: number[] = [];
   let last = 0;
   let recording = false;
   const tick = (t: number) => {
     if (!recording) return;
-    if (last !== 0) deltas.push(t - last);
+    if (last !== 0) {
+      deltas.push(t - last);
+      ends.push(t);
+    }
     last = t;
     requestAnimationFrame(tick);
   };
   w.__benchFrames = {
+    get ends() {
+      return ends;
+    },
     start() {
       deltas = [];
+      ends = [];
       last = 0;
       recording = true;
       requestAnimationFrame(tick);
@@ -52,13 +61,77 @@ export function installFrameRecorder(): void {
   };
 }
 
-export async function recordFrames<T>(page: Page, during: () => Promise<T>): Promise<{ deltas: number[]; result: T }> {
+/** Frame deltas (ms) recorded while `during` runs, and when each of those frames began. */
+export async function recordFrames<T>(
+  page: Page,
+  during: () => Promise<T>,
+): Promise<{ deltas: number[]; ends: number[]; result: T }> {
   await page.evaluate(() => (window as unknown as { __benchFrames: { start(): void } }).__benchFrames.start());
   const result = await during();
-  const deltas = await page.evaluate(() =>
-    (window as unknown as { __benchFrames: { stop(): number[] } }).__benchFrames.stop(),
-  );
-  return { deltas, result };
+  const { deltas, ends } = await page.evaluate(() => {
+    const frames = (window as unknown as { __benchFrames: { stop(): number[]; ends: number[] } }).__benchFrames;
+    return { deltas: frames.stop(), ends: frames.ends };
+  });
+  return { deltas, ends, result };
 }
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Resolves once the page has run no long task (≥ 50 ms) for `quietMs`, or after `limitMs`;
+ * gives how long it waited. Used to let picture captures and other deferred work finish before
+ * a measurement window opens.
+ */
+export async function waitForQuiet(page: Page, quietMs = 1000, limitMs = 15_000): Promise<number> {
+  return page.evaluate(
+    ([quiet, limit]) =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        let lastLong = started;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) lastLong = Math.max(lastLong, entry.startTime + entry.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const check = () => {
+          const now = performance.now();
+          if (now - lastLong >= quiet || now - started >= limit) {
+            observer.disconnect();
+            resolve(now - started);
+          } else setTimeout(check, 100);
+        };
+        setTimeout(check, 100);
+      }),
+    [quietMs, limitMs] as const,
+  );
+}
+
+/**
+ * Presses the left button at (x, y) and moves the mouse by `dx` over `durationMs`, one move every
+ * 1/60 s by the wall clock (as a finger would), without releasing. Events go straight to the
+ * browser over CDP without waiting for each to be handled, so a slow page gets them at the pace
+ * a person makes them (and coalesces them per frame, as it does for real input).
+ * Gives how long the moves took to send.
+ */
+export async function paceDrag(cdp: CDPSession, x: number, y: number, dx: number, durationMs: number): Promise<number> {
+  const mouse = (type: 'mousePressed' | 'mouseMoved', px: number, py: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x: px, y: py, button: 'left', buttons: 1, clickCount: 1 });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none', buttons: 0 });
+  await mouse('mousePressed', x, y);
+  const steps = Math.round(durationMs / (1000 / 60));
+  const sent: Promise<unknown>[] = [];
+  const started = Date.now();
+  for (let i = 1; i <= steps; i++) {
+    const wait = started + (durationMs * i) / steps - Date.now();
+    if (wait > 0) await pause(wait);
+    // A little vertical wobble, as from a thumb; the card takes the drag on its horizontal part.
+    sent.push(mouse('mouseMoved', x + (dx * i) / steps, y + 4 * Math.sin(i / 6)));
+  }
+  const elapsed = Date.now() - started;
+  await Promise.all(sent);
+  return elapsed;
+}
+
+/** Releases the left button at (x, y). */
+export async function releaseMouse(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+}

@@ -3,6 +3,7 @@ import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
+  cancelAnimation,
   FadeIn,
   useAnimatedStyle,
   useSharedValue,
@@ -119,6 +120,13 @@ export interface CardStackProps {
 }
 
 const exitMs = 260;
+
+/** What the card is doing: at rest, in the finger's hand, springing back, or leaving the deck. */
+type Phase = 0 | 1 | 2 | 3;
+const idle: Phase = 0;
+const dragging: Phase = 1;
+const recovering: Phase = 2;
+const leaving: Phase = 3;
 const recoverSpring = { duration: 260, dampingRatio: 0.8 };
 /** Degrees of tilt for a drag across the whole screen width. */
 const tiltPerWidth = 15;
@@ -220,23 +228,26 @@ function StackedCard({
 }: StackedCardProps) {
   const translationX = useSharedValue(0);
   const translationY = useSharedValue(0);
-  const dragging = useSharedValue(false);
-  // Set from release until the completion: the card neither takes a new drag nor a second swipe.
-  const settling = useSharedValue(false);
+  const phase = useSharedValue<Phase>(idle);
+  // Where the card was when the current drag took it (not at rest when caught while springing back).
+  const grabX = useSharedValue(0);
+  const grabY = useSharedValue(0);
 
   const settle = useCallback(
     (outcome: CardSwipeOrientation) => {
       'worklet';
-      settling.value = true;
       if (outcome === 'recover') {
+        phase.value = recovering;
         translationY.value = withSpring(0, recoverSpring);
         translationX.value = withSpring(0, recoverSpring, (finished) => {
+          // Not finished: a new drag caught the card and has already reported this recovery.
           if (!finished) return;
-          settling.value = false;
+          phase.value = idle;
           scheduleOnRN(onComplete, 'recover', index);
         });
         return;
       }
+      phase.value = leaving;
       const x = translationX.value;
       const y = translationY.value;
       let toX = x;
@@ -254,7 +265,7 @@ function StackedCard({
         if (finished) scheduleOnRN(onComplete, outcome, index);
       });
     },
-    [index, onComplete, screenHeight, screenWidth, settling, topPosition, translationX, translationY],
+    [index, onComplete, phase, screenHeight, screenWidth, topPosition, translationX, translationY],
   );
 
   const pan = useMemo(
@@ -264,18 +275,22 @@ function StackedCard({
         .withTestId(`card-stack-pan-${index}`)
         // Horizontal movement grabs the card; a vertical one first goes to the card's own scrolling.
         .activeOffsetX([-10, 10])
-        .onBegin(() => {
-          console.log('PAN BEGIN', index);
-        })
         .onStart(() => {
-          console.log('PAN START', index, settling.value);
-          dragging.value = !settling.value;
+          if (phase.value === leaving) return;
+          if (phase.value === recovering) {
+            // Caught on its way back: that release ends here, as a recovery, and the card stays in hand.
+            cancelAnimation(translationX);
+            cancelAnimation(translationY);
+            scheduleOnRN(onComplete, 'recover', index);
+          }
+          grabX.value = translationX.value;
+          grabY.value = translationY.value;
+          phase.value = dragging;
         })
         .onUpdate((e) => {
-          console.log('PAN UPDATE', e.translationX, dragging.value);
-          if (!dragging.value) return;
-          translationX.value = e.translationX;
-          translationY.value = e.translationY;
+          if (phase.value !== dragging) return;
+          translationX.value = grabX.value + e.translationX;
+          translationY.value = grabY.value + e.translationY;
           scheduleOnRN(
             onUpdate,
             {
@@ -286,23 +301,29 @@ function StackedCard({
               absoluteX: e.absoluteX,
               absoluteY: e.absoluteY,
             },
-            alignmentFromDrag(e.translationX, e.translationY, screenWidth, screenHeight),
+            alignmentFromDrag(translationX.value, translationY.value, screenWidth, screenHeight),
           );
         })
         .onEnd((e) => {
-          if (!dragging.value) return;
-          dragging.value = false;
-          const alignment = alignmentFromDrag(e.translationX, e.translationY, screenWidth, screenHeight);
+          if (phase.value !== dragging) return;
+          const alignment = alignmentFromDrag(
+            grabX.value + e.translationX,
+            grabY.value + e.translationY,
+            screenWidth,
+            screenHeight,
+          );
           settle(releaseOutcome(alignment, swipeEdge));
         }),
     [
       isTop,
       index,
-      dragging,
-      settling,
+      phase,
+      grabX,
+      grabY,
       translationX,
       translationY,
       onUpdate,
+      onComplete,
       screenWidth,
       screenHeight,
       swipeEdge,
@@ -326,7 +347,7 @@ function StackedCard({
   });
 
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
-    if (!swipeActionNames || settling.value || dragging.value) return;
+    if (!swipeActionNames || phase.value !== idle) return;
     if (e.nativeEvent.actionName === swipeActionNames.right) settle('right');
     else if (e.nativeEvent.actionName === swipeActionNames.left) settle('left');
   };

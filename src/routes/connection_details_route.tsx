@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { gap: 20 },
   button: { alignItems: 'center' },
-  topBox: { alignItems: 'center', paddingTop: 95, paddingBottom: 25 },
+  topBox: { alignItems: 'center', paddingTop: 95, paddingBottom: 25, overflow: 'hidden' },
   name: { color: 'white', fontSize: 26, marginTop: 30, textAlign: 'center' },
   whitish: { color: appColors.whitish_text, fontSize: 16, textAlign: 'center' },
   company: { marginTop: 20 },

@@ -7,6 +7,8 @@ import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-libra
 import { Keyboard, TextInput } from 'react-native';
 
 import { API, photoAddress } from '../../src/api';
+import { Interest } from '../../src/data_storage/interest';
+import { Specialty } from '../../src/data_storage/specialty';
 import type { User } from '../../src/data_storage/user';
 import type { InterestResponse } from '../../src/network_models/interest_response';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
@@ -144,7 +146,9 @@ describe('PersonalDetailsPage', () => {
     expect(screen.getByLabelText('Step 3 of 3')).toBeOnTheScreen();
     expect(screen.getByText('Please upload a profile picture')).toBeOnTheScreen();
     expect(screen.getByText('Elevator Pitch', unchanged)).toBeOnTheScreen();
-    expect(screen.getByText("Tell us a bit about yourself and what you're working on", unchanged)).toBeOnTheScreen();
+    expect(
+      screen.getByText("Tell us a bit about yourself and what you're working on", unchanged),
+    ).toBeOnTheScreen();
     expect(field('Elevator Pitch').props.placeholder).toBe('Type Here…');
     expect(screen.getByText('Select Skills, Specialties')).toBeOnTheScreen();
     expect(screen.getByText('Interested in connecting with...')).toBeOnTheScreen();
@@ -206,12 +210,23 @@ describe('PersonalDetailsPage', () => {
     });
     await databaseSettled(database.db);
     const linkIds = async (table: string, column: string) =>
-      (await rows<{ id: number }>(database.db, `SELECT ${column} AS id FROM ${table} WHERE userID = ?`, [account.userId]))
+      (
+        await rows<{ id: number }>(database.db, `SELECT ${column} AS id FROM ${table} WHERE userID = ?`, [
+          account.userId,
+        ])
+      )
         .map((r) => r.id)
         .sort((a, b) => a - b);
-    expect(await linkIds('userSpecialty', 'specialtyID')).toEqual(chosenSpecialties.map((s) => s.id).sort((a, b) => a! - b!));
-    expect(await linkIds('userInterest', 'interestID')).toEqual(chosenInterests.map((i) => i.id).sort((a, b) => a! - b!));
-    const kept = await rows<{ n: number }>(database.db, 'SELECT (SELECT count(*) FROM specialty) + (SELECT count(*) FROM interest) AS n');
+    expect(await linkIds('userSpecialty', 'specialtyID')).toEqual(
+      chosenSpecialties.map((s) => s.id).sort((a, b) => a! - b!),
+    );
+    expect(await linkIds('userInterest', 'interestID')).toEqual(
+      chosenInterests.map((i) => i.id).sort((a, b) => a! - b!),
+    );
+    const kept = await rows<{ n: number }>(
+      database.db,
+      'SELECT (SELECT count(*) FROM specialty) + (SELECT count(*) FROM interest) AS n',
+    );
     expect(kept[0].n).toBe(specialties.length + interests.length);
   });
 
@@ -313,10 +328,10 @@ describe('EditProfilePage', () => {
   const uploaded = pngBytes(7);
 
   /**
-   * A signed-in user whose profile is on the server with a photo, and whose record and link
-   * rows hold the values (as sign-in stores them).
+   * A signed-in user whose complete profile (photo included) is on the server, and whose
+   * record, lookup rows and link rows hold it as sign-in stores them.
    */
-  async function storeCompleteUser(opts: { extraInterestLinks?: number[] } = {}): Promise<User> {
+  async function storeCompleteUser(opts: { missingInterestLink?: boolean } = {}): Promise<User> {
     const user = await storeCurrentUser(database.db, account);
     const saved = await directApi().updatePersonalDetails({
       image: pickedPng('uploaded', uploaded),
@@ -333,13 +348,232 @@ describe('EditProfilePage', () => {
     user.setProfilePhoto(saved.profilePhoto);
     await database.db.updateUser(user);
     for (const s of [specialties[0], specialties[1]]) {
-      const record = { id: s.id, name: s.name, slug: s.slug };
-      await database.db.insertSpecialty(Object.assign(new (await import('../../src/data_storage/specialty')).Specialty(), record));
+      const specialty = new Specialty({ id: s.id, name: s.name, slug: s.slug });
+      await database.db.insertSpecialty(specialty);
+      await database.db.insertUserSpecialty(user, specialty);
     }
-    return user;
+    if (opts.missingInterestLink) {
+      // A link to an interest the database does not hold.
+      await database.db.insertUserInterest(user, new Interest({ id: 9999, name: 'Gone', slug: 'gone' }));
+    }
+    const interest = new Interest({ id: interests[0].id, name: interests[0].name, slug: interests[0].slug });
+    await database.db.insertInterest(interest);
+    await database.db.insertUserInterest(user, interest);
+    // The screen is given the record as the profile tab holds it: lists not yet read.
+    const given = await database.db.getCurrentUser();
+    if (given === null) throw new Error('no current user');
+    return given;
   }
 
-  test('placeholder', () => {
-    expect(storeCompleteUser).toBeDefined();
+  async function openEditProfile(user: User) {
+    await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
+    await dialogGone();
+  }
+
+  test('opens pre-filled with the current photo and selections; saving without a new photo sends none and closes', async () => {
+    const user = await storeCompleteUser();
+    await openEditProfile(user);
+    expect(screen.getByRole('header', { name: 'Edit Profile' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Step 3 of 3')).toBeNull();
+    expect(screen.queryByText('Please upload a profile picture')).toBeNull();
+    expect(screen.getByText('Elevator Pitch ', unchanged)).toBeOnTheScreen();
+    expect(
+      screen.getByText("Tell us a bit about yourself and what you're working on ", unchanged),
+    ).toBeOnTheScreen();
+    expect(field('Name of Company').props.value).toBe('Analytical Engines');
+    expect(field('Job Title').props.value).toBe('Founder');
+    expect(field('Elevator Pitch').props.value).toBe('I compute things.');
+    for (const label of ['Name of Company', 'Job Title']) {
+      expect(field(label).props.autoCapitalize).toBe('none');
+      expect(field(label).props.returnKeyType).toBe('next');
+    }
+    const address = shownPhoto();
+    expect(address).toBe(photoAddress(user.profilePhoto));
+    expect(address).toBe(`${proxy.origin}${user.profilePhoto}`);
+    const served = await fetch(address!);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(uploaded);
+    expect(selectedRows()).toEqual([specialties[0].name, specialties[1].name, interests[0].name]);
+    expect(isDisabled(button('Save Profile'))).toBe(false);
+
+    const dismissed = jest.spyOn(Keyboard, 'dismiss');
+    await typeInto('Job Title', 'Chief Engineer');
+    await choose(interestPicker, interests[2].name!);
+    expect(dismissed).not.toHaveBeenCalled();
+    // The selections are the given record's own lists.
+    expect(user.interests?.map((i) => i?.id)).toEqual([interests[0].id, interests[2].id]);
+
+    await fireEvent.press(button('Save Profile'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['AboutTheAppPage']));
+    await dialogGone();
+    const [body] = proxy.bodies('PATCH', profilePath);
+    expect(body).toEqual({
+      business_name: 'Analytical Engines',
+      job_title: 'Chief Engineer',
+      short_introduction: 'I compute things.',
+      specialties: [specialties[0].id, specialties[1].id],
+      looking_for: [interests[0].id, interests[2].id],
+    });
+    expect('profile_photo' in body).toBe(false);
+    const profile = await serverProfile();
+    expect(profile.profilePhoto).toBe(user.profilePhoto);
+    expect(profile.jobTitle).toBe('Chief Engineer');
+    expect(await database.db.getCurrentUser()).toMatchObject({
+      jobTitle: 'Chief Engineer',
+      profilePhoto: user.profilePhoto,
+    });
+    await databaseSettled(database.db);
+    const links = await rows<{ id: number }>(
+      database.db,
+      'SELECT interestID AS id FROM userInterest WHERE userID = ? ORDER BY interestID',
+      [account.userId],
+    );
+    expect(links.map((l) => l.id)).toEqual([interests[0].id, interests[2].id].sort((a, b) => a! - b!));
   });
+
+  test('a link to an interest the database lacks is left out of the selections', async () => {
+    const user = await storeCompleteUser({ missingInterestLink: true });
+    await openEditProfile(user);
+    expect(selectedRows()).toEqual([specialties[0].name, specialties[1].name, interests[0].name]);
+    await fireEvent.press(button(`Remove ${interests[0].name}`));
+    expect(selectedRows()).toEqual([specialties[0].name, specialties[1].name]);
+    expect(user.interests).toEqual([]);
+  });
+
+  test('cancelling the picker shows the current photo again; a new photo is sent when saving', async () => {
+    const user = await storeCompleteUser();
+    await openEditProfile(user);
+    const current = photoAddress(user.profilePhoto);
+    const replacement = pngBytes(9);
+    pickerAnswers(pickedPng('new'), null, pickedPng('newer', replacement));
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).toBe('file:///picked/new.png'));
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).toBe(current));
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).toBe('file:///picked/newer.png'));
+
+    await fireEvent.press(button('Save Profile'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['AboutTheAppPage']));
+    expect(proxy.bodies('PATCH', profilePath)[0].profile_photo).toBe(base64(replacement));
+    const profile = await serverProfile();
+    expect(profile.profilePhoto).not.toBe(user.profilePhoto);
+    expect((await database.db.getCurrentUser())?.profilePhoto).toBe(profile.profilePhoto);
+  });
+
+  test('deleting a picked photo shows the current one; deleting the current one disables saving', async () => {
+    const user = await storeCompleteUser();
+    await openEditProfile(user);
+    pickerAnswers(pickedPng('brief'));
+    await fireEvent.press(button('Profile photo'));
+    await waitFor(() => expect(shownPhoto()).toBe('file:///picked/brief.png'));
+    await fireEvent.press(button('Delete photo'));
+    expect(shownPhoto()).toBe(photoAddress(user.profilePhoto));
+    expect(isDisabled(button('Save Profile'))).toBe(false);
+
+    await fireEvent.press(button('Delete photo'));
+    expect(shownPhoto()).toBeNull();
+    expect(isDisabled(button('Save Profile'))).toBe(true);
+    await fireEvent.press(button('Save Profile'));
+    expect(proxy.count('PATCH', profilePath)).toBe(0);
+  });
+
+  test('a focus gain keeps the changes and asks for no list again', async () => {
+    const user = await storeCompleteUser();
+    await openEditProfile(user);
+    await typeInto('Elevator Pitch', 'Engines, mostly.');
+    await fireEvent.press(button(`Remove ${specialties[0].name}`));
+    await leaveAndComeBack();
+    expect(field('Elevator Pitch').props.value).toBe('Engines, mostly.');
+    expect(selectedRows()).toEqual([specialties[1].name, interests[0].name]);
+    expect(proxy.count('GET', specialtiesPath)).toBe(1);
+    expect(proxy.count('GET', interestsPath)).toBe(1);
+  });
+
+  test('a refused save hides the dialog, logs the error code and stays open with the values', async () => {
+    const logged = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
+    const toasts = jest.spyOn(toast, 'showToast');
+    const user = await storeCompleteUser();
+    await openEditProfile(user);
+    await typeInto('Name of Company', 'Difference Engines');
+    proxy.answer('PATCH', profilePath, { status: 400, body: { error_code: 'too_long' } });
+    await fireEvent.press(button('Save Profile'));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('too_long'));
+    await dialogGone();
+    expect(toasts).not.toHaveBeenCalled();
+    expect(stackRouteNames()).toEqual(['AboutTheAppPage', 'EditProfilePage']);
+    expect(field('Name of Company').props.value).toBe('Difference Engines');
+    expect((await database.db.getCurrentUser())?.bussinessName).toBe('Analytical Engines');
+    expect(isDisabled(button('Save Profile'))).toBe(false);
+  });
+});
+
+describe('both screens', () => {
+  type ScreenName = 'PersonalDetailsPage' | 'EditProfilePage';
+
+  /** Opens the screen; the edited user has every text, a photo, one specialty and one interest. */
+  async function openScreen(screenName: ScreenName) {
+    if (screenName === 'PersonalDetailsPage') {
+      await openPersonalDetails();
+      return;
+    }
+    const user = await storeCurrentUser(database.db, account, (u) => {
+      u.setBussinessName('Analytical Engines');
+      u.setJobTitle('Founder');
+      u.setShortIntro('I compute things.');
+      u.setProfilePhoto('/media/photos/none.png');
+    });
+    const specialty = new Specialty({
+      id: specialties[0].id,
+      name: specialties[0].name,
+      slug: specialties[0].slug,
+    });
+    const interest = new Interest({ id: interests[0].id, name: interests[0].name, slug: interests[0].slug });
+    await database.db.insertUserSpecialty(user, specialty);
+    await database.db.insertUserInterest(user, interest);
+    await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
+    await dialogGone();
+  }
+
+  /** Opens the screen with a photo, every text, one specialty and one interest. */
+  async function openComplete(screenName: ScreenName) {
+    await openScreen(screenName);
+    if (screenName === 'PersonalDetailsPage') {
+      pickerAnswers(pickedPng('both'));
+      await fireEvent.press(button('Profile photo'));
+      await waitFor(() => expect(shownPhoto()).not.toBeNull());
+      await completeFields();
+    }
+  }
+
+  test.each(['PersonalDetailsPage', 'EditProfilePage'] as const)(
+    'on %s removing the only interest disables "Save Profile"; picking one enables it again',
+    async (screenName) => {
+      await openComplete(screenName);
+      expect(selectedRows()).toEqual([specialties[0].name, interests[0].name]);
+      expect(isDisabled(button('Save Profile'))).toBe(false);
+      await fireEvent.press(button(`Remove ${interests[0].name}`));
+      expect(isDisabled(button('Save Profile'))).toBe(true);
+      await fireEvent.press(button('Save Profile'));
+      expect(proxy.count('PATCH', profilePath)).toBe(0);
+      await choose(interestPicker, interests[1].name!);
+      expect(isDisabled(button('Save Profile'))).toBe(false);
+    },
+  );
+
+  test.each(['PersonalDetailsPage', 'EditProfilePage'] as const)(
+    'on %s a failed list fetch hides the dialog, keeps that list empty, and the next focus gain asks again',
+    async (screenName) => {
+      proxy.answer('GET', specialtiesPath, { status: 503, body: { detail: 'down' } });
+      await openScreen(screenName);
+      expect(proxy.count('GET', specialtiesPath)).toBe(1);
+      expect(isDisabled(screen.getByRole('combobox', { name: specialtyPicker }))).toBe(true);
+      expect(await entriesOf(interestPicker)).toEqual(interests.map((i) => i.name));
+
+      proxy.answer('GET', specialtiesPath, null);
+      await leaveAndComeBack();
+      expect(proxy.count('GET', specialtiesPath)).toBe(2);
+      expect(proxy.count('GET', interestsPath)).toBe(1);
+      expect(await entriesOf(specialtyPicker)).toEqual(specialties.map((s) => s.name));
+    },
+  );
 });

@@ -141,11 +141,18 @@ describe('PersonalInfoPage', () => {
     const toasts = jest.spyOn(toast, 'showToast');
     await fireEvent.press(button('Next'));
     await waitFor(() => expect(stackRouteNames()).toEqual(['PersonalDetailsPage']));
-    expect(proxy.bodies('PATCH', profilePath)).toEqual([{ first_name: 'Grace', last_name: 'Hopper', city: city.id }]);
+    expect(proxy.bodies('PATCH', profilePath)).toEqual([
+      { first_name: 'Grace', last_name: 'Hopper', city: city.id },
+    ]);
     expect(toasts).not.toHaveBeenCalled();
 
     const stored = await database.db.getCurrentUser();
-    expect(stored).toMatchObject({ firstName: 'Grace', lastName: 'Hopper', cityId: city.id, email: account.email });
+    expect(stored).toMatchObject({
+      firstName: 'Grace',
+      lastName: 'Hopper',
+      cityId: city.id,
+      email: account.email,
+    });
     const profile = await serverProfile();
     expect(profile).toMatchObject({ firstName: 'Grace', lastName: 'Hopper', email: account.email });
     expect(profile.city?.id).toBe(city.id);
@@ -155,18 +162,68 @@ describe('PersonalInfoPage', () => {
       'SELECT id, name, countryName FROM city ORDER BY id',
     );
     expect(cityRows).toEqual(
-      [...serverCities].sort((a, b) => a.id! - b.id!).map((c) => ({ id: c.id, name: c.name, countryName: c.countryName })),
+      [...serverCities]
+        .sort((a, b) => a.id! - b.id!)
+        .map((c) => ({ id: c.id, name: c.name, countryName: c.countryName })),
     );
   });
 
   test.each([
-    { case: 'no first name', first: '', last: 'Hopper', city: true, terms: true, privacy: true, active: false },
+    {
+      case: 'no first name',
+      first: '',
+      last: 'Hopper',
+      city: true,
+      terms: true,
+      privacy: true,
+      active: false,
+    },
     { case: 'no last name', first: 'Grace', last: '', city: true, terms: true, privacy: true, active: false },
-    { case: 'no city', first: 'Grace', last: 'Hopper', city: false, terms: true, privacy: true, active: false },
-    { case: 'only the terms', first: 'Grace', last: 'Hopper', city: true, terms: true, privacy: false, active: false },
-    { case: 'only the privacy policy', first: 'Grace', last: 'Hopper', city: true, terms: false, privacy: true, active: false },
-    { case: 'everything', first: 'Grace', last: 'Hopper', city: true, terms: true, privacy: true, active: true },
-    { case: 'names of spaces only', first: '  ', last: ' ', city: true, terms: true, privacy: true, active: true },
+    {
+      case: 'no city',
+      first: 'Grace',
+      last: 'Hopper',
+      city: false,
+      terms: true,
+      privacy: true,
+      active: false,
+    },
+    {
+      case: 'only the terms',
+      first: 'Grace',
+      last: 'Hopper',
+      city: true,
+      terms: true,
+      privacy: false,
+      active: false,
+    },
+    {
+      case: 'only the privacy policy',
+      first: 'Grace',
+      last: 'Hopper',
+      city: true,
+      terms: false,
+      privacy: true,
+      active: false,
+    },
+    {
+      case: 'everything',
+      first: 'Grace',
+      last: 'Hopper',
+      city: true,
+      terms: true,
+      privacy: true,
+      active: true,
+    },
+    {
+      case: 'names of spaces only',
+      first: '  ',
+      last: ' ',
+      city: true,
+      terms: true,
+      privacy: true,
+      active: true,
+    },
   ])('"Next" with $case: active $active', async (given) => {
     await openPersonalInfo();
     if (given.first !== '') await typeInto('First Name', given.first);
@@ -262,7 +319,10 @@ describe('PersonalInfoPage', () => {
     await typeInto('Last Name', 'Hopper');
     await choose('City', cityText(serverCities[2]));
     await acceptBothDocuments();
-    proxy.answer('PATCH', profilePath, { status: 400, body: { error_code: 'invalid_profile', detail: 'No.' } });
+    proxy.answer('PATCH', profilePath, {
+      status: 400,
+      body: { error_code: 'invalid_profile', detail: 'No.' },
+    });
     await fireEvent.press(button('Next'));
     await waitFor(() => expect(logged).toHaveBeenCalledWith('invalid_profile'));
     expect(logged).toHaveBeenCalledTimes(1);
@@ -316,7 +376,9 @@ describe('AccountDetailsPage', () => {
     await fireEvent.press(button('Save'));
     await waitFor(() => expect(stackRouteNames()).toEqual(['AboutTheAppPage']));
     await dialogGone();
-    expect(proxy.bodies('PATCH', profilePath)).toEqual([{ first_name: 'Augusta Ada', last_name: 'Lovelace', city: own.id }]);
+    expect(proxy.bodies('PATCH', profilePath)).toEqual([
+      { first_name: 'Augusta Ada', last_name: 'Lovelace', city: own.id },
+    ]);
     expect(await database.db.getCurrentUser()).toMatchObject({
       firstName: 'Augusta Ada',
       lastName: 'Lovelace',

@@ -110,7 +110,8 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     origin,
     requests,
     count: (method, path) => matching(method, path).length,
-    bodies: (method, path) => matching(method, path).map((r) => JSON.parse(r.body) as Record<string, unknown>),
+    bodies: (method, path) =>
+      matching(method, path).map((r) => JSON.parse(r.body) as Record<string, unknown>),
     answer(method, path, reply) {
       if (reply === null) canned.delete(`${method} ${path}`);
       else canned.set(`${method} ${path}`, reply);
@@ -149,13 +150,23 @@ export async function signUp(server: {
   const mail = (await server.outbox()).find((m) => m.to === email && m.code !== null);
   if (!mail?.code) throw new Error(`No verification code was mailed to ${email}`);
   const response = await api.register(email, password, mail.code);
-  if (!(response instanceof LoginResponse)) throw new Error(`Registration failed: ${JSON.stringify(response)}`);
+  if (!(response instanceof LoginResponse))
+    throw new Error(`Registration failed: ${JSON.stringify(response)}`);
   return { email, password, userId: response.userId as number, token: response.key as string };
 }
 
 /** Stores the signed-up account as the signed-in user, as the registration screen does. */
-export async function storeCurrentUser(db: VeltDB, account: SignedUp, fill?: (user: User) => void): Promise<User> {
-  const user = new User({ id: account.userId, username: account.email, token: account.token, isCurrent: true });
+export async function storeCurrentUser(
+  db: VeltDB,
+  account: SignedUp,
+  fill?: (user: User) => void,
+): Promise<User> {
+  const user = new User({
+    id: account.userId,
+    username: account.email,
+    token: account.token,
+    isCurrent: true,
+  });
   user.setEmail(account.email);
   fill?.(user);
   await db.insertUser(user);
@@ -163,7 +174,7 @@ export async function storeCurrentUser(db: VeltDB, account: SignedUp, fill?: (us
 }
 
 /** A 2 × 2 PNG picture. */
-export function pngBytes(seed = 0): Uint8Array {
+export function pngBytes(seed = 0): Uint8Array<ArrayBuffer> {
   const png = new PNG({ width: 2, height: 2 });
   for (let i = 0; i < png.data.length; i += 4) {
     png.data[i] = (seed * 40 + i) % 256;
@@ -234,8 +245,7 @@ export async function entriesOf(dropDownLabel: string): Promise<string[]> {
 /** The entry a drop-down shows as its value, or null. */
 export function shownValue(dropDownLabel: string): string | null {
   const value = screen.getByRole('combobox', { name: dropDownLabel }).props.accessibilityValue as
-    | { text?: string }
-    | undefined;
+    { text?: string } | undefined;
   return value?.text ?? null;
 }
 
@@ -247,7 +257,11 @@ export async function databaseSettled(db: VeltDB): Promise<void> {
   });
 }
 
-export async function rows<T>(db: VeltDB, sql: string, params: (string | number | null)[] = []): Promise<T[]> {
+export async function rows<T>(
+  db: VeltDB,
+  sql: string,
+  params: (string | number | null)[] = [],
+): Promise<T[]> {
   const connection = await db.database;
   return connection.query<T>(sql, params);
 }

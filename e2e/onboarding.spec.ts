@@ -1,0 +1,175 @@
+import { PNG } from 'pngjs';
+
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+const shots = 'docs/screenshots';
+
+interface Listed {
+  id: number;
+  name: string;
+  country?: { name: string };
+}
+
+function newAddress(name: string): string {
+  return `${name}.${Date.now().toString(36)}@Example.org`;
+}
+
+function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+function button(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** Waits until the pictures of the page have loaded, so that screenshots show them. */
+async function imagesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+}
+
+async function results(request: APIRequestContext, apiPath: string): Promise<Listed[]> {
+  const reply = await request.get(`/api/${apiPath}`);
+  expect(reply.status()).toBe(200);
+  return ((await reply.json()) as { results: Listed[] }).results;
+}
+
+/** The verification code of the newest mail to `email`. */
+async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
+  const reply = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
+  expect(reply.status()).toBe(200);
+  const [mail] = (await reply.json()) as { code: string | null }[];
+  if (!mail?.code) throw new Error(`no code mailed to ${email}`);
+  return mail.code;
+}
+
+/** A small picture of its own, so that the server's copy can be told apart from any other. */
+function photoBytes(): Buffer {
+  const png = new PNG({ width: 8, height: 8 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data.set([(i * 7) % 256, 90, 200, 255], i);
+  }
+  return PNG.sync.write(png);
+}
+
+/** Picks an entry of a drop-down named `label`. */
+async function choose(page: Page, label: string, entry: string): Promise<void> {
+  await page.getByRole('combobox', { name: label, exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await expect(page.getByRole('menuitem', { name: entry, exact: true })).toHaveCount(0);
+}
+
+async function dialogGone(page: Page): Promise<void> {
+  await expect(page.getByText('Please wait...', { exact: true })).toHaveCount(0);
+}
+
+test('a new user signs up, completes both onboarding steps and lands on the tab bar screen', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const email = newAddress('Amara');
+  const password = 'Savanna-Morning-58';
+  const [cities, specialties, interests] = await Promise.all([
+    results(request, 'locations/cities/'),
+    results(request, 'profile_attributes/specialties/'),
+    results(request, 'profile_attributes/interests/'),
+  ]);
+  const city = cities[2];
+  const cityText = `${city.name}, ${city.country?.name}`;
+
+  // Step 1: the register screen mails a code; the password form uses it.
+  await page.goto('/');
+  await field(page, 'Enter your email').fill(email);
+  await button(page, 'Get Started').click();
+  await expect(field(page, 'Enter Verification Code')).toBeVisible();
+  await field(page, 'Enter Verification Code').fill(await mailedCode(request, email));
+  await field(page, 'Enter Password').fill(password);
+  await field(page, 'Repeat Password').fill(password);
+  await button(page, 'Save Password').click();
+
+  // Step 2: names, city and both documents.
+  await expect(page.getByText('Personal Information', { exact: true })).toBeVisible();
+  await dialogGone(page);
+  await expect(field(page, 'Email')).toHaveValue(email);
+  await expect(field(page, 'Email')).not.toBeEditable();
+  await field(page, 'First Name').fill('Amara');
+  await field(page, 'Last Name').fill('Obi');
+  await choose(page, 'City', cityText);
+  await expect(button(page, 'Next')).toBeDisabled();
+  await imagesLoaded(page);
+  await page.screenshot({ path: `${shots}/personal_info.png` });
+
+  await page.getByRole('link', { name: 'Terms of Use', exact: true }).click();
+  await expect(page.getByText(/VELT TERMS OF USE/)).toBeVisible();
+  await page.screenshot({ path: `${shots}/terms.png` });
+  await button(page, 'Accept').click();
+  await button(page, 'Next').click();
+  await expect(page.getByText(/VELT PRIVACY POLICY/)).toBeVisible();
+  await button(page, 'Accept').click();
+  await button(page, 'Next').click();
+  await expect(page.getByText('Personal Information', { exact: true })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Terms of Use', exact: true })).toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'Privacy Policy', exact: true })).toBeChecked();
+  await expect(button(page, 'Next')).toBeEnabled();
+  await button(page, 'Next').click();
+
+  // Step 3: photo, texts, two specialties and two interests.
+  await expect(page.getByText('Your Details', { exact: true })).toBeVisible();
+  await dialogGone(page);
+  const photo = photoBytes();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Profile photo').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo });
+  await expect(button(page, 'Delete photo')).toBeVisible();
+  await field(page, 'Name of Company').fill('Obi Logistics');
+  await field(page, 'Job Title').fill('Founder');
+  await field(page, 'Elevator Pitch').fill('Cold-chain delivery for small farms.');
+  for (const s of specialties.slice(0, 2)) await choose(page, 'Select skills and specialties', s.name);
+  for (const i of interests.slice(1, 3)) await choose(page, 'Select interests', i.name);
+  for (const item of [...specialties.slice(0, 2), ...interests.slice(1, 3)]) {
+    await expect(button(page, `Remove ${item.name}`)).toBeVisible();
+  }
+  await imagesLoaded(page);
+  await page.screenshot({ path: `${shots}/personal_details.png` });
+  await button(page, 'Save Profile').click();
+
+  await expect(page.getByRole('tab', { name: 'Explore', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Profile', exact: true })).toBeVisible();
+
+  // The server holds the complete profile and the photo as picked.
+  const login = await request.post('/api/accounts/login/', { data: { username: email, password } });
+  expect(login.status()).toBe(200);
+  const token = String(((await login.json()) as { key: string }).key);
+  const profileReply = await request.get('/api/profiles/my/', { headers: { Authorization: `Token ${token}` } });
+  expect(profileReply.status()).toBe(200);
+  const profile = (await profileReply.json()) as {
+    completed: boolean;
+    profile_photo: string | null;
+    first_name: string;
+    last_name: string;
+    city: { id: number } | null;
+    business_name: string;
+    specialties: Listed[];
+    looking_for: Listed[];
+  };
+  expect(profile).toMatchObject({
+    completed: true,
+    first_name: 'Amara',
+    last_name: 'Obi',
+    city: { id: city.id },
+    business_name: 'Obi Logistics',
+  });
+  expect(profile.specialties.map((s) => s.id)).toEqual(specialties.slice(0, 2).map((s) => s.id));
+  expect(profile.looking_for.map((i) => i.id)).toEqual(interests.slice(1, 3).map((i) => i.id));
+  expect(profile.profile_photo).not.toBeNull();
+  const stored = await request.get(String(profile.profile_photo));
+  expect(stored.status()).toBe(200);
+  expect(Buffer.compare(await stored.body(), photo)).toBe(0);
+
+  // Signed in with a complete profile, a reload opens the tab bar screen.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Explore', exact: true })).toBeVisible();
+  await expect(page.getByText('Personal Information', { exact: true })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,85 @@
+/**
+ * Reads the app's "Velt.db" out of the browser. expo-sqlite on the web keeps its databases in
+ * the origin private file system, in a pool of files under "expo-sqlite": each pool file starts
+ * with a 4096-byte header whose first 512 bytes hold the SQLite path it stands for ("/Velt.db",
+ * "/Velt.db-journal"), and the file's data follows the header. The data is copied out and opened
+ * with better-sqlite3, together with a journal the app may have left mid-transaction, so that
+ * SQLite itself rolls an unfinished write back.
+ */
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Base64 of the data of every pooled file, by its SQLite path. */
+async function pooledFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const headerSize = 4096;
+    const pathSize = 512;
+    const files: Record<string, string> = {};
+    const root = await navigator.storage.getDirectory();
+    let pool: FileSystemDirectoryHandle;
+    try {
+      pool = await root.getDirectoryHandle('expo-sqlite');
+    } catch {
+      return files;
+    }
+    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const header = new Uint8Array(await file.slice(0, pathSize).arrayBuffer());
+      const end = header.indexOf(0);
+      const name = new TextDecoder().decode(header.subarray(0, end < 0 ? pathSize : end));
+      if (name === '') continue;
+      const data = new Uint8Array(await file.slice(headerSize).arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < data.length; i += 0x8000) {
+        binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      }
+      files[name] = btoa(binary);
+    }
+    return files;
+  });
+}
+
+/** Runs `sql` on a copy of the browser's current "Velt.db"; throws when the app has none yet. */
+export async function queryVeltDb<T>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
+  const files = await pooledFiles(page);
+  if (files['/Velt.db'] === undefined) throw new Error('the browser holds no /Velt.db');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-browser-db-'));
+  try {
+    const file = path.join(dir, 'Velt.db');
+    fs.writeFileSync(file, Buffer.from(files['/Velt.db'], 'base64'));
+    const journal = files['/Velt.db-journal'];
+    if (journal !== undefined && journal !== '') fs.writeFileSync(`${file}-journal`, Buffer.from(journal, 'base64'));
+    const db = new Database(file, { fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The row of the `user` table, as the app stores it. */
+export interface UserRow {
+  id: number;
+  username: string | null;
+  email: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  city: number | null;
+  token: string | null;
+  isCurrent: number;
+  bussinessName: string | null;
+  jobTitle: string | null;
+  shortIntro: string | null;
+  profilePhoto: string | null;
+}
+
+export function userRows(page: Page): Promise<UserRow[]> {
+  return queryVeltDb<UserRow>(page, 'SELECT * FROM user ORDER BY isCurrent DESC, id');
+}

@@ -58,6 +58,12 @@ async function choose(page: Page, label: string, entry: string): Promise<void> {
   await expect(page.getByRole('menuitem', { name: entry, exact: true })).toHaveCount(0);
 }
 
+/** Waits until no toast shows, so that screenshots show the screen alone. */
+async function toastsGone(page: Page): Promise<void> {
+  await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
+  await expect(page.getByTestId('toast-center')).toHaveCount(0);
+}
+
 async function dialogGone(page: Page): Promise<void> {
   await expect(page.getByText('Please wait...', { exact: true })).toHaveCount(0);
 }
@@ -98,6 +104,7 @@ test('a new user signs up, completes both onboarding steps and lands on the tab 
   await choose(page, 'City', cityText);
   await expect(button(page, 'Next')).toBeDisabled();
   await imagesLoaded(page);
+  await toastsGone(page);
   await page.screenshot({ path: `${shots}/personal_info.png` });
 
   await page.getByRole('link', { name: 'Terms of Use', exact: true }).click();
@@ -109,8 +116,10 @@ test('a new user signs up, completes both onboarding steps and lands on the tab 
   await button(page, 'Accept').click();
   await button(page, 'Next').click();
   await expect(page.getByText('Personal Information', { exact: true })).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: 'Terms of Use', exact: true })).toBeChecked();
-  await expect(page.getByRole('checkbox', { name: 'Privacy Policy', exact: true })).toBeChecked();
+  // Both tick boxes show their tick.
+  for (const title of ['Terms of Use', 'Privacy Policy']) {
+    await expect(page.getByRole('checkbox', { name: title, exact: true }).getByTestId('tick')).toBeVisible();
+  }
   await expect(button(page, 'Next')).toBeEnabled();
   await button(page, 'Next').click();
 
@@ -130,6 +139,7 @@ test('a new user signs up, completes both onboarding steps and lands on the tab 
   for (const item of [...specialties.slice(0, 2), ...interests.slice(1, 3)]) {
     await expect(button(page, `Remove ${item.name}`)).toBeVisible();
   }
+  await page.getByText('Your Details', { exact: true }).scrollIntoViewIfNeeded();
   await imagesLoaded(page);
   await page.screenshot({ path: `${shots}/personal_details.png` });
   await button(page, 'Save Profile').click();
@@ -141,7 +151,9 @@ test('a new user signs up, completes both onboarding steps and lands on the tab 
   const login = await request.post('/api/accounts/login/', { data: { username: email, password } });
   expect(login.status()).toBe(200);
   const token = String(((await login.json()) as { key: string }).key);
-  const profileReply = await request.get('/api/profiles/my/', { headers: { Authorization: `Token ${token}` } });
+  const profileReply = await request.get('/api/profiles/my/', {
+    headers: { Authorization: `Token ${token}` },
+  });
   expect(profileReply.status()).toBe(200);
   const profile = (await profileReply.json()) as {
     completed: boolean;

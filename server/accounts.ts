@@ -130,30 +130,32 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     }
     const passwordHash = await hashPassword(password1);
     const token = newAuthToken();
-    const userId = ctx.db.transaction(() => {
-      // The address may have been taken, or the code spent, while the password was hashed.
-      if (userByEmail(ctx, email))
-        throw validationError({ email: ['A user is already registered with this e-mail address.'] });
-      if (ctx.sql('DELETE FROM verification_codes WHERE email_key = ?').run(key).changes !== 1) {
-        throw nonFieldError('The verification code is wrong or has expired.');
-      }
-      return Number(
-        ctx
-          .sql(
-            `INSERT INTO users (email, email_key, password, token_hash, token_box, shuffle_key, date_joined)
+    const userId = ctx.db
+      .transaction(() => {
+        // The address may have been taken, or the code spent, while the password was hashed.
+        if (userByEmail(ctx, email))
+          throw validationError({ email: ['A user is already registered with this e-mail address.'] });
+        if (ctx.sql('DELETE FROM verification_codes WHERE email_key = ?').run(key).changes !== 1) {
+          throw nonFieldError('The verification code is wrong or has expired.');
+        }
+        return Number(
+          ctx
+            .sql(
+              `INSERT INTO users (email, email_key, password, token_hash, token_box, shuffle_key, date_joined)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            email,
-            key,
-            passwordHash,
-            tokenHashOf(token),
-            ctx.keys.seal(token),
-            newShuffleKey(),
-            ctx.clock(),
-          ).lastInsertRowid,
-      );
-    })();
+            )
+            .run(
+              email,
+              key,
+              passwordHash,
+              tokenHashOf(token),
+              ctx.keys.seal(token),
+              newShuffleKey(),
+              ctx.clock(),
+            ).lastInsertRowid,
+        );
+      })
+      .immediate();
     return reply.code(201).send({ key: token, user_id: userId });
   });
 
@@ -215,13 +217,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     if (password1 !== password2) throw validationError({ new_password2: [mismatch] });
     checkPasswordRules(password1, user.email);
     const passwordHash = await hashPassword(password1);
-    const changed = ctx.db.transaction(() => {
-      // Two confirmations racing with one link: only the first finds the password unchanged.
-      const still = checkResetLink(ctx, uid, token);
-      if (!still || still.password !== user.password) return false;
-      ctx.sql('UPDATE users SET password = ? WHERE id = ?').run(passwordHash, user.id);
-      return true;
-    })();
+    const changed = ctx.db
+      .transaction(() => {
+        // Two confirmations racing with one link: only the first finds the password unchanged.
+        const still = checkResetLink(ctx, uid, token);
+        if (!still || still.password !== user.password) return false;
+        ctx.sql('UPDATE users SET password = ? WHERE id = ?').run(passwordHash, user.id);
+        return true;
+      })
+      .immediate();
     if (!changed) throw nonFieldError(badResetLink);
     ctx.loginThrottle.clear(emailKey(user.email));
     return { detail: 'Password has been reset with the new password.' };

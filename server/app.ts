@@ -86,11 +86,9 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send({ detail: 'Request body is too large.' });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply
-          .code(415)
-          .send({
-            detail: `Unsupported media type "${String(request.headers['content-type'] ?? '')}" in request.`,
-          });
+        return reply.code(415).send({
+          detail: `Unsupported media type "${String(request.headers['content-type'] ?? '')}" in request.`,
+        });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: 'Bad request.' });

@@ -35,13 +35,20 @@ export function authenticate(ctx: ServerContext, request: FastifyRequest): AuthU
 }
 
 /** The user's one token, made on first use and kept (sealed) for later sign-ins. */
-export function tokenFor(ctx: Pick<ServerContext, 'sql' | 'keys'>, userId: number): string {
-  const row = ctx.sql('SELECT token_box FROM users WHERE id = ?').get(userId) as { token_box: string | null };
-  const existing = row.token_box === null ? null : ctx.keys.unseal(row.token_box);
-  if (existing !== null) return existing;
-  const token = newAuthToken();
-  ctx
-    .sql('UPDATE users SET token_hash = ?, token_box = ? WHERE id = ?')
-    .run(tokenHash(token), ctx.keys.seal(token), userId);
-  return token;
+export function tokenFor(ctx: Pick<ServerContext, 'db' | 'sql' | 'keys'>, userId: number): string {
+  // One transaction, so that two first sign-ins at once agree on the token.
+  return ctx.db
+    .transaction(() => {
+      const row = ctx.sql('SELECT token_box FROM users WHERE id = ?').get(userId) as {
+        token_box: string | null;
+      };
+      const existing = row.token_box === null ? null : ctx.keys.unseal(row.token_box);
+      if (existing !== null) return existing;
+      const token = newAuthToken();
+      ctx
+        .sql('UPDATE users SET token_hash = ?, token_box = ? WHERE id = ?')
+        .run(tokenHash(token), ctx.keys.seal(token), userId);
+      return token;
+    })
+    .immediate();
 }

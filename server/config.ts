@@ -12,6 +12,8 @@ export interface ServerSettings {
   /** Supplied secret; when null the data directory's secret file is used (created on first start). */
   secret: string | null;
   smtpUrl: string | null;
+  /** Server processes sharing the port and the database. */
+  workers: number;
 }
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -24,6 +26,7 @@ export const defaultSettings: ServerSettings = {
   webRoot: path.join(repoRoot, 'dist'),
   secret: null,
   smtpUrl: null,
+  workers: 1,
 };
 
 export class SettingsError extends Error {}
@@ -34,6 +37,7 @@ const usage = `Usage: npx tsx server/main.ts [options]
   --data-dir DIR       database and uploaded photos (VELT_DATA_DIR, default .velt-dev/)
   --seed-profiles N    members seeded into a new database, 0 for none (default 80)
   --web-root DIR       exported web app served at / (default dist/)
+  --workers N          server processes sharing the port (VELT_WORKERS, default 1)
 Environment only: VELT_SECRET (signing secret), VELT_SMTP_URL (also send mail over SMTP).`;
 
 export function usageText(): string {
@@ -47,7 +51,7 @@ function integer(name: string, raw: string, min: number, max: number): number {
   return Number(raw);
 }
 
-const flagNames = ['host', 'port', 'data-dir', 'seed-profiles', 'web-root'] as const;
+const flagNames = ['host', 'port', 'data-dir', 'seed-profiles', 'web-root', 'workers'] as const;
 type Flag = (typeof flagNames)[number];
 
 /** Reads flags (which win) and environment variables. */
@@ -83,6 +87,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   if (seed !== undefined) s.seedProfiles = integer('--seed-profiles', seed, 0, 1_000_000);
   const webRoot = pick('web-root', 'VELT_WEB_ROOT');
   if (webRoot !== undefined) s.webRoot = path.resolve(webRoot);
+  const workers = pick('workers', 'VELT_WORKERS');
+  if (workers !== undefined)
+    s.workers = integer('the number of workers (VELT_WORKERS / --workers)', workers, 1, 64);
   if (env.VELT_SECRET) s.secret = env.VELT_SECRET;
   if (env.VELT_SMTP_URL) s.smtpUrl = env.VELT_SMTP_URL;
   return s;

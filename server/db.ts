@@ -136,6 +136,13 @@ CREATE TABLE verification_codes (
   attempts INTEGER NOT NULL DEFAULT 0
 );
 
+-- Failed sign-ins per address, for throttling.
+CREATE TABLE login_failures (
+  email_key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX login_failures_key ON login_failures(email_key, at);
+
 CREATE TABLE outbox (
   id INTEGER PRIMARY KEY,
   to_addr TEXT NOT NULL,
@@ -165,6 +172,8 @@ export function openDatabase(dataDir: string, initialise: (db: DB) => void = () 
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === schemaVersion) return { db, created: false };
   if (version !== 0) {

@@ -147,33 +147,26 @@ function currentUser(ctx: ServerContext, id: number): Me {
     .get(id) as Me;
 }
 
-/** The ids of today's deck, computed on the first request of the day and then kept. */
-export function dailyMatchIds(ctx: ServerContext, userId: number): number[] {
+/**
+ * The ids of today's deck, computed on the first request of the day and then kept. The deck
+ * stays fixed for the day; readers leave out those swiped or no longer complete since.
+ */
+export function dailyDeck(ctx: ServerContext, userId: number): number[] {
   const day = dayOf(ctx.clock());
   const stored = ctx.sql('SELECT day, ids FROM decks WHERE user_id = ?').get(userId) as
     { day: string; ids: string } | undefined;
-  let ids: string;
-  if (stored && stored.day === day) ids = stored.ids;
-  else {
-    const me = currentUser(ctx, userId);
-    ids = JSON.stringify(computeDeck(ctx, me, day));
-    // An incomplete profile may still change its interests; its deck is fixed only once complete.
-    if (me.completed === 1) {
-      ctx
-        .sql(
-          'INSERT INTO decks (user_id, day, ids) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET day = excluded.day, ids = excluded.ids',
-        )
-        .run(userId, day, ids);
-    }
+  if (stored && stored.day === day) return JSON.parse(stored.ids) as number[];
+  const me = currentUser(ctx, userId);
+  const ids = computeDeck(ctx, me, day);
+  // An incomplete profile may still change its interests; its deck is fixed only once complete.
+  if (me.completed === 1) {
+    ctx
+      .sql(
+        'INSERT INTO decks (user_id, day, ids) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET day = excluded.day, ids = excluded.ids',
+      )
+      .run(userId, day, JSON.stringify(ids));
   }
-  // The day's deck stays fixed; those swiped or no longer complete since drop out of it.
-  return ctx
-    .sql(
-      `SELECT u.id FROM json_each(@ids) j JOIN users u ON u.id = j.value
-        WHERE u.completed = 1 AND ${notSwiped} ORDER BY j.key`,
-    )
-    .pluck(true)
-    .all({ ids, me: userId }) as number[];
+  return ids;
 }
 
 export function matchIds(ctx: ServerContext, userId: number): number[] {
@@ -197,55 +190,59 @@ function targetOf(ctx: ServerContext, meId: number, raw: string): { id: number; 
  * two yeses arriving together exactly one finds the other and makes the match.
  */
 export function swipeYes(ctx: ServerContext, meId: number, rawTarget: string): boolean {
-  return ctx.db.transaction(() => {
-    const target = targetOf(ctx, meId, rawTarget);
-    const now = ctx.clock();
-    ctx
-      .sql(
-        'INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?) ON CONFLICT DO UPDATE SET yes = 1, created_at = excluded.created_at',
-      )
-      .run(meId, target.id, now);
-    const theirs = ctx
-      .sql('SELECT yes FROM swipes WHERE swiper_id = ? AND target_id = ?')
-      .pluck(true)
-      .get(target.id, meId) as number | undefined;
-    // An eager member says yes to everyone it has not decided about.
-    const saidYes = theirs === 1 || (theirs === undefined && target.eager === 1);
-    if (!saidYes) return false;
-    if (theirs === undefined) {
+  return ctx.db
+    .transaction(() => {
+      const target = targetOf(ctx, meId, rawTarget);
+      const now = ctx.clock();
       ctx
-        .sql('INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?)')
+        .sql(
+          'INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?) ON CONFLICT DO UPDATE SET yes = 1, created_at = excluded.created_at',
+        )
+        .run(meId, target.id, now);
+      const theirs = ctx
+        .sql('SELECT yes FROM swipes WHERE swiper_id = ? AND target_id = ?')
+        .pluck(true)
+        .get(target.id, meId) as number | undefined;
+      // An eager member says yes to everyone it has not decided about.
+      const saidYes = theirs === 1 || (theirs === undefined && target.eager === 1);
+      if (!saidYes) return false;
+      if (theirs === undefined) {
+        ctx
+          .sql('INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, ?)')
+          .run(target.id, meId, now);
+      }
+      const made = ctx
+        .sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)')
+        .run(meId, target.id, now);
+      ctx
+        .sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)')
         .run(target.id, meId, now);
-    }
-    const made = ctx
-      .sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)')
-      .run(meId, target.id, now);
-    ctx
-      .sql('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)')
-      .run(target.id, meId, now);
-    return made.changes === 1;
-  })();
+      return made.changes === 1;
+    })
+    .immediate();
 }
 
 /** Records a no; a match the two had is then no longer mutual and goes. */
 export function swipeNo(ctx: ServerContext, meId: number, rawTarget: string): void {
-  ctx.db.transaction(() => {
-    const target = targetOf(ctx, meId, rawTarget);
-    ctx
-      .sql(
-        'INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 0, ?) ON CONFLICT DO UPDATE SET yes = 0, created_at = excluded.created_at',
-      )
-      .run(meId, target.id, ctx.clock());
-    ctx
-      .sql('DELETE FROM matches WHERE (owner_id = ? AND other_id = ?) OR (owner_id = ? AND other_id = ?)')
-      .run(meId, target.id, target.id, meId);
-  })();
+  ctx.db
+    .transaction(() => {
+      const target = targetOf(ctx, meId, rawTarget);
+      ctx
+        .sql(
+          'INSERT INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 0, ?) ON CONFLICT DO UPDATE SET yes = 0, created_at = excluded.created_at',
+        )
+        .run(meId, target.id, ctx.clock());
+      ctx
+        .sql('DELETE FROM matches WHERE (owner_id = ? AND other_id = ?) OR (owner_id = ? AND other_id = ?)')
+        .run(meId, target.id, target.id, meId);
+    })
+    .immediate();
 }
 
 export function registerMatchingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/profiles/my/my_daily_matches/', (request) => {
     const user = authenticate(ctx, request);
-    return loadProfiles(ctx, dailyMatchIds(ctx, user.id));
+    return loadProfiles(ctx, dailyDeck(ctx, user.id), user.id);
   });
   app.get('/api/profiles/my/my_matches/', (request) => {
     const user = authenticate(ctx, request);

@@ -35,49 +35,52 @@ interface ProfileRow {
 const profileColumns =
   'id, email, first_name, last_name, city_id, business_name, job_title, short_introduction, photo, completed';
 
-/** The profiles of the given users, in the order given (unknown ids are left out). */
-export function loadProfiles(ctx: ServerContext, ids: readonly number[]): ProfileJson[] {
+interface ProfileQueryRow extends ProfileRow {
+  specialties: string | null;
+  interests: string | null;
+}
+
+const profileQuery = (filter: string) => `
+  SELECT u.id, u.email, u.first_name, u.last_name, u.city_id, u.business_name, u.job_title,
+    u.short_introduction, u.photo, u.completed,
+    (SELECT group_concat(specialty_id, ',' ORDER BY position) FROM user_specialties WHERE user_id = u.id) AS specialties,
+    (SELECT group_concat(interest_id, ',' ORDER BY position) FROM user_interests WHERE user_id = u.id) AS interests
+  FROM json_each(@ids) j JOIN users u ON u.id = j.value ${filter} ORDER BY j.key`;
+
+const splitIds = (list: string | null): number[] => (list === null ? [] : list.split(',').map(Number));
+
+/**
+ * The profiles of the given users, in the order given (unknown ids are left out). With `viewer`,
+ * only the complete profiles that the viewer has not swiped yet.
+ */
+export function loadProfiles(ctx: ServerContext, ids: readonly number[], viewer?: number): ProfileJson[] {
   if (ids.length === 0) return [];
-  const list = JSON.stringify(ids);
-  const rows = ctx
-    .sql(`SELECT ${profileColumns} FROM users WHERE id IN (SELECT value FROM json_each(?))`)
-    .all(list) as ProfileRow[];
-  const specialties = ctx
-    .sql(
-      'SELECT user_id, specialty_id AS item FROM user_specialties WHERE user_id IN (SELECT value FROM json_each(?)) ORDER BY user_id, position',
-    )
-    .all(list) as { user_id: number; item: number }[];
-  const interests = ctx
-    .sql(
-      'SELECT user_id, interest_id AS item FROM user_interests WHERE user_id IN (SELECT value FROM json_each(?)) ORDER BY user_id, position',
-    )
-    .all(list) as { user_id: number; item: number }[];
-  const byId = new Map<number, ProfileJson>();
-  for (const r of rows) {
-    byId.set(r.id, {
-      id: r.id,
-      profile_photo: r.photo === null ? null : `/media/${r.photo}`,
-      email: r.email,
-      first_name: r.first_name,
-      last_name: r.last_name,
-      city: r.city_id === null ? null : (ctx.lookups.cities.get(r.city_id) ?? null),
-      business_name: r.business_name,
-      job_title: r.job_title,
-      short_introduction: r.short_introduction,
-      specialties: [],
-      looking_for: [],
-      completed: r.completed === 1,
-    });
-  }
-  for (const s of specialties) {
-    const item = ctx.lookups.specialties.get(s.item);
-    if (item) byId.get(s.user_id)?.specialties.push({ id: item.id, name: item.name, slug: item.slug });
-  }
-  for (const i of interests) {
-    const item = ctx.lookups.interests.get(i.item);
-    if (item) byId.get(i.user_id)?.looking_for.push(item);
-  }
-  return ids.flatMap((id) => byId.get(id) ?? []);
+  const statement =
+    viewer === undefined
+      ? ctx.sql(profileQuery(''))
+      : ctx.sql(
+          profileQuery(
+            'WHERE u.completed = 1 AND NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = @viewer AND s.target_id = u.id)',
+          ),
+        );
+  const params = viewer === undefined ? { ids: JSON.stringify(ids) } : { ids: JSON.stringify(ids), viewer };
+  return (statement.all(params) as ProfileQueryRow[]).map((r) => ({
+    id: r.id,
+    profile_photo: r.photo === null ? null : `/media/${r.photo}`,
+    email: r.email,
+    first_name: r.first_name,
+    last_name: r.last_name,
+    city: r.city_id === null ? null : (ctx.lookups.cities.get(r.city_id) ?? null),
+    business_name: r.business_name,
+    job_title: r.job_title,
+    short_introduction: r.short_introduction,
+    specialties: splitIds(r.specialties).flatMap((id) => {
+      const item = ctx.lookups.specialties.get(id);
+      return item ? [{ id: item.id, name: item.name, slug: item.slug }] : [];
+    }),
+    looking_for: splitIds(r.interests).flatMap((id) => ctx.lookups.interests.get(id) ?? []),
+    completed: r.completed === 1,
+  }));
 }
 
 /** Interest ids 1 to 15 each own one bit of the masks that ranking works on (others are not ranked). */
@@ -198,54 +201,58 @@ export function applyProfileChanges(
   userId: number,
   changes: ProfileChanges,
 ): ProfileJson {
-  const before = ctx.sql(`SELECT ${profileColumns} FROM users WHERE id = ?`).get(userId) as ProfileRow;
   const newPhoto = changes.photo ? storePhoto(ctx.mediaDir, userId, changes.photo) : undefined;
-  const after: ProfileRow = { ...before, ...changes.texts };
-  if (changes.cityId !== undefined) after.city_id = changes.cityId;
-  if (changes.photo !== undefined) after.photo = newPhoto ?? null;
+  let replacedPhoto: string | null = null;
   try {
-    ctx.db.transaction(() => {
-      const setList = (table: string, column: string, ids: number[]) => {
-        ctx.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
-        const insert = ctx.sql(`INSERT INTO ${table} (user_id, ${column}, position) VALUES (?, ?, ?)`);
-        ids.forEach((id, position) => insert.run(userId, id, position));
-      };
-      if (changes.specialties) setList('user_specialties', 'specialty_id', changes.specialties);
-      if (changes.interests) setList('user_interests', 'interest_id', changes.interests);
-      const specialties = (
-        ctx.sql('SELECT specialty_id AS id FROM user_specialties WHERE user_id = ?').all(userId) as {
-          id: number;
-        }[]
-      ).map((r) => r.id);
-      const interests = (
-        ctx.sql('SELECT interest_id AS id FROM user_interests WHERE user_id = ?').all(userId) as {
-          id: number;
-        }[]
-      ).map((r) => r.id);
-      ctx
-        .sql(
-          `UPDATE users SET first_name = ?, last_name = ?, city_id = ?, business_name = ?, job_title = ?,
-             short_introduction = ?, photo = ?, completed = ?, offers_mask = ?, wants_mask = ? WHERE id = ?`,
-        )
-        .run(
-          after.first_name,
-          after.last_name,
-          after.city_id,
-          after.business_name,
-          after.job_title,
-          after.short_introduction,
-          after.photo,
-          isComplete(after) ? 1 : 0,
-          offersMask(ctx.lookups, specialties),
-          wantsMask(interests),
-          userId,
-        );
-    })();
+    ctx.db
+      .transaction(() => {
+        const before = ctx.sql(`SELECT ${profileColumns} FROM users WHERE id = ?`).get(userId) as ProfileRow;
+        const after: ProfileRow = { ...before, ...changes.texts };
+        if (changes.cityId !== undefined) after.city_id = changes.cityId;
+        if (changes.photo !== undefined) {
+          after.photo = newPhoto ?? null;
+          replacedPhoto = before.photo;
+        }
+        const setList = (table: string, column: string, ids: number[]) => {
+          ctx.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+          const insert = ctx.sql(`INSERT INTO ${table} (user_id, ${column}, position) VALUES (?, ?, ?)`);
+          ids.forEach((id, position) => insert.run(userId, id, position));
+        };
+        if (changes.specialties) setList('user_specialties', 'specialty_id', changes.specialties);
+        if (changes.interests) setList('user_interests', 'interest_id', changes.interests);
+        const specialties = ctx
+          .sql('SELECT specialty_id FROM user_specialties WHERE user_id = ?')
+          .pluck(true)
+          .all(userId) as number[];
+        const interests = ctx
+          .sql('SELECT interest_id FROM user_interests WHERE user_id = ?')
+          .pluck(true)
+          .all(userId) as number[];
+        ctx
+          .sql(
+            `UPDATE users SET first_name = ?, last_name = ?, city_id = ?, business_name = ?, job_title = ?,
+               short_introduction = ?, photo = ?, completed = ?, offers_mask = ?, wants_mask = ? WHERE id = ?`,
+          )
+          .run(
+            after.first_name,
+            after.last_name,
+            after.city_id,
+            after.business_name,
+            after.job_title,
+            after.short_introduction,
+            after.photo,
+            isComplete(after) ? 1 : 0,
+            offersMask(ctx.lookups, specialties),
+            wantsMask(interests),
+            userId,
+          );
+      })
+      .immediate();
   } catch (e) {
     removePhoto(ctx.mediaDir, newPhoto ?? null);
     throw e;
   }
-  if (changes.photo !== undefined && before.photo !== after.photo) removePhoto(ctx.mediaDir, before.photo);
+  if (replacedPhoto !== newPhoto) removePhoto(ctx.mediaDir, replacedPhoto);
   return loadProfiles(ctx, [userId])[0];
 }
 

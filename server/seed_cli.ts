@@ -33,7 +33,8 @@ function parse(argv: string[]) {
     else fail(`unknown argument "${arg}"`);
   }
   if (count === null || count > 1_000_000) fail('give the number of members to seed (at most 1000000)');
-  if (!Number.isInteger(tokens) || tokens < 0 || (tokens > 0 && !tokensOut)) fail('--tokens K needs --tokens-out FILE');
+  if (!Number.isInteger(tokens) || tokens < 0 || (tokens > 0 && !tokensOut))
+    fail('--tokens K needs --tokens-out FILE');
   return { count, dataDir, tokens, tokensOut };
 }
 
@@ -52,7 +53,10 @@ if (tokens > 0 && tokensOut) {
   const step = Math.max(1, Math.floor(ids.length / tokens));
   const sql = statementCache(db);
   const issued = db.transaction(() =>
-    ids.filter((_, i) => i % step === 0).slice(0, tokens).map((id) => tokenFor({ sql, keys }, id)),
+    ids
+      .filter((_, i) => i % step === 0)
+      .slice(0, tokens)
+      .map((id) => tokenFor({ db, sql, keys }, id)),
   )();
   fs.writeFileSync(tokensOut, JSON.stringify(issued), { mode: 0o600 });
   console.log(`wrote ${issued.length} tokens to ${tokensOut}`);

@@ -31,6 +31,29 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+function openData(settings: ServerSettings, clock: () => number) {
+  const mediaDir = path.join(settings.dataDir, 'media');
+  const opened = openDatabase(settings.dataDir, (fresh) =>
+    seedNewDatabase(fresh, mediaDir, settings.seedProfiles, clock()),
+  );
+  try {
+    return { ...opened, mediaDir, secret: loadSecret(settings.dataDir, settings.secret) };
+  } catch (e) {
+    opened.db.close();
+    throw e;
+  }
+}
+
+/**
+ * Creates (and seeds) the data directory and its secret if they are not there yet, without
+ * serving; gives whether it created them. Run once before starting several workers on it.
+ */
+export function prepareData(settings: ServerSettings, clock: () => number = Date.now): boolean {
+  const { db, created } = openData(settings, clock);
+  db.close();
+  return created;
+}
+
 /** Opens (or creates and seeds) the data directory and starts listening. */
 export async function startServer(
   settings: ServerSettings,
@@ -38,31 +61,29 @@ export async function startServer(
 ): Promise<RunningServer> {
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const mediaDir = path.join(settings.dataDir, 'media');
-  const { db, created } = openDatabase(settings.dataDir, (fresh) =>
-    seedNewDatabase(fresh, mediaDir, settings.seedProfiles, clock()),
-  );
+  const { db, created, mediaDir, secret } = openData(settings, clock);
   try {
-    const keys = new Keys(loadSecret(settings.dataDir, settings.secret));
+    const keys = new Keys(secret);
     const mailer = new Mailer(
       db,
       settings.smtpUrl,
       options.printMail ?? ((text) => console.log(text)),
       clock,
     );
+    const sql = statementCache(db);
     const ctx: ServerContext = {
       db,
       keys,
       mailer,
       lookups: loadLookups(db),
-      loginThrottle: new FailureThrottle(loginFailureLimit, loginWindowMs, clock),
+      loginThrottle: new FailureThrottle(sql, loginFailureLimit, loginWindowMs, clock),
       clock,
       origin: originOf(settings.host, settings.port),
       dataDir: settings.dataDir,
       mediaDir,
       webRoot: path.resolve(settings.webRoot),
       log,
-      sql: statementCache(db),
+      sql,
     };
     const app = buildApp(ctx);
     try {

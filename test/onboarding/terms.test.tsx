@@ -43,7 +43,7 @@ describe('the document', () => {
     expect(reads).toHaveBeenCalledWith(document);
   });
 
-  test('the two documents differ and both are bundled', () => {
+  test('the two documents differ, so that the title decides what is shown', () => {
     expect(firstLine('assets/terms/terms.txt')).not.toBe(firstLine('assets/terms/privacypolicy.txt'));
   });
 

@@ -20,6 +20,7 @@ import * as settings from '../../src/settings';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { startFaultProxy, type Fault, type FaultProxy, type RequestMatch } from '../helpers/fault_proxy';
+import { installNodeFetch } from '../helpers/http_fixture';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import {
   awaitRepliesOutsideAct,
@@ -705,6 +706,7 @@ let requests: RequestWatch;
 let errors: unknown[];
 
 beforeAll(async () => {
+  installNodeFetch();
   server = await startDevServer({ seedProfiles: 40 });
   proxy = await startFaultProxy(server.origin);
 });
@@ -723,7 +725,7 @@ function recordFailures(): void {
 
 beforeEach(async () => {
   temp = await useTempDatabase();
-  requests = watchRequests();
+  requests = watchRequests(proxy.baseUrl);
   jest.replaceProperty(settings, 'baseUrl', proxy.baseUrl);
   jest.replaceProperty(settings, 'developmentOrigin', proxy.origin);
   jest.spyOn(pictureCapture, 'capture').mockResolvedValue('data:image/png;base64,AAAA');

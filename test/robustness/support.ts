@@ -14,7 +14,6 @@ import { LoginResponse } from '../../src/network_models/login_response';
 import type { PickedImage } from '../../src/platform/image_picker';
 import type { TempDatabase } from '../helpers/db';
 import type { DevServer } from '../helpers/dev_server';
-import { installNodeFetch } from '../helpers/http_fixture';
 
 /** Waits long enough for a stalled request to reach its time-out and the screen to react. */
 export const patience = { timeout: 15_000 };
@@ -55,7 +54,6 @@ export async function mailedCode(server: DevServer, email: string): Promise<stri
 
 /** Registers an account on the server itself (not through the proxy), as another device would. */
 export async function registerAccount(server: DevServer, password = 'Harbour-Lantern-42'): Promise<Account> {
-  installNodeFetch();
   const email = newAddress();
   const api = new API({ baseUrl: server.baseUrl });
   await api.getVerificationCode(email);
@@ -179,21 +177,22 @@ export interface Attempt {
 
 /**
  * Records every request the app starts and when it is over (answered or failed). It only
- * watches: each request still goes out through Node's own fetch to the real network.
+ * watches: each request still goes out through Node's own fetch to the real network. Node's
+ * fetch must be installed (and not replaced again) before.
  */
 export interface RequestWatch {
   attempts: Attempt[];
-  /** How many requests with this method and path (below "/api/") are over. */
+  /** How many requests to the watched base URL with this method and path below it are over. */
   settled(method: string, path: RegExp): number;
   restore(): void;
 }
 
 /**
  * Records every request the app starts and when it is over (answered or failed). It only
- * watches: each request still goes out through Node's own fetch to the real network.
+ * watches: each request still goes out through Node's own fetch to the real network. Node's
+ * fetch must be installed (and not replaced again) before.
  */
-export function watchRequests(): RequestWatch {
-  installNodeFetch();
+export function watchRequests(baseUrl: string): RequestWatch {
   const g = globalThis as unknown as { fetch: typeof fetch };
   const realFetch = g.fetch;
   const attempts: Attempt[] = [];
@@ -219,8 +218,13 @@ export function watchRequests(): RequestWatch {
   return {
     attempts,
     settled: (method, path) =>
-      attempts.filter((a) => a.settled && a.method === method && path.test(new URL(a.url).pathname.slice(5)))
-        .length,
+      attempts.filter(
+        (a) =>
+          a.settled &&
+          a.method === method &&
+          a.url.startsWith(baseUrl) &&
+          path.test(a.url.slice(baseUrl.length)),
+      ).length,
     restore: () => {
       g.fetch = realFetch;
     },

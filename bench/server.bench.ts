@@ -1,9 +1,10 @@
 /**
  * Load benchmark of the development server: seeds 100,000 members into a temporary data
- * directory, starts the server on it, then runs autocannon with 100 connections against the
- * daily matches (first visits of the day, then decks already made) and the matches, with the
- * tokens of 2,000 different members. Reports p50, p99, requests per second and errors.
- * Goal: p99 below 50 ms and no errors. Run with `npm run bench:server` (members: BENCH_MEMBERS).
+ * directory, then, for one server process and for several (--workers), runs autocannon with
+ * 100 connections against the daily matches (first visits of the day, then decks already made)
+ * and the matches, with the tokens of 2,000 different members per setting. Reports p50, p99,
+ * requests per second and errors. Goal: p99 below 50 ms and no errors.
+ * Run with `npm run bench:server` (BENCH_MEMBERS, BENCH_WORKERS="1,4", BENCH_SECONDS).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -42,9 +43,10 @@ const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const repoRoot = path.resolve(__dirname, '..');
 const members = Number(process.env.BENCH_MEMBERS ?? 100_000);
+const workerSettings = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
 const users = 2_000;
 const connections = 100;
-const seconds = 15;
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 
 function seed(dataDir: string, tokensFile: string): void {
   console.log(`seeding ${members} members ...`);
@@ -67,10 +69,10 @@ function seed(dataDir: string, tokensFile: string): void {
   if (r.status !== 0) throw new Error('seeding failed');
 }
 
-function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+function startServer(dataDir: string, workers: number): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir, '--seed-profiles', '0'],
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir, '--workers', String(workers)],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, VELT_SECRET: '' } },
   );
   return new Promise((resolve, reject) => {
@@ -91,7 +93,7 @@ function startServer(dataDir: string): Promise<{ origin: string; child: ChildPro
   });
 }
 
-async function run(name: string, origin: string, apiPath: string, tokens: string[]) {
+async function run(name: string, workers: number, origin: string, apiPath: string, tokens: string[]) {
   let next = 0;
   const result = await autocannon({
     url: origin,
@@ -111,6 +113,7 @@ async function run(name: string, origin: string, apiPath: string, tokens: string
   const errors = result.errors + result.timeouts + result.non2xx;
   const line = {
     run: name,
+    workers,
     p50_ms: result.latency.p50,
     p99_ms: result.latency.p99,
     max_ms: result.latency.max,
@@ -123,32 +126,41 @@ async function run(name: string, origin: string, apiPath: string, tokens: string
   return line;
 }
 
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGTERM');
+  await exited;
+}
+
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-server-bench-'));
   const tokensFile = path.join(dataDir, 'tokens.json');
   let server: ChildProcess | null = null;
   try {
     seed(dataDir, tokensFile);
-    const tokens = JSON.parse(fs.readFileSync(tokensFile, 'utf8')) as string[];
-    const started = await startServer(dataDir);
-    server = started.child;
-    console.log(
-      `server at ${started.origin}; ${connections} connections, ${seconds} s per run, ${tokens.length} members`,
-    );
-    const lines = [
-      await run(
-        'my_daily_matches, first visits of the day included',
-        started.origin,
-        'profiles/my/my_daily_matches/',
-        tokens,
-      ),
-      await run('my_daily_matches, decks made', started.origin, 'profiles/my/my_daily_matches/', tokens),
-      await run('my_matches', started.origin, 'profiles/my/my_matches/', tokens),
-    ];
+    const allTokens = JSON.parse(fs.readFileSync(tokensFile, 'utf8')) as string[];
+    const lines = [];
+    for (const [k, workers] of workerSettings.entries()) {
+      // Each setting gets members of its own, so that its first visits are first visits.
+      const tokens = allTokens.filter((_, i) => i % workerSettings.length === k);
+      const started = await startServer(dataDir, workers);
+      server = started.child;
+      console.log(
+        `${workers} worker(s) at ${started.origin}: ${connections} connections, ${seconds} s per run, ${tokens.length} members`,
+      );
+      const daily = 'profiles/my/my_daily_matches/';
+      lines.push(
+        await run('my_daily_matches, first visits of the day', workers, started.origin, daily, tokens),
+      );
+      lines.push(await run('my_daily_matches, decks made', workers, started.origin, daily, tokens));
+      lines.push(await run('my_matches', workers, started.origin, 'profiles/my/my_matches/', tokens));
+      await stopServer(server);
+      server = null;
+    }
     console.table(lines);
   } finally {
-    server?.kill('SIGTERM');
-    if (server && server.exitCode === null) await new Promise((resolve) => server?.once('exit', resolve));
+    if (server) await stopServer(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -79,6 +79,15 @@ function firstLine(title: string): string {
 const cardLabel = (p: Profile) => `${p.first_name} ${p.last_name}, ${p.business_name}, ${p.job_title}`;
 const fullName = (p: Profile) => `${p.first_name} ${p.last_name}`;
 
+// A failed run keeps what the server logged next to its screenshot.
+test.afterEach(async ({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) {
+    const file = testInfo.outputPath('server.log');
+    fs.writeFileSync(file, serverLog());
+    await testInfo.attach('server.log', { path: file, contentType: 'text/plain' });
+  }
+});
+
 test('a newcomer signs up, onboards, matches, edits the profile, logs out and recovers the password', async ({
   page,
   request,
@@ -146,7 +155,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
     await expect(async () => {
       row = await currentUserRow(page);
       expect(row.token).toMatch(/\S{20,}/);
-    }).toPass();
+    }).toPass({ timeout: 15_000 });
     expect(row?.username).toBe(email);
     token = String(row?.token);
     secrets.add('auth token', token);
@@ -191,7 +200,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
     await expect(async () => {
       const row = await currentUserRow(page);
       expect([row.firstName, row.lastName, row.city, row.email]).toEqual(['Amara', 'Okafor', city.id, email]);
-    }).toPass();
+    }).toPass({ timeout: 15_000 });
     const storedCities = await queryVeltDb<{ id: number; name: string }>(page, 'SELECT id, name FROM city');
     expect(storedCities).toContainEqual({ id: city.id, name: city.name });
   });
@@ -219,6 +228,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
       'src',
       /^(blob|data):/,
     );
+    await expect(toast(page, 'bottom', 'Please upload a profile photo')).toHaveCount(0);
     await shot(page, '05_your_details');
     await button(page, 'Save Profile').click();
     await expect(tab(page, 'Explore')).toBeVisible();
@@ -248,15 +258,15 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
       ]);
       const links = await queryVeltDb<{ kind: string; item: number }>(
         page,
-        `SELECT 'specialty' AS kind, specialtyID AS item FROM userSpecialty WHERE userID = ?1
-         UNION ALL SELECT 'interest', interestID FROM userInterest WHERE userID = ?1 ORDER BY 1, 2`,
-        [row.id],
+        `SELECT 'specialty' AS kind, specialtyID AS item FROM userSpecialty WHERE userID = ?
+         UNION ALL SELECT 'interest', interestID FROM userInterest WHERE userID = ? ORDER BY 1, 2`,
+        [row.id, row.id],
       );
       expect(links).toEqual([
         ...[interests[0].id, interests[1].id].sort((a, b) => a - b).map((item) => ({ kind: 'interest', item })),
         { kind: 'specialty', item: specialties[0].id },
       ]);
-    }).toPass();
+    }).toPass({ timeout: 15_000 });
   });
 
   let match: Profile | undefined;
@@ -355,7 +365,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
     await expect(async () => {
       const row = await currentUserRow(page);
       expect([row.firstName, row.lastName, row.city]).toEqual(['Amara', 'Okafor-Eze', newCity.id]);
-    }).toPass();
+    }).toPass({ timeout: 15_000 });
 
     // Edit profile: the company and one more specialty; the photo stays.
     const photoBefore = profile.profile_photo;
@@ -384,7 +394,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
       expect(links.map((l) => l.specialtyID)).toEqual(
         [specialties[0].id, specialties[1].id].sort((a, b) => a - b),
       );
-    }).toPass();
+    }).toPass({ timeout: 15_000 });
     await tab(page, 'Profile').click();
     await expect(text(page, 'Amara Okafor-Eze')).toBeVisible();
     await expect(text(page, 'Okafor Cold Chain Ltd')).toBeVisible();
@@ -437,7 +447,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
     await expect(button(page, 'REGISTER')).toBeVisible();
     await expect(tab(page, 'Profile')).toHaveCount(0);
     // Every user row goes (the signed-in user and the matched ones); the lookup lists stay.
-    await expect(async () => expect(await userRows(page)).toEqual([])).toPass();
+    await expect(async () => expect(await userRows(page)).toEqual([])).toPass({ timeout: 15_000 });
     expect(await queryVeltDb<{ n: number }>(page, 'SELECT count(*) AS n FROM city')).toEqual(before);
     await page.reload();
     await expect(button(page, 'REGISTER')).toBeVisible();
@@ -499,7 +509,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
         'Okafor Cold Chain Ltd',
         email,
       ]);
-    }).toPass();
+    }).toPass({ timeout: 15_000 });
     secrets.add('token after the reset', row?.token);
     expect((await myProfile(request, String(row?.token))).email).toBe(email);
   });

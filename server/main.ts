@@ -61,6 +61,9 @@ async function single(settings: ServerSettings): Promise<void> {
 async function primary(settings: ServerSettings): Promise<void> {
   const created = prepareData(settings);
   const workers: Worker[] = [];
+  // Until every worker has reported, a worker that ends is one failed start; after that, an
+  // unexpected end of any worker stops the others.
+  let started = false;
   let shuttingDown = false;
   const stopAll = () =>
     Promise.all(
@@ -83,7 +86,7 @@ async function primary(settings: ServerSettings): Promise<void> {
           worker.once('message', (report: WorkerReport) => resolve(report));
           worker.once('exit', (code) => {
             resolve({ kind: 'failed', code: null, message: `a worker exited with ${code}` });
-            if (!shuttingDown) {
+            if (started && !shuttingDown) {
               shuttingDown = true;
               console.error('a server worker stopped; stopping the others');
               void stopAll().then(() => process.exit(1));
@@ -92,10 +95,13 @@ async function primary(settings: ServerSettings): Promise<void> {
         }),
     ),
   );
-  const failed = reports.find((r) => r.kind === 'failed');
-  if (failed && failed.kind === 'failed') {
+  started = true;
+  const failures = reports.filter((r) => r.kind === 'failed');
+  if (failures.length > 0) {
     shuttingDown = true;
-    console.error(failed.code === 'EADDRINUSE' ? portInUse(settings) : failed.message);
+    const inUse = failures.some((f) => f.kind === 'failed' && f.code === 'EADDRINUSE');
+    const failure = failures[0];
+    console.error(inUse ? portInUse(settings) : failure.kind === 'failed' ? failure.message : '');
     await stopAll();
     process.exit(1);
   }
@@ -108,16 +114,18 @@ async function primary(settings: ServerSettings): Promise<void> {
 }
 
 async function worker(settings: ServerSettings): Promise<void> {
-  const send = (report: WorkerReport) => process.send?.(report);
+  // Resolves once the report has left, so that exiting right after does not lose it.
+  const send = (report: WorkerReport) =>
+    new Promise<void>((resolve) => (process.send ? process.send(report, () => resolve()) : resolve()));
   let server;
   try {
     server = await startServer(settings);
   } catch (e) {
     const err = e as NodeJS.ErrnoException;
-    send({ kind: 'failed', code: err.code ?? null, message: err.stack ?? String(e) });
+    await send({ kind: 'failed', code: err.code ?? null, message: err.stack ?? String(e) });
     process.exit(1);
   }
-  send({ kind: 'listening', origin: server.origin });
+  await send({ kind: 'listening', origin: server.origin });
   onShutdown(() => server.close());
 }
 

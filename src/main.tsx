@@ -212,10 +212,14 @@ export interface DeepLinkTarget {
   setInitialUri(uri: LinkUri | null): void;
 }
 
-/** The text of an error for the log, with any query cut off so that no parameter value shows. */
+/**
+ * The text of an error for the log, cut at the first "?" so that no parameter value shows: a
+ * link repeated in the text may hold spaces in its query, so the query runs to the end.
+ */
 function errorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/\?\S*/g, '?…');
+  const query = text.indexOf('?');
+  return query < 0 ? text : text.slice(0, query) + '?…';
 }
 
 /** Listens to the platform's link stream; a link that cannot be read arrives as an error. */

@@ -29,16 +29,21 @@ export interface SourceMap {
   mappings: string;
 }
 
-/** The package a source path belongs to: the npm package under node_modules, else the app's folder. */
+/**
+ * The package a source path belongs to: the npm package under node_modules (a nested one names
+ * the package that brought it), else the app's folder; Metro's own modules are one group.
+ */
 export function packageOf(source: string): string {
+  if (source.startsWith('\0') || source.startsWith('__')) return '(metro runtime)';
   const normalized = source.replace(/\\/g, '/');
-  const at = normalized.lastIndexOf('node_modules/');
-  if (at >= 0) {
-    const parts = normalized.slice(at + 'node_modules/'.length).split('/');
+  const names = normalized.split('node_modules/').slice(1).map((rest) => {
+    const parts = rest.split('/');
     return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-  }
-  const parts = normalized.replace(/^(\.\.?\/)+/, '').split('/');
-  return `(app) ${parts.length > 1 ? parts.slice(0, Math.min(2, parts.length - 1)).join('/') : parts[0]}`;
+  });
+  if (names.length === 1) return names[0];
+  if (names.length > 1) return `${names[names.length - 1]} (in ${names[0]})`;
+  const dirs = normalized.replace(/^(\.\.?\/|\/)+/, '').split('/');
+  return `(app) ${dirs.length > 1 ? dirs.slice(0, Math.min(2, dirs.length - 1)).join('/') : dirs[0]}`;
 }
 
 export interface PackageShare {

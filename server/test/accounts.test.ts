@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { goodPassword, registerUser, startTestServer, type TestServer } from './support';
 
+// Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
@@ -108,15 +111,18 @@ describe('register', () => {
     ['12345678901', 'This password is entirely numeric.'],
     ['password123', 'This password is too common.'],
     ['margarethamilton', 'The password is too similar to the email address.'],
-  ])('the password %j is refused with a readable message, and the code stays usable', async (password, message) => {
-    const email = 'margaret.hamilton@example.com';
-    await server.call('POST', 'accounts/verify/', { body: { email } });
-    const code = await codeFor(email);
-    const reply = await register(email, code, password);
-    expect(reply.status).toBe(400);
-    expect((reply.body as { non_field_errors: string[] }).non_field_errors).toContain(message);
-    expect((await register(email, code)).status).toBe(201);
-  });
+  ])(
+    'the password %j is refused with a readable message, and the code stays usable',
+    async (password, message) => {
+      const email = 'margaret.hamilton@example.com';
+      await server.call('POST', 'accounts/verify/', { body: { email } });
+      const code = await codeFor(email);
+      const reply = await register(email, code, password);
+      expect(reply.status).toBe(400);
+      expect((reply.body as { non_field_errors: string[] }).non_field_errors).toContain(message);
+      expect((await register(email, code)).status).toBe(201);
+    },
+  );
 
   test.each([
     [{ username: 'other@example.com' }, 'username'],
@@ -160,7 +166,8 @@ describe('login', () => {
   test('after five failures the address is throttled, even for the right password, until the window passes', async () => {
     await registerUser(server, 'ada@example.com');
     await registerUser(server, 'bob@example.com');
-    for (let i = 0; i < 5; i++) expect((await login('ada@example.com', `Wrong-${i}-password`)).status).toBe(400);
+    for (let i = 0; i < 5; i++)
+      expect((await login('ada@example.com', `Wrong-${i}-password`)).status).toBe(400);
     const throttled = await login('ada@example.com', goodPassword);
     expect(throttled.status).toBe(429);
     const { detail } = throttled.body as { detail: string };
@@ -204,7 +211,9 @@ describe('password reset', () => {
   });
 
   test('an unknown address gets the same answer and no mail', async () => {
-    const reply = await server.call('POST', 'accounts/password/reset/', { body: { email: 'ghost@example.com' } });
+    const reply = await server.call('POST', 'accounts/password/reset/', {
+      body: { email: 'ghost@example.com' },
+    });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ detail: 'Password reset e-mail has been sent.' });
     expect(await server.outbox()).toEqual([]);
@@ -235,7 +244,11 @@ describe('password reset', () => {
     const q = linkQuery((await requestReset('reset@example.com')).links[0]);
     const change = await server.call('POST', 'accounts/password/change/', {
       token,
-      body: { new_password1: 'Changed-Secret-9', new_password2: 'Changed-Secret-9', old_password: goodPassword },
+      body: {
+        new_password1: 'Changed-Secret-9',
+        new_password2: 'Changed-Secret-9',
+        old_password: goodPassword,
+      },
     });
     expect(change.status).toBe(200);
     expect((await confirm(q)).status).toBe(400);
@@ -333,7 +346,9 @@ describe('secrets', () => {
   });
 
   test('a supplied secret is used instead of a file', async () => {
-    const other = await startTestServer({ settings: { secret: 'a supplied secret of enough length for tests' } });
+    const other = await startTestServer({
+      settings: { secret: 'a supplied secret of enough length for tests' },
+    });
     try {
       expect(fs.existsSync(path.join(other.dataDir, 'secret.key'))).toBe(false);
       expect((await registerUser(other, 'supplied@example.com')).token).toMatch(/^[0-9a-f]{40}$/);

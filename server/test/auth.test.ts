@@ -1,5 +1,8 @@
 import { registerUser, startTestServer, type TestServer } from './support';
 
+// Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 let token: string;
 beforeAll(async () => {
@@ -33,7 +36,8 @@ describe.each(routes)('%s %s', (method, path, body) => {
     ['the word Token alone', 'Token', invalid],
     ['two values', 'Token a b', invalid],
   ])('with %s answers 401', async (_name, authorization, expected) => {
-    const headers: Record<string, string> = authorization === undefined ? {} : { Authorization: authorization };
+    const headers: Record<string, string> =
+      authorization === undefined ? {} : { Authorization: authorization };
     const reply = await server.call(method, path, { body, headers });
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual(expected);

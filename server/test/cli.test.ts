@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +16,8 @@ interface Cli {
 
 function runCli(args: string[], env: Record<string, string> = {}): Cli {
   const base = { ...process.env };
-  for (const name of ['VELT_HOST', 'VELT_PORT', 'VELT_DATA_DIR', 'VELT_SECRET', 'VELT_SMTP_URL']) delete base[name];
+  for (const name of ['VELT_HOST', 'VELT_PORT', 'VELT_DATA_DIR', 'VELT_SECRET', 'VELT_SMTP_URL'])
+    delete base[name];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     cwd: repoRoot,
     env: { ...base, ...env },
@@ -89,30 +91,117 @@ test('starts on a free port, creates its data directory, stops on SIGTERM, and r
   expect(await second.exit).toBe(0);
 });
 
-test('a port in use gives one clear message naming the port and the setting, and exit code 1', async () => {
-  const blocker = net.createServer();
-  await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-  const port = (blocker.address() as net.AddressInfo).port;
-  try {
-    const cli = runCli(['--data-dir', dataDir], { VELT_PORT: String(port) });
-    expect(await cli.exit).toBe(1);
-    const text = cli.output();
-    expect(text).toContain(`Port ${port}`);
-    expect(text).toContain('VELT_PORT');
-    expect(text).toContain('--port');
-    expect(text).not.toMatch(/\n\s+at /);
-  } finally {
-    blocker.close();
-  }
-});
+test.each(['1', '3'])(
+  'a port in use gives one clear message naming the port and the setting, and exit code 1 (%s workers)',
+  async (workers) => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as net.AddressInfo).port;
+    try {
+      const cli = runCli(['--data-dir', dataDir, '--workers', workers], { VELT_PORT: String(port) });
+      expect(await cli.exit).toBe(1);
+      const text = cli.output();
+      expect(text).toContain(`Port ${port}`);
+      expect(text).toContain('VELT_PORT');
+      expect(text).toContain('--port');
+      expect(text).not.toMatch(/\n\s+at /);
+      expect(text.match(/already in use/g)).toHaveLength(1);
+    } finally {
+      blocker.close();
+    }
+  },
+);
 
-test.each([
-  [['--port', 'eighty']],
-  [['--port', '70000']],
-  [['--unknown']],
-  [['--seed-profiles']],
-])('refuses the arguments %j', async (args) => {
-  const cli = runCli([...args, '--data-dir', dataDir]);
-  expect(await cli.exit).toBe(2);
-  expect(cli.output()).not.toContain('listening');
+test.each([[['--port', 'eighty']], [['--port', '70000']], [['--unknown']], [['--seed-profiles']]])(
+  'refuses the arguments %j',
+  async (args) => {
+    const cli = runCli([...args, '--data-dir', dataDir]);
+    expect(await cli.exit).toBe(2);
+    expect(cli.output()).not.toContain('listening');
+  },
+);
+
+describe('with several workers', () => {
+  /** One request on a fresh connection, so that successive requests reach different workers. */
+  function post(origin: string, apiPath: string, body: unknown, token?: string) {
+    return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const req = http.request(
+        `${origin}/api/${apiPath}`,
+        {
+          method: body === undefined ? 'GET' : 'POST',
+          agent: false,
+          headers: {
+            'Content-Type': 'application/json; charset=UTF-8',
+            ...(token ? { Authorization: `Token ${token}` } : {}),
+          },
+        },
+        (res) => {
+          let data = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (data += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(data) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body === undefined ? undefined : text);
+    });
+  }
+
+  async function signUp(origin: string, email: string) {
+    await post(origin, 'accounts/verify/', { email });
+    const mails = (await (await fetch(`${origin}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
+      code: string;
+    }[];
+    const password = 'Tangerine-Kite-42';
+    const reply = await post(origin, 'accounts/register/', {
+      username: email,
+      email,
+      password1: password,
+      password2: password,
+      verification_code: mails[0].code,
+    });
+    return { token: reply.body.key as string, id: reply.body.user_id as number };
+  }
+
+  test('workers share the data: throttling, tokens and matches agree across processes', async () => {
+    const cli = runCli(['--port', '0', '--data-dir', dataDir, '--seed-profiles', '0', '--workers', '3']);
+    const [, origin] = await cli.waitFor(listening);
+    expect(cli.output().match(/listening on/g)).toHaveLength(1);
+    try {
+      const users = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => signUp(origin, `w${i}@example.com`)),
+      );
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => [users[2 * i], users[2 * i + 1]]).flatMap(([x, y]) => [
+          post(origin, `profiles/my/${y.id}/swipe_yes/`, undefined, x.token),
+          post(origin, `profiles/my/${x.id}/swipe_yes/`, undefined, y.token),
+        ]),
+      );
+      for (let i = 0; i < 20; i++) {
+        expect([replies[2 * i], replies[2 * i + 1]].filter((r) => r.body.new_match === true)).toHaveLength(1);
+      }
+
+      const logins = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          post(origin, 'accounts/login/', { username: 'w0@example.com', password: 'Tangerine-Kite-42' }),
+        ),
+      );
+      expect(new Set(logins.map((l) => l.body.key))).toEqual(new Set([users[0].token]));
+
+      for (let i = 0; i < 5; i++) {
+        expect(
+          (await post(origin, 'accounts/login/', { username: 'w1@example.com', password: 'Wrong-1-pw' }))
+            .status,
+        ).toBe(400);
+      }
+      expect(
+        (await post(origin, 'accounts/login/', { username: 'w1@example.com', password: 'Tangerine-Kite-42' }))
+          .status,
+      ).toBe(429);
+    } finally {
+      cli.child.kill('SIGTERM');
+      expect(await cli.exit).toBe(0);
+    }
+  });
 });

@@ -1,5 +1,15 @@
 import fc from 'fast-check';
-import { isProtocolErrorBody, pngBase64, registerUser, startTestServer, type Reply, type TestServer } from './support';
+import {
+  isProtocolErrorBody,
+  pngBase64,
+  registerUser,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from './support';
+
+// Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
+jest.setTimeout(60_000);
 
 const runs = Number(process.env.VELT_FUZZ_RUNS ?? 40);
 
@@ -36,7 +46,10 @@ const value = fc.oneof(
 );
 const bodyFor = (keys: string[]) =>
   fc.oneof(
-    { arbitrary: fc.record(Object.fromEntries(keys.map((k) => [k, value])), { requiredKeys: [] }), weight: 6 },
+    {
+      arbitrary: fc.record(Object.fromEntries(keys.map((k) => [k, value])), { requiredKeys: [] }),
+      weight: 6,
+    },
     { arbitrary: fc.jsonValue(), weight: 2 },
     { arbitrary: fc.dictionary(fc.string(), value), weight: 1 },
   );

@@ -1,6 +1,9 @@
 import { computeDeck, dayOf, deckSize } from '../matching';
 import { completeUser, patchProfile, registerUser, startTestServer, type TestServer } from './support';
 
+// Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
+jest.setTimeout(60_000);
+
 interface Profile {
   id: number;
   email: string;
@@ -8,8 +11,10 @@ interface Profile {
   city: { id: number } | null;
 }
 
-const yes = (s: TestServer, token: string, id: number) => s.call('GET', `profiles/my/${id}/swipe_yes/`, { token });
-const no = (s: TestServer, token: string, id: number) => s.call('GET', `profiles/my/${id}/swipe_no/`, { token });
+const yes = (s: TestServer, token: string, id: number) =>
+  s.call('GET', `profiles/my/${id}/swipe_yes/`, { token });
+const no = (s: TestServer, token: string, id: number) =>
+  s.call('GET', `profiles/my/${id}/swipe_no/`, { token });
 const deck = async (s: TestServer, token: string) =>
   (await s.call('GET', 'profiles/my/my_daily_matches/', { token })).body as Profile[];
 const matches = async (s: TestServer, token: string) =>
@@ -56,7 +61,8 @@ describe('swipes and matches', () => {
   test('matches are listed newest first', async () => {
     const me = await completeUser(server, 'me@example.com');
     const others = [];
-    for (const name of ['first', 'second', 'third']) others.push(await completeUser(server, `${name}@example.com`));
+    for (const name of ['first', 'second', 'third'])
+      others.push(await completeUser(server, `${name}@example.com`));
     for (const other of others) {
       await yes(server, other.token, me.id);
       expect((await yes(server, me.token, other.id)).body).toMatchObject({ new_match: true });
@@ -103,7 +109,9 @@ describe('swipes and matches', () => {
       pairs.flatMap(([x, y]) => [yes(server, x.token, y.id), yes(server, y.token, x.id)]),
     );
     for (let i = 0; i < pairs.length; i++) {
-      const both = [replies[2 * i], replies[2 * i + 1]].map((r) => (r.body as { new_match: boolean }).new_match);
+      const both = [replies[2 * i], replies[2 * i + 1]].map(
+        (r) => (r.body as { new_match: boolean }).new_match,
+      );
       expect(both.filter(Boolean)).toHaveLength(1);
     }
     const [x, y] = pairs[42];
@@ -155,14 +163,15 @@ describe('daily matches', () => {
   test('ranked by my interests met, then their interests met, then my city first', async () => {
     const lookup = async (path: string) =>
       new Map(
-        ((await server.call('GET', path)).body as { results: { id: number; slug: string }[] }).results.map((r) => [
-          r.slug,
-          r.id,
-        ]),
+        ((await server.call('GET', path)).body as { results: { id: number; slug: string }[] }).results.map(
+          (r) => [r.slug, r.id],
+        ),
       );
     const interest = await lookup('profile_attributes/interests/');
     const specialty = await lookup('profile_attributes/specialties/');
-    const cities = (await server.call('GET', 'locations/cities/')).body as { results: { id: number; name: string }[] };
+    const cities = (await server.call('GET', 'locations/cities/')).body as {
+      results: { id: number; name: string }[];
+    };
     const berlin = cities.results.find((c) => c.name === 'Berlin')?.id as number;
     const paris = cities.results.find((c) => c.name === 'Paris')?.id as number;
     const s = (...slugs: string[]) => slugs.map((x) => specialty.get(x) as number);
@@ -205,7 +214,9 @@ describe('the seeded community', () => {
   });
 
   test('every newcomer, in any city, finds at least two members in the first deck who already said yes', async () => {
-    const { results: cities } = (await server.call('GET', 'locations/cities/')).body as { results: { id: number }[] };
+    const { results: cities } = (await server.call('GET', 'locations/cities/')).body as {
+      results: { id: number }[];
+    };
     const interestIds = [1, 2, 3, 4, 5, 6, 7];
     const specialtyIds = [1, 4, 6, 11, 14, 17, 19, 21, 22];
     await Promise.all(
@@ -219,7 +230,8 @@ describe('the seeded community', () => {
         expect(first).toHaveLength(deckSize);
         let newMatches = 0;
         for (const p of first) {
-          if (((await yes(server, newcomer.token, p.id)).body as { new_match: boolean }).new_match) newMatches++;
+          if (((await yes(server, newcomer.token, p.id)).body as { new_match: boolean }).new_match)
+            newMatches++;
         }
         expect(newMatches).toBeGreaterThanOrEqual(2);
       }),
@@ -232,10 +244,13 @@ describe('the seeded community', () => {
     });
     expect(login.status).toBe(200);
     const { key } = login.body as { key: string };
-    expect((await server.call('GET', 'profiles/my/', { token: key })).body).toMatchObject({ completed: true });
+    expect((await server.call('GET', 'profiles/my/', { token: key })).body).toMatchObject({
+      completed: true,
+    });
     const mine = await matches(server, key);
     expect(mine.length).toBeGreaterThanOrEqual(2);
-    for (const p of mine) expect(p).toMatchObject({ completed: true, profile_photo: expect.stringMatching(/^\/media\//) });
+    for (const p of mine)
+      expect(p).toMatchObject({ completed: true, profile_photo: expect.stringMatching(/^\/media\//) });
     const photo = await fetch(server.origin + mine[0].profile_photo);
     expect(photo.headers.get('content-type')).toBe('image/png');
   });
@@ -266,21 +281,32 @@ describe('deck ranking over a larger community', () => {
     const { db } = server.running.ctx;
     const members = db
       .prepare('SELECT id, city_id, offers_mask, wants_mask, completed FROM users ORDER BY id')
-      .all() as { id: number; city_id: number | null; offers_mask: number; wants_mask: number; completed: number }[];
+      .all() as {
+      id: number;
+      city_id: number | null;
+      offers_mask: number;
+      wants_mask: number;
+      completed: number;
+    }[];
     const swiped = new Set(
-      (db.prepare('SELECT swiper_id, target_id FROM swipes').all() as { swiper_id: number; target_id: number }[]).map(
-        (r) => `${r.swiper_id}:${r.target_id}`,
-      ),
+      (
+        db.prepare('SELECT swiper_id, target_id FROM swipes').all() as {
+          swiper_id: number;
+          target_id: number;
+        }[]
+      ).map((r) => `${r.swiper_id}:${r.target_id}`),
     );
     const day = dayOf(Date.now());
     // Wide interests give small tiers; none at all puts everybody in one tier.
     db.prepare('UPDATE users SET wants_mask = 0, offers_mask = 0 WHERE id IN (17, 18)').run();
     const refreshed = new Map(
-      (db.prepare('SELECT id, wants_mask, offers_mask FROM users WHERE id IN (17, 18)').all() as {
-        id: number;
-        wants_mask: number;
-        offers_mask: number;
-      }[]).map((r) => [r.id, r]),
+      (
+        db.prepare('SELECT id, wants_mask, offers_mask FROM users WHERE id IN (17, 18)').all() as {
+          id: number;
+          wants_mask: number;
+          offers_mask: number;
+        }[]
+      ).map((r) => [r.id, r]),
     );
     for (const m of members) if (refreshed.has(m.id)) Object.assign(m, refreshed.get(m.id));
     const chosen = [...members.filter((m) => m.id % 37 === 0), members[16], members[17]];
@@ -289,7 +315,9 @@ describe('deck ranking over a larger community', () => {
         popcount(c.offers_mask & me.wants_mask) * 10000 +
         popcount(c.wants_mask & me.offers_mask) * 10 +
         (c.city_id === me.city_id ? 1 : 0);
-      const eligible = members.filter((c) => c.completed === 1 && c.id !== me.id && !swiped.has(`${me.id}:${c.id}`));
+      const eligible = members.filter(
+        (c) => c.completed === 1 && c.id !== me.id && !swiped.has(`${me.id}:${c.id}`),
+      );
       const ids = computeDeck(server.running.ctx, me, day);
       expect(new Set(ids).size).toBe(ids.length);
       expect(ids).toHaveLength(Math.min(deckSize, eligible.length));
@@ -309,7 +337,9 @@ describe('deck ranking over a larger community', () => {
 
   test('ties are broken in an order fixed per user and day, and different between days', () => {
     const { ctx } = server.running;
-    const me = ctx.db.prepare('SELECT id, city_id, offers_mask, wants_mask, completed FROM users WHERE id = 18').get() as {
+    const me = ctx.db
+      .prepare('SELECT id, city_id, offers_mask, wants_mask, completed FROM users WHERE id = 18')
+      .get() as {
       id: number;
       city_id: number | null;
       offers_mask: number;

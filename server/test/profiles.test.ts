@@ -12,6 +12,9 @@ import {
   type TestServer,
 } from './support';
 
+// Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 let token: string;
 let userId: number;
@@ -23,7 +26,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const getProfile = async () => (await server.call('GET', 'profiles/my/', { token })).body as Record<string, unknown>;
+const getProfile = async () =>
+  (await server.call('GET', 'profiles/my/', { token })).body as Record<string, unknown>;
 
 describe('lookup lists', () => {
   test.each([
@@ -33,7 +37,12 @@ describe('lookup lists', () => {
   ])('%s answers one page of every item', async (path, keys) => {
     const reply = await server.call('GET', path);
     expect(reply.status).toBe(200);
-    const body = reply.body as { count: number; next: unknown; previous: unknown; results: Record<string, unknown>[] };
+    const body = reply.body as {
+      count: number;
+      next: unknown;
+      previous: unknown;
+      results: Record<string, unknown>[];
+    };
     expect(body.next).toBeNull();
     expect(body.previous).toBeNull();
     expect(body.results.length).toBe(body.count);
@@ -112,15 +121,20 @@ describe('my profile', () => {
     expect(reply.body).toMatchObject({ completed: true, profile_photo: expect.stringMatching(/^\/media\//) });
   });
 
-  test.each(['first_name', 'last_name', 'city', 'business_name', 'job_title', 'short_introduction', 'profile_photo'])(
-    'without %s it is not complete',
-    async (field) => {
-      await patchProfile(server, token, completeFields());
-      const reply = await patchProfile(server, token, { [field]: null });
-      expect(reply.status).toBe(200);
-      expect(reply.body).toMatchObject({ completed: false, [field]: null });
-    },
-  );
+  test.each([
+    'first_name',
+    'last_name',
+    'city',
+    'business_name',
+    'job_title',
+    'short_introduction',
+    'profile_photo',
+  ])('without %s it is not complete', async (field) => {
+    await patchProfile(server, token, completeFields());
+    const reply = await patchProfile(server, token, { [field]: null });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ completed: false, [field]: null });
+  });
 
   test('a blank text does not count as set', async () => {
     const reply = await patchProfile(server, token, completeFields({ job_title: '   ' }));
@@ -139,7 +153,10 @@ describe('my profile', () => {
     [{ job_title: 'a\u0000b' }, 'job_title', 'Null characters are not allowed.'],
   ])('refuses %j under %s and changes nothing', async (body, field, message) => {
     await patchProfile(server, token, { first_name: 'Before' });
-    const reply = await server.call('PATCH', 'profiles/my/', { token, body: { last_name: 'Changed', ...body } });
+    const reply = await server.call('PATCH', 'profiles/my/', {
+      token,
+      body: { last_name: 'Changed', ...body },
+    });
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ [field]: [message] });
     expect(await getProfile()).toMatchObject({ first_name: 'Before', last_name: null });
@@ -156,7 +173,12 @@ describe('photos', () => {
   const base = (bytes: Buffer) => bytes.toString('base64');
   const pngHeader = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
   const jpeg = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(32, 1)]);
-  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4, 0), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 2)]);
+  const webp = Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.alloc(4, 0),
+    Buffer.from('WEBPVP8 '),
+    Buffer.alloc(32, 2),
+  ]);
 
   test.each([
     ['PNG', Buffer.from(pngBase64(), 'base64'), 'image/png'],

@@ -34,7 +34,9 @@ export interface TestServer {
   /** Moves the server's clock. */
   advance(ms: number): void;
   call(method: string, apiPath: string, call?: Call): Promise<Reply>;
-  outbox(to?: string): Promise<{ to: string; subject: string; text: string; code: string | null; links: string[] }[]>;
+  outbox(
+    to?: string,
+  ): Promise<{ to: string; subject: string; text: string; code: string | null; links: string[] }[]>;
   /** Stops the server and removes its data directory unless `keepData`. */
   close(opts?: { keepData?: boolean }): Promise<void>;
 }
@@ -81,7 +83,10 @@ export async function startTestServer(
       offset += ms;
     },
     async call(method, apiPath, c = {}) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8', ...c.headers };
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json; charset=UTF-8',
+        ...c.headers,
+      };
       if (c.token !== undefined) headers.Authorization = `Token ${c.token}`;
       const url = apiPath.startsWith('/') ? origin + apiPath : `${origin}/api/${apiPath}`;
       const res = await fetch(url, {

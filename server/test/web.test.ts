@@ -3,6 +3,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { startTestServer, type TestServer } from './support';
 
+// Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
+jest.setTimeout(60_000);
+
 function rawRequest(
   server: TestServer,
   method: string,
@@ -59,7 +62,11 @@ describe('with a web build', () => {
 
   test.each([
     ['/', 'text/html; charset=utf-8', '<!doctype html><title>Velt</title>'],
-    ['/reset_password?uid=MQ&token=abc&email=a%40b.co', 'text/html; charset=utf-8', '<!doctype html><title>Velt</title>'],
+    [
+      '/reset_password?uid=MQ&token=abc&email=a%40b.co',
+      'text/html; charset=utf-8',
+      '<!doctype html><title>Velt</title>',
+    ],
     ['/some/client/route', 'text/html; charset=utf-8', '<!doctype html><title>Velt</title>'],
     ['/_expo/static/js/entry-abc.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/.env', 'text/html; charset=utf-8', '<!doctype html><title>Velt</title>'],
@@ -77,7 +84,9 @@ describe('with a web build', () => {
   });
 
   test('hashed bundles are cached for long, the page itself is revalidated', async () => {
-    expect((await server.call('GET', '/_expo/static/js/entry-abc.js')).headers.get('cache-control')).toMatch(/immutable/);
+    expect((await server.call('GET', '/_expo/static/js/entry-abc.js')).headers.get('cache-control')).toMatch(
+      /immutable/,
+    );
     expect((await server.call('GET', '/')).headers.get('cache-control')).toBe('no-cache');
   });
 
@@ -146,7 +155,10 @@ describe('API edges', () => {
     ['email=a@b.co', 'application/x-www-form-urlencoded', 415],
     ['hello', 'text/plain', 415],
   ])('a body %j of type %s is refused with %i', async (rawBody, type, status) => {
-    const reply = await server.call('POST', 'accounts/verify/', { rawBody, headers: { 'Content-Type': type } });
+    const reply = await server.call('POST', 'accounts/verify/', {
+      rawBody,
+      headers: { 'Content-Type': type },
+    });
     expect(reply.status).toBe(status);
     expect(typeof (reply.body as { detail: unknown }).detail).toBe('string');
   });
@@ -154,38 +166,47 @@ describe('API edges', () => {
   test('an empty body counts as no fields', async () => {
     const reply = await server.call('POST', 'accounts/login/', { rawBody: '' });
     expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ username: ['This field is required.'], password: ['This field is required.'] });
+    expect(reply.body).toEqual({
+      username: ['This field is required.'],
+      password: ['This field is required.'],
+    });
   });
 
   describe('CORS', () => {
-    test.each(['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://[::1]:8081'])(
-      'the loopback page %s may call the API',
-      async (origin) => {
-        const preflight = await rawRequest(server, 'OPTIONS', '/api/profiles/my/', {
-          origin,
-          'access-control-request-method': 'PATCH',
-          'access-control-request-headers': 'authorization,content-type',
-        });
-        expect(preflight.status).toBe(204);
-        expect(preflight.headers['access-control-allow-origin']).toBe(origin);
-        expect(preflight.headers['access-control-allow-methods']).toContain('PATCH');
-        expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
-        const get = await rawRequest(server, 'GET', '/api/locations/cities/', { origin });
-        expect(get.headers['access-control-allow-origin']).toBe(origin);
-      },
-    );
+    test.each([
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+      'http://localhost:19006',
+      'http://[::1]:8081',
+    ])('the loopback page %s may call the API', async (origin) => {
+      const preflight = await rawRequest(server, 'OPTIONS', '/api/profiles/my/', {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type',
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(preflight.headers['access-control-allow-methods']).toContain('PATCH');
+      expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
+        'authorization',
+      );
+      const get = await rawRequest(server, 'GET', '/api/locations/cities/', { origin });
+      expect(get.headers['access-control-allow-origin']).toBe(origin);
+    });
 
-    test.each(['https://evil.example', 'http://localhost.evil.example:8081', 'http://192.168.1.20:8081', 'null'])(
-      'the page %s may not',
-      async (origin) => {
-        const preflight = await rawRequest(server, 'OPTIONS', '/api/profiles/my/', {
-          origin,
-          'access-control-request-method': 'PATCH',
-        });
-        expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-        const get = await rawRequest(server, 'GET', '/api/locations/cities/', { origin });
-        expect(get.headers['access-control-allow-origin']).toBeUndefined();
-      },
-    );
+    test.each([
+      'https://evil.example',
+      'http://localhost.evil.example:8081',
+      'http://192.168.1.20:8081',
+      'null',
+    ])('the page %s may not', async (origin) => {
+      const preflight = await rawRequest(server, 'OPTIONS', '/api/profiles/my/', {
+        origin,
+        'access-control-request-method': 'PATCH',
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      const get = await rawRequest(server, 'GET', '/api/locations/cities/', { origin });
+      expect(get.headers['access-control-allow-origin']).toBeUndefined();
+    });
   });
 });

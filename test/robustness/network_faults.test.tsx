@@ -222,6 +222,14 @@ function detailsScenarios(
     reaction: 'silent',
     prepare: (c) => signedInAccount(c, withFullProfile),
     arrive: render,
+    // The other list is fetched and stored as usual.
+    async storedAfterFailure(_c, before, after) {
+      const other = which === 'specialties' ? 'interest' : 'specialty';
+      expect({ ...after, tables: { ...after.tables, [other]: [] } }).toEqual({
+        ...before,
+        tables: { ...before.tables, [other]: [] },
+      });
+    },
     async afterFailure(c) {
       const label = which === 'specialties' ? 'Select skills and specialties' : 'Select interests';
       expect(hasEntries(label)).toBe(false);
@@ -315,7 +323,7 @@ function infoScenarios(
       },
       start: () => press(saveLabel),
       async afterFailure(c) {
-        expect(comboBox('City').props.accessibilityValue).toEqual({ text: c.typed.City });
+        expect(comboBox('City').props.accessibilityValue).toEqual({ text: c.notes.City });
         expect(currentRoute().name).toBe(screenName);
       },
       async retry(c) {
@@ -323,7 +331,7 @@ function infoScenarios(
         await saved(c);
         const stored = await c.temp.db.getCurrentUser();
         expect(stored?.firstName).toBe(c.typed['First Name']);
-        expect(stored?.city?.toString()).toBe(c.typed.City);
+        expect(String(await stored?.getCity())).toBe(c.notes.City);
         expect(await currentToken(c)).toBe(c.account?.token);
       },
     },
@@ -331,7 +339,7 @@ function infoScenarios(
 }
 
 async function chooseCity(c: Case): Promise<void> {
-  c.typed.City = await chooseFirst('City');
+  c.notes.City = await chooseFirst('City');
 }
 
 const scenarios: Scenario[] = [
@@ -613,13 +621,19 @@ const scenarios: Scenario[] = [
     async prepare(c) {
       await newcomerWithDeck(c);
       const api = new API({ baseUrl: c.server.baseUrl, db: c.temp.db });
-      // The first people of a newcomer's deck have said yes to everyone already.
-      const answer = await api.swipeYes(c.deck[0].id as number);
-      expect(answer instanceof SwipeResponse && answer.newMatch).toBe(true);
+      // Some of a newcomer's first deck have said yes to everyone already: a yes to them is a match.
+      for (const profile of c.deck) {
+        const answer = await api.swipeYes(profile.id as number);
+        if (answer instanceof SwipeResponse && answer.newMatch === true) {
+          c.notes.match = `${profile.firstName} ${profile.lastName}`;
+          break;
+        }
+      }
+      expect(c.notes.match).toBeDefined();
     },
-    async arrive(c) {
+    async arrive() {
       await renderRoute('MainTabBarsPage');
-      await screen.findByLabelText(cardLabel(c.deck[1]), {}, patience);
+      await waitFor(() => expect(screen.queryByTestId('explore-loading')).toBeNull(), patience);
     },
     start: () => pressTab('Connections'),
     async afterFailure() {
@@ -627,8 +641,7 @@ const scenarios: Scenario[] = [
     },
     async retry(c) {
       await pressTab('Connections');
-      const name = `${c.deck[0].firstName} ${c.deck[0].lastName}`;
-      expect(await screen.findByRole('button', { name }, patience)).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: c.notes.match }, patience)).toBeOnTheScreen();
     },
   },
 ];

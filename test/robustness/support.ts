@@ -2,7 +2,7 @@
  * Shared steps of the robustness tests: accounts made straight on the development server,
  * screen helpers, a watch on the requests the app makes, and snapshots of the local database.
  */
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { PNG } from 'pngjs';
 
@@ -142,8 +142,7 @@ export function hasEntries(label: string): boolean {
 /** Opens a drop-down and picks its first entry; gives the entry's text. */
 export async function chooseFirst(label: string): Promise<string> {
   await fireEvent.press(comboBox(label));
-  const menu = await screen.findByRole('menu', { name: label });
-  const [entry] = within(menu).getAllByRole('menuitem');
+  const [entry] = await screen.findAllByRole('menuitem');
   const text = String(entry.props.accessibilityLabel);
   await fireEvent.press(entry);
   return text;

@@ -42,27 +42,54 @@ async function main(): Promise<void> {
     console.log('Exporting the web app once more with source maps ...');
     execFileSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--source-maps', 'external', '--output-dir', path.join(mapsDir, 'dist')],
-      { cwd: repoRoot, env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--source-maps',
+        'external',
+        '--output-dir',
+        path.join(mapsDir, 'dist'),
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
     );
     const appPackages = packagesOf(path.join(mapsDir, 'dist'));
     const blankPackages = new Map(packagesOf(blank.mapsRoot).map((p) => [p.name, p]));
 
-    printTable(`Web bundle: main chunk, gzip level 9 (baseline: blank Expo app, ${blank.versions.split('\n')[0]})`, [
-      {
-        what: 'main chunk gzip',
-        value: kb(app.gzip),
-        baseline: kb(base.gzip),
-        ratio: times(app.gzip / base.gzip),
-        goal: `≤ ${kb(budgetBytes)}`,
-        met: app.gzip <= budgetBytes,
-      },
-      { what: 'main chunk raw', value: kb(app.raw), baseline: kb(base.raw), ratio: times(app.raw / base.raw), goal: '', met: null },
-    ]);
+    printTable(
+      `Web bundle: main chunk, gzip level 9 (baseline: blank Expo app, ${blank.versions.split('\n')[0]})`,
+      [
+        {
+          what: 'main chunk gzip',
+          value: kb(app.gzip),
+          baseline: kb(base.gzip),
+          ratio: times(app.gzip / base.gzip),
+          goal: `≤ ${kb(budgetBytes)}`,
+          met: app.gzip <= budgetBytes,
+        },
+        {
+          what: 'main chunk raw',
+          value: kb(app.raw),
+          baseline: kb(base.raw),
+          ratio: times(app.raw / base.raw),
+          goal: '',
+          met: null,
+        },
+      ],
+    );
 
     const total = appPackages.reduce((s, p) => s + p.bytes, 0);
-    console.log(`\nLargest parts of the main chunk (raw code per package; "gzip alone" compresses the part by itself)`);
-    console.log(`${'package'.padEnd(44)} ${'raw'.padStart(10)} ${'share'.padStart(6)} ${'gzip alone'.padStart(11)} ${'in blank app'.padStart(13)}`);
+    console.log(
+      `\nLargest parts of the main chunk (raw code per package; "gzip alone" compresses the part by itself)`,
+    );
+    console.log(
+      `${'package'.padEnd(44)} ${'raw'.padStart(10)} ${'share'.padStart(6)} ${'gzip alone'.padStart(11)} ${'in blank app'.padStart(13)}`,
+    );
     for (const p of appPackages.slice(0, top)) {
       const inBlank = blankPackages.get(p.name);
       console.log(

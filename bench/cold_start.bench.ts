@@ -8,11 +8,14 @@
  * Goal: Velt's median at most 1.3 × the blank app's. Run with `npm run bench:coldstart`
  * (`-- --runs N`, default 12).
  */
+import type { Page } from '@playwright/test';
+
 import { launchFresh } from './lib/browser';
 import { blankApp } from './lib/blank_app';
 import { startBenchServer, type BenchServer } from './lib/dev_server';
 import { ms, printTable, saveResult, times } from './lib/report';
 import { median } from './lib/stats';
+import { formatBreakdown, traceMainThread } from './lib/trace';
 import { webBuild } from './lib/web_build';
 
 const goal = 1.3;
@@ -38,7 +41,8 @@ function coldStartProbe(text: string): void {
     if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
     for (let e: Element | null = el; e !== null; e = e.parentElement) {
       const style = getComputedStyle(e);
-      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
+        return false;
     }
     return true;
   };
@@ -80,17 +84,63 @@ function coldStartProbe(text: string): void {
   requestAnimationFrame(tick);
 }
 
-async function coldStart(server: BenchServer, text: string): Promise<Probe> {
+/** Milestones of one start (ms since navigation start), read from the page's timing entries. */
+async function milestones(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const end = (pattern: RegExp) =>
+      Math.max(...resources.filter((r) => pattern.test(r.name)).map((r) => r.responseEnd), NaN);
+    const firstImage = Math.min(
+      ...resources.filter((r) => r.initiatorType === 'img').map((r) => r.startTime),
+      NaN,
+    );
+    const parts: [string, number][] = [
+      ['main chunk loaded', end(/\/index-[0-9a-f]+\.js$/)],
+      ['main chunk run (DOMContentLoaded)', nav?.domContentLoadedEventEnd ?? NaN],
+      ['font files loaded', end(/\.(ttf|otf|woff2?)$/)],
+      ['database chunk loaded', end(/\/sql_expo-[0-9a-f]+\.js$/)],
+      ['first screen rendered (its images requested)', firstImage],
+    ];
+    return parts
+      .filter(([, t]) => Number.isFinite(t))
+      .map(([what, t]) => `${what} ${t.toFixed(0)}`)
+      .join(', ');
+  });
+}
+
+async function coldStart(
+  server: BenchServer,
+  text: string,
+  traced = false,
+): Promise<{ probe: Probe; detail: string | null }> {
   const browser = await launchFresh();
   try {
     const { page } = browser;
     await page.addInitScript(coldStartProbe, text);
-    await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __coldStart: Probe | null }).__coldStart !== null, null, {
-      timeout: 60_000,
-      polling: 250,
-    });
-    return await page.evaluate(() => (window as unknown as { __coldStart: Probe }).__coldStart);
+    const start = async () => {
+      await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => (window as unknown as { __coldStart: Probe | null }).__coldStart !== null,
+        null,
+        { timeout: 60_000, polling: 250 },
+      );
+    };
+    const breakdown = traced ? (await traceMainThread(browser.cdp, start)).breakdown : (await start(), null);
+    const probe = await page.evaluate(() => (window as unknown as { __coldStart: Probe }).__coldStart);
+    // First contentful paint is reported after the frame that showed it.
+    probe.firstContentfulPaintMs = await page.evaluate(
+      () =>
+        new Promise<number | null>((resolve) => {
+          new PerformanceObserver((list) => resolve(list.getEntries()[0]?.startTime ?? null)).observe({
+            type: 'paint',
+            buffered: true,
+          });
+          setTimeout(() => resolve(null), 2000);
+        }),
+    );
+    const detail = breakdown ? `${await milestones(page)}; main thread: ${formatBreakdown(breakdown)}` : null;
+    return { probe, detail };
   } finally {
     await browser.close();
   }
@@ -102,7 +152,11 @@ async function main(): Promise<void> {
   const velt = webBuild();
   const blank = blankApp();
   const apps = [
-    { name: 'Velt', text: 'Get Started', server: await startBenchServer({ webRoot: velt.root, seedProfiles: 0 }) },
+    {
+      name: 'Velt',
+      text: 'Get Started',
+      server: await startBenchServer({ webRoot: velt.root, seedProfiles: 0 }),
+    },
     {
       name: 'blank Expo app',
       text: 'Open up App.tsx to start working on your app!',
@@ -110,13 +164,14 @@ async function main(): Promise<void> {
     },
   ];
   const samples = new Map<string, Probe[]>(apps.map((a) => [a.name, []]));
+  const details = new Map<string, string>();
   try {
     // One unmeasured start each warms the servers and the file cache.
     for (const app of apps) await coldStart(app.server, app.text);
     for (let round = 0; round < runs; round++) {
       const order = round % 2 === 0 ? apps : [...apps].reverse();
       for (const app of order) {
-        const probe = await coldStart(app.server, app.text);
+        const { probe } = await coldStart(app.server, app.text);
         samples.get(app.name)?.push(probe);
         console.log(
           `run ${round + 1}/${runs} ${app.name.padEnd(15)} ready ${ms(probe.readyMs)}  (first paint ${
@@ -125,6 +180,8 @@ async function main(): Promise<void> {
         );
       }
     }
+    // One more start of each under a trace (not counted): what the time is spent on.
+    for (const app of apps) details.set(app.name, (await coldStart(app.server, app.text, true)).detail ?? '');
   } finally {
     for (const app of apps) await app.server.stop();
     velt.remove();
@@ -134,25 +191,36 @@ async function main(): Promise<void> {
   const blankReady = median((samples.get('blank Expo app') ?? []).map((p) => p.readyMs));
   const fcp = (name: string) => median((samples.get(name) ?? []).map((p) => p.firstContentfulPaintMs ?? NaN));
   const ratio = veltReady / blankReady;
-  printTable(`Web cold start, median of ${runs} fresh-profile runs each (baseline ${blank.versions.split('\n')[0]})`, [
-    {
-      what: 'navigation → first screen ready',
-      value: ms(veltReady),
-      baseline: ms(blankReady),
-      ratio: times(ratio),
-      goal: `≤ ×${goal}`,
-      met: ratio <= goal,
-    },
-    {
-      what: 'first contentful paint',
-      value: ms(fcp('Velt')),
-      baseline: ms(fcp('blank Expo app')),
-      ratio: times(fcp('Velt') / fcp('blank Expo app')),
-      goal: '',
-      met: null,
-    },
-  ]);
-  saveResult('cold_start', { runs, veltReady, blankReady, ratio, goal, samples: Object.fromEntries(samples) });
+  printTable(
+    `Web cold start, median of ${runs} fresh-profile runs each (baseline ${blank.versions.split('\n')[0]})`,
+    [
+      {
+        what: 'navigation → first screen ready',
+        value: ms(veltReady),
+        baseline: ms(blankReady),
+        ratio: times(ratio),
+        goal: `≤ ×${goal}`,
+        met: ratio <= goal,
+      },
+      {
+        what: 'first contentful paint',
+        value: ms(fcp('Velt')),
+        baseline: ms(fcp('blank Expo app')),
+        ratio: times(fcp('Velt') / fcp('blank Expo app')),
+        goal: '',
+        met: null,
+      },
+    ],
+  );
+  for (const [name, detail] of details) console.log(`traced start, ${name}: ${detail}`);
+  saveResult('cold_start', {
+    runs,
+    veltReady,
+    blankReady,
+    ratio,
+    goal,
+    samples: Object.fromEntries(samples),
+  });
 }
 
 main().catch((error: unknown) => {

@@ -7,18 +7,20 @@
  * the list is scrolled by the mouse wheel for two seconds.
  *
  * Goals: first rows in under 300 ms and ≥ 55 fps while scrolling, with 1,000 matches.
- * Run with `npm run bench:connections` (`-- --runs N`, default 10; `-- --matches N`, default 1000).
+ * Each visit of the large list leaves minutes of local writes that the next visit waits for, so
+ * the default is 5 visits each. Run with `npm run bench:connections` (`-- --runs N`, default 5;
+ * `-- --matches N`, default 1000).
  */
 import Database from 'better-sqlite3';
 
-import { makeCompleteMember, type Member } from './lib/accounts';
+import { makeCompleteMember, myMatches, type Member } from './lib/accounts';
 import { installFrameRecorder, pause, recordFrames, signIn, waitForQuiet } from './lib/app';
 import { launchFresh, type FreshBrowser } from './lib/browser';
 import { startBenchServer } from './lib/dev_server';
 import { startOriginProxy } from './lib/proxy';
 import { ms, printTable, saveResult, times } from './lib/report';
 import { fixed, median, summarizeFrames, type FrameSummary } from './lib/stats';
-import { formatBreakdown, traceMainThread } from './lib/trace';
+import { formatBreakdown, traceMainThread, type Breakdown } from './lib/trace';
 import { webBuild } from './lib/web_build';
 
 const baselineMatches = 10;
@@ -31,7 +33,8 @@ function installTapToRows(): void {
   const state = { tapAt: NaN, rowsAt: NaN };
   (window as unknown as { __tapToRows: typeof state }).__tapToRows = state;
   const look = () => {
-    if (document.querySelector('[data-testid="connections-list"] [role="button"]')) state.rowsAt = performance.now();
+    if (document.querySelector('[data-testid="connections-list"] [role="button"]'))
+      state.rowsAt = performance.now();
     else requestAnimationFrame(look);
   };
   document.addEventListener(
@@ -51,9 +54,13 @@ function installTapToRows(): void {
  * One visit: away to the profile tab and back, so that the connections tab is made anew and
  * fetches again. The profile tab shows once it has read the signed-in user from the local
  * database, that is once the writes queued before (the list's matches) are done; how long that
- * took is the second figure. Then the press on the Connections tab, timed in the page.
+ * took is the second figure. Then the press on the Connections tab, timed in the page, and under
+ * a trace of the main thread when `traced`.
  */
-async function visit(b: FreshBrowser): Promise<{ tapToRows: number; profileShown: number }> {
+async function visit(
+  b: FreshBrowser,
+  traced = false,
+): Promise<{ tapToRows: number; profileShown: number; breakdown: Breakdown | null }> {
   const { page } = b;
   const started = Date.now();
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -61,17 +68,26 @@ async function visit(b: FreshBrowser): Promise<{ tapToRows: number; profileShown
   await page.getByTestId('profile-loading').waitFor({ state: 'detached', timeout: 600_000 });
   const profileShown = Date.now() - started;
   await waitForQuiet(page, 500);
-  await page.getByRole('tab', { name: 'Connections' }).click();
-  await page.locator(rowSelector).first().waitFor({ timeout: 60_000 });
+  const tap = async () => {
+    await page.getByRole('tab', { name: 'Connections' }).click();
+    await page.locator(rowSelector).first().waitFor({ timeout: 60_000 });
+  };
+  const breakdown = traced ? (await traceMainThread(b.cdp, tap)).breakdown : (await tap(), null);
   const tapToRows = await page.evaluate(() => {
     const s = (window as unknown as { __tapToRows: { tapAt: number; rowsAt: number } }).__tapToRows;
     return s.rowsAt - s.tapAt;
   });
-  return { tapToRows, profileShown };
+  return { tapToRows, profileShown, breakdown };
 }
 
-/** Wheel-scrolls the list for two seconds, 60 wheel events a second, and records the frames. */
-async function scrollFrames(b: FreshBrowser): Promise<{ frames: FrameSummary; rowsOnScreen: number; scrolled: number }> {
+/**
+ * Wheel-scrolls the list for two seconds, 60 wheel events a second (down, or up when `up`), and
+ * records the frames; under a trace of the main thread when `traced`.
+ */
+async function scrollFrames(
+  b: FreshBrowser,
+  opts: { up?: boolean; traced?: boolean } = {},
+): Promise<{ frames: FrameSummary; rowsOnScreen: number; scrolled: number; breakdown: Breakdown | null }> {
   const { page, cdp } = b;
   const list = page.getByTestId('connections-list');
   const box = await list.boundingBox();
@@ -79,28 +95,46 @@ async function scrollFrames(b: FreshBrowser): Promise<{ frames: FrameSummary; ro
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await waitForQuiet(page, 1000);
-  const { deltas } = await recordFrames(page, async () => {
-    const sent: Promise<unknown>[] = [];
-    const started = Date.now();
-    for (let i = 1; i <= 120; i++) {
-      const wait = started + (2000 * i) / 120 - Date.now();
-      if (wait > 0) await pause(wait);
-      sent.push(cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: 100 }));
-    }
-    await Promise.all(sent);
-    await pause(100);
-  });
+  const scroll = () =>
+    recordFrames(page, async () => {
+      const sent: Promise<unknown>[] = [];
+      const started = Date.now();
+      for (let i = 1; i <= 120; i++) {
+        const wait = started + (2000 * i) / 120 - Date.now();
+        if (wait > 0) await pause(wait);
+        sent.push(
+          cdp.send('Input.dispatchMouseEvent', {
+            type: 'mouseWheel',
+            x,
+            y,
+            deltaX: 0,
+            deltaY: opts.up ? -100 : 100,
+          }),
+        );
+      }
+      await Promise.all(sent);
+      await pause(100);
+    });
+  let breakdown: Breakdown | null = null;
+  let deltas: number[];
+  if (opts.traced) {
+    const traced = await traceMainThread(cdp, scroll);
+    breakdown = traced.breakdown;
+    deltas = traced.result.deltas;
+  } else deltas = (await scroll()).deltas;
   const after = await page.evaluate(() => {
     const root = document.querySelector('[data-testid="connections-list"]');
     const scroller = root?.querySelector('div') ?? root;
     const frame = root?.getBoundingClientRect();
-    const rows = [...document.querySelectorAll('[data-testid="connections-list"] [role="button"]')].filter((r) => {
-      const b = r.getBoundingClientRect();
-      return frame !== undefined && b.bottom > frame.top && b.top < frame.bottom;
-    });
+    const rows = [...document.querySelectorAll('[data-testid="connections-list"] [role="button"]')].filter(
+      (r) => {
+        const b = r.getBoundingClientRect();
+        return frame !== undefined && b.bottom > frame.top && b.top < frame.bottom;
+      },
+    );
     return { rowsOnScreen: rows.length, scrolled: Math.max(root?.scrollTop ?? 0, scroller?.scrollTop ?? 0) };
   });
-  return { frames: summarizeFrames(deltas), ...after };
+  return { frames: summarizeFrames(deltas), ...after, breakdown };
 }
 
 async function main(): Promise<void> {
@@ -108,7 +142,7 @@ async function main(): Promise<void> {
     const at = process.argv.indexOf(name);
     return at > 0 ? Number(process.argv[at + 1]) : fallback;
   };
-  const runs = arg('--runs', 10);
+  const runs = arg('--runs', 5);
   const matches = arg('--matches', 1000);
   const build = webBuild();
   const server = await startBenchServer({ webRoot: build.root, seedProfiles: matches });
@@ -125,13 +159,19 @@ async function main(): Promise<void> {
     { name: `${matches} matches`, count: matches, taps: [], profileWaits: [] },
   ];
   const scrolls = new Map<string, Awaited<ReturnType<typeof scrollFrames>>>();
-  let breakdown = '';
+  const breakdowns: string[] = [];
+  let statements = 0;
   try {
     const serverDb = new Database(server.databaseFile);
     serverDb.pragma('busy_timeout = 5000');
-    const seeded = serverDb.prepare('SELECT id FROM users WHERE seeded = 1 ORDER BY id LIMIT ?').pluck().all(matches) as number[];
+    const seeded = serverDb
+      .prepare('SELECT id FROM users WHERE seeded = 1 ORDER BY id LIMIT ?')
+      .pluck()
+      .all(matches) as number[];
     if (seeded.length < matches) throw new Error(`only ${seeded.length} seeded members`);
-    const insert = serverDb.prepare('INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)');
+    const insert = serverDb.prepare(
+      'INSERT OR IGNORE INTO matches (owner_id, other_id, created_at) VALUES (?, ?, ?)',
+    );
     for (const c of cases) {
       const member = await makeCompleteMember(server.origin, `connections${c.count}`);
       c.member = member;
@@ -169,11 +209,19 @@ async function main(): Promise<void> {
       }
     }
     for (const c of cases) scrolls.set(c.name, await scrollFrames(c.browser as FreshBrowser));
-
-    // One more visit of the large list under a trace: where the main thread's time goes.
+    // Once more each way on the large list under traces: where the main thread's time goes.
     const large = cases[1].browser as FreshBrowser;
-    const traced = await traceMainThread(large.cdp, () => visit(large));
-    breakdown = `visit (profile tab, then tap → rows ${ms(traced.result.tapToRows)}): ${formatBreakdown(traced.breakdown)}`;
+    const scrollUp = await scrollFrames(large, { up: true, traced: true });
+    if (scrollUp.breakdown)
+      breakdowns.push(`scroll up, ${fixed(scrollUp.frames.fps)} fps: ${formatBreakdown(scrollUp.breakdown)}`);
+
+    const tracedVisit = await visit(large, true);
+    if (tracedVisit.breakdown)
+      breakdowns.push(`tap → rows ${ms(tracedVisit.tapToRows)}: ${formatBreakdown(tracedVisit.breakdown)}`);
+    statements = (await myMatches(server.origin, (cases[1].member as Member).token)).reduce(
+      (n, p) => n + 2 + p.looking_for.length + p.specialties.length,
+      0,
+    );
   } finally {
     for (const c of cases) await c.browser?.close();
     await proxy.close();
@@ -228,8 +276,21 @@ async function main(): Promise<void> {
       met: null,
     },
   ]);
-  console.log(`main thread, traced ${breakdown}`);
-  saveResult('connections', { runs, matches, taps: Object.fromEntries(cases.map((c) => [c.name, c.taps])), profileWaits: Object.fromEntries(cases.map((c) => [c.name, c.profileWaits])), scrolls: Object.fromEntries(scrolls), breakdown });
+  console.log(
+    `local writes queued by one visit of the ${big.name} list: ${statements} (≈ ${ms(
+      median(big.profileWaits) / statements,
+    )} each before the next local read is served)`,
+  );
+  for (const line of breakdowns) console.log(`main thread, ${big.name}, ${line}`);
+  saveResult('connections', {
+    runs,
+    matches,
+    taps: Object.fromEntries(cases.map((c) => [c.name, c.taps])),
+    profileWaits: Object.fromEntries(cases.map((c) => [c.name, c.profileWaits])),
+    scrolls: Object.fromEntries(scrolls),
+    statements,
+    breakdowns,
+  });
 }
 
 main().catch((error: unknown) => {

@@ -50,7 +50,9 @@ async function main(): Promise<void> {
       const heap = await heapAfterGc(cdp);
       const dom = await domCounters(cdp);
       samples.push({ cards: swiped, heap, ...dom });
-      console.log(`after ${swiped} cards: heap ${mb(heap)}, ${dom.nodes} DOM nodes, ${dom.listeners} listeners`);
+      console.log(
+        `after ${swiped} cards: heap ${mb(heap)}, ${dom.nodes} DOM nodes, ${dom.listeners} listeners`,
+      );
     };
 
     const started = Date.now();
@@ -87,7 +89,9 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: 'Connections' }).click();
       await page.getByRole('tab', { name: 'Explore' }).click();
     }
-    console.log(`${swiped} cards in ${((Date.now() - started) / 1000).toFixed(0)} s (${retries} drags repeated)`);
+    console.log(
+      `${swiped} cards in ${((Date.now() - started) / 1000).toFixed(0)} s (${retries} drags repeated)`,
+    );
     serverDb.close();
   } finally {
     await browser.close();

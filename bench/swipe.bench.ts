@@ -45,7 +45,9 @@ function longFrames(deltas: number[], ends: number[], counts: RenderCounts, sinc
     const inside = Object.entries(counts.times).flatMap(([name, times]) =>
       times.filter((t) => t > from && t <= ends[i]).map(() => name),
     );
-    out.push(`${ms(delta)} at +${(from - since).toFixed(0)} ms${inside.length ? ` (${inside.join(', ')} rendered)` : ''}`);
+    out.push(
+      `${ms(delta)} at +${(from - since).toFixed(0)} ms${inside.length ? ` (${inside.join(', ')} rendered)` : ''}`,
+    );
   });
   return out;
 }
@@ -59,7 +61,14 @@ async function main(): Promise<void> {
   const browser = await launchFresh({ proxy: proxy.server });
   const idle: number[] = [];
   const dragging: number[] = [];
-  const perDrag: { p95: number; max: number; explore: number; exploreRuns: number; deck: number; commits: number }[] = [];
+  const perDrag: {
+    p95: number;
+    max: number;
+    explore: number;
+    exploreRuns: number;
+    deck: number;
+    commits: number;
+  }[] = [];
   let dragBreakdown = '';
   let release = summarizeFrames([]);
   try {
@@ -74,7 +83,10 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     await throttleCpu(cdp, cpuSlowdown);
     await waitForQuiet(page);
-    await trackComponents(page, '[data-testid="card-stack"]', { ExploreTab: 'rebuildKey', CardStack: 'cardBuilder' });
+    await trackComponents(page, '[data-testid="card-stack"]', {
+      ExploreTab: 'rebuildKey',
+      CardStack: 'cardBuilder',
+    });
 
     for (let i = 0; i < drags; i++) {
       // Idle baseline: the same page, nothing touched, for as long as a drag lasts.

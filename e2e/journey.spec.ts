@@ -73,13 +73,18 @@ async function currentUserRow(page: Page): Promise<UserRow> {
 function firstLine(title: string): string {
   const file = title === 'Privacy Policy' ? 'privacypolicy.txt' : 'terms.txt';
   const body = fs.readFileSync(path.join(__dirname, '..', 'assets', 'terms', file), 'utf8');
-  return body.split('\n').find((line) => line.trim() !== '')!.trim();
+  return body
+    .split('\n')
+    .find((line) => line.trim() !== '')!
+    .trim();
 }
 
 const cardLabel = (p: Profile) => `${p.first_name} ${p.last_name}, ${p.business_name}, ${p.job_title}`;
 const fullName = (p: Profile) => `${p.first_name} ${p.last_name}`;
 
 // A failed run keeps what the server logged next to its screenshot.
+// Playwright reads the fixtures a hook uses from its first parameter's pattern; this one uses none.
+// eslint-disable-next-line no-empty-pattern
 test.afterEach(async ({}, testInfo) => {
   if (testInfo.status !== testInfo.expectedStatus) {
     const file = testInfo.outputPath('server.log');
@@ -263,7 +268,9 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
         [row.id, row.id],
       );
       expect(links).toEqual([
-        ...[interests[0].id, interests[1].id].sort((a, b) => a - b).map((item) => ({ kind: 'interest', item })),
+        ...[interests[0].id, interests[1].id]
+          .sort((a, b) => a - b)
+          .map((item) => ({ kind: 'interest', item })),
         { kind: 'specialty', item: specialties[0].id },
       ]);
     }).toPass({ timeout: 15_000 });

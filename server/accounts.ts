@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, tokenFor } from './auth';
+import { requireUser, tokenFor, userOf } from './auth';
 import type { ServerContext } from './context';
 import {
   bodyObject,
@@ -68,6 +68,7 @@ function checkResetLink(ctx: ServerContext, uid: string, token: string): UserRow
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const auth = requireUser(ctx);
   app.post('/api/accounts/verify/', (request, reply) => {
     const form = new Form(bodyObject(request.body));
     const email = emailField(form);
@@ -231,8 +232,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return { detail: 'Password has been reset with the new password.' };
   });
 
-  app.post('/api/accounts/password/change/', async (request) => {
-    const user = authenticate(ctx, request);
+  app.post('/api/accounts/password/change/', auth, async (request) => {
+    const user = userOf(request);
     const form = new Form(bodyObject(request.body));
     const password1 = form.text('new_password1', { allowBlank: true });
     const password2 = form.text('new_password2', { allowBlank: true });

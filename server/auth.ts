@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { ServerContext } from './context';
 import { ApiError } from './http_errors';
 import { constantTimeEqual, newAuthToken, tokenHash } from './secrets';
@@ -51,4 +51,30 @@ export function tokenFor(ctx: Pick<ServerContext, 'db' | 'sql' | 'keys'>, userId
       return token;
     })
     .immediate();
+}
+
+const signedIn = new WeakMap<FastifyRequest, AuthUser>();
+
+/**
+ * A hook that authenticates before the body is read, so that a request without a valid token
+ * is refused with 401 whatever it carries.
+ */
+export function requireUser(ctx: ServerContext): { onRequest: onRequestHookHandler } {
+  return {
+    onRequest: (request, _reply, done) => {
+      try {
+        signedIn.set(request, authenticate(ctx, request));
+        done();
+      } catch (e) {
+        done(e as Error);
+      }
+    },
+  };
+}
+
+/** The user that requireUser authenticated for this request. */
+export function userOf(request: FastifyRequest): AuthUser {
+  const user = signedIn.get(request);
+  if (!user) throw new Error('route without requireUser');
+  return user;
 }

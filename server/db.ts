@@ -59,6 +59,7 @@ CREATE TABLE users (
 CREATE INDEX users_fit ON users(offers_mask, wants_mask, city_id) WHERE completed = 1;
 CREATE INDEX users_shuffle ON users(shuffle_key) WHERE completed = 1;
 CREATE INDEX users_city_shuffle ON users(city_id, shuffle_key) WHERE completed = 1;
+CREATE INDEX users_eager ON users(id) WHERE eager = 1 AND completed = 1;
 
 CREATE TABLE user_specialties (
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -80,6 +81,7 @@ CREATE TABLE swipes (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (swiper_id, target_id)
 ) WITHOUT ROWID;
+CREATE INDEX swipes_target ON swipes(target_id, yes);
 
 -- One row per side of a mutual match; id gives the order in which matches were made.
 CREATE TABLE matches (

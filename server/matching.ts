@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from './auth';
+import { requireUser, userOf } from './auth';
 import type { ServerContext } from './context';
 import { notFound } from './http_errors';
 import { mix32 } from './prng';
@@ -67,11 +67,39 @@ function fitGroups(ctx: ServerContext): GroupTable {
   return table;
 }
 
+/** A member who has said yes to me: explicitly, or as an eager member who has not decided about me. */
+const admires = `(EXISTS (SELECT 1 FROM swipes t WHERE t.swiper_id = u.id AND t.target_id = @me AND t.yes = 1)
+  OR (u.eager = 1 AND NOT EXISTS (SELECT 1 FROM swipes t WHERE t.swiper_id = u.id AND t.target_id = @me)))`;
+
+interface Admirer {
+  id: number;
+  key: number;
+  same: boolean;
+}
+
+/** Those eligible for my deck who have already said yes to me, with their tier key. */
+function admirersOf(ctx: ServerContext, me: Me): Admirer[] {
+  const rows = ctx
+    .sql(
+      `SELECT u.id, u.offers_mask, u.wants_mask, (@city IS NOT NULL AND u.city_id = @city) AS same FROM users u
+        WHERE u.id IN (SELECT swiper_id FROM swipes WHERE target_id = @me AND yes = 1
+                       UNION SELECT id FROM users INDEXED BY users_eager WHERE eager = 1 AND completed = 1)
+          AND u.completed = 1 AND u.id <> @me AND ${admires} AND ${notSwiped}`,
+    )
+    .raw(true)
+    .all({ me: me.id, city: me.city_id }) as [number, number, number, number][];
+  return rows.map(([id, offers, wants, same]) => ({ id, key: tierKey(me, offers, wants), same: same === 1 }));
+}
+
+/** 16 × (my interests their specialties meet) + (their interests my specialties meet): higher fits better. */
+const tierKey = (me: Me, offers: number, wants: number): number =>
+  (bitCount[offers & me.wants_mask] << 4) | bitCount[wants & me.offers_mask];
+
 /**
  * Today's suggestions for `me`, best fit first: first by how many of my interests their
  * specialties meet, then by how many of their interests mine meet, then people of my city first;
- * ties in a random order seeded by user and day. Only complete profiles, never myself, never
- * anyone I have swiped.
+ * among equals those who have already said yes to me come first, the rest in a random order
+ * seeded by user and day. Only complete profiles, never myself, never anyone I have swiped.
  *
  * Candidates are found by indexed queries: the members are counted per (offers, wants) mask pair
  * (fit_groups), which ranks whole groups at once; then each tier of equal fit is read through an
@@ -79,23 +107,40 @@ function fitGroups(ctx: ServerContext): GroupTable {
  */
 export function computeDeck(ctx: ServerContext, me: Me, day: string): number[] {
   const seed = daySeed(me.id, day);
-  // Tier key: 16 × (my interests they meet) + (their interests I meet); higher is better.
+  const order = (id: number) => mix32(id ^ seed);
+  const byOrder = (x: number, y: number) => order(x) - order(y) || x - y;
   const { offers, wants, counts } = fitGroups(ctx);
   const sizes = new Float64Array(256);
   const members: number[][] = [];
   for (let i = 0; i < offers.length; i++) {
-    const key = (bitCount[offers[i] & me.wants_mask] << 4) | bitCount[wants[i] & me.offers_mask];
+    const key = tierKey(me, offers[i], wants[i]);
     sizes[key] += counts[i];
     (members[key] ??= []).push(i);
   }
+  const admirers = admirersOf(ctx, me);
+  const admirerIds = new Set(admirers.map((a) => a.id));
   const picked: number[] = [];
   for (let key = 255; key >= 0 && picked.length < deckSize; key--) {
     if (!members[key]) continue;
     const tier: Tier = { groups: members[key].map((i) => [offers[i], wants[i]]), size: sizes[key] };
-    const need = deckSize - picked.length;
-    const found =
-      tier.size <= smallTier ? readSmallTier(ctx, me, tier, seed) : walkLargeTier(ctx, me, tier, seed, need);
-    picked.push(...found.slice(0, need));
+    const small = tier.size <= smallTier ? readSmallTier(ctx, me, tier) : null;
+    for (const sameCity of [true, false]) {
+      if (picked.length === deckSize) break;
+      const first = admirers
+        .filter((a) => a.key === key && a.same === sameCity)
+        .map((a) => a.id)
+        .sort(byOrder);
+      const need = deckSize - picked.length;
+      const rest = small
+        ? small
+            .filter(([id, same]) => (same === 1) === sameCity && !admirerIds.has(id))
+            .map(([id]) => id)
+            .sort(byOrder)
+        : walkLargeTier(ctx, me, tier, sameCity, seed, need + first.length).filter(
+            (id) => !admirerIds.has(id),
+          );
+      picked.push(...[...first, ...rest].slice(0, need));
+    }
   }
   return picked;
 }
@@ -104,39 +149,42 @@ const inTier = '(u.offers_mask, u.wants_mask) IN (SELECT value ->> 0, value ->> 
 /** The same test on one number per group, cheaper where no index is used for it. */
 const inTierKeys = 'u.offers_mask * 65536 + u.wants_mask IN (SELECT value FROM json_each(@keys))';
 
-/** The whole tier in one indexed query, then my city first, ties in the day's order. */
-function readSmallTier(ctx: ServerContext, me: Me, tier: Tier, seed: number): number[] {
-  const rows = ctx
+/** The whole tier in one indexed query: [id, 1 when in my city]. */
+function readSmallTier(ctx: ServerContext, me: Me, tier: Tier): [number, number][] {
+  return ctx
     .sql(
       `SELECT u.id, (@city IS NOT NULL AND u.city_id = @city) AS same FROM users u INDEXED BY users_fit
         WHERE u.completed = 1 AND ${inTier} AND u.id <> @me AND ${notSwiped}`,
     )
     .raw(true)
     .all({ city: me.city_id, groups: JSON.stringify(tier.groups), me: me.id }) as [number, number][];
-  const order = (id: number) => mix32(id ^ seed);
-  return rows.sort((x, y) => y[1] - x[1] || order(x[0]) - order(y[0]) || x[0] - y[0]).map(([id]) => id);
 }
 
 /**
- * A large tier is walked in the fixed random order of shuffle_key from a point the day's seed
- * picks, first through my city's members, then through everyone else's.
+ * Up to `limit` members of a large tier, in my city or elsewhere, walked in the fixed random order
+ * of shuffle_key from a point the day's seed picks.
  */
-function walkLargeTier(ctx: ServerContext, me: Me, tier: Tier, seed: number, need: number): number[] {
+function walkLargeTier(
+  ctx: ServerContext,
+  me: Me,
+  tier: Tier,
+  sameCity: boolean,
+  seed: number,
+  limit: number,
+): number[] {
+  if (sameCity && me.city_id === null) return [];
+  const where = `u.completed = 1 AND ${sameCity ? 'u.city_id = @city' : 'u.city_id IS NOT @city'}
+      AND ${inTierKeys} AND u.id <> @me AND ${notSwiped}`;
+  const index = sameCity ? 'users_city_shuffle' : 'users_shuffle';
+  const keys = JSON.stringify(tier.groups.map(([o, w]) => o * 65536 + w));
   const ids: number[] = [];
-  for (const sameCity of me.city_id === null ? [false] : [true, false]) {
-    const where = `u.completed = 1 AND ${sameCity ? 'u.city_id = @city' : 'u.city_id IS NOT @city'}
-        AND ${inTierKeys} AND u.id <> @me AND ${notSwiped}`;
-    const index = sameCity ? 'users_city_shuffle' : 'users_shuffle';
-    const keys = JSON.stringify(tier.groups.map(([offers, wants]) => offers * 65536 + wants));
-    const params = { city: me.city_id, keys, me: me.id, seed };
-    for (const half of ['u.shuffle_key >= @seed', 'u.shuffle_key < @seed']) {
-      const left = need - ids.length;
-      if (left === 0) return ids;
-      const statement = ctx.sql(
-        `SELECT u.id FROM users u INDEXED BY ${index} WHERE ${where} AND ${half} ORDER BY u.shuffle_key LIMIT @left`,
-      );
-      ids.push(...(statement.pluck(true).all({ ...params, left }) as number[]));
-    }
+  for (const half of ['u.shuffle_key >= @seed', 'u.shuffle_key < @seed']) {
+    const left = limit - ids.length;
+    if (left === 0) break;
+    const statement = ctx.sql(
+      `SELECT u.id FROM users u INDEXED BY ${index} WHERE ${where} AND ${half} ORDER BY u.shuffle_key LIMIT @left`,
+    );
+    ids.push(...(statement.pluck(true).all({ city: me.city_id, keys, me: me.id, seed, left }) as number[]));
   }
   return ids;
 }
@@ -240,20 +288,21 @@ export function swipeNo(ctx: ServerContext, meId: number, rawTarget: string): vo
 }
 
 export function registerMatchingRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/profiles/my/my_daily_matches/', (request) => {
-    const user = authenticate(ctx, request);
+  const auth = requireUser(ctx);
+  app.get('/api/profiles/my/my_daily_matches/', auth, (request) => {
+    const user = userOf(request);
     return loadProfiles(ctx, dailyDeck(ctx, user.id), user.id);
   });
-  app.get('/api/profiles/my/my_matches/', (request) => {
-    const user = authenticate(ctx, request);
+  app.get('/api/profiles/my/my_matches/', auth, (request) => {
+    const user = userOf(request);
     return loadProfiles(ctx, matchIds(ctx, user.id));
   });
-  app.get<{ Params: { id: string } }>('/api/profiles/my/:id/swipe_yes/', (request) => {
-    const user = authenticate(ctx, request);
+  app.get<{ Params: { id: string } }>('/api/profiles/my/:id/swipe_yes/', auth, (request) => {
+    const user = userOf(request);
     return { success: true, new_match: swipeYes(ctx, user.id, request.params.id) };
   });
-  app.get<{ Params: { id: string } }>('/api/profiles/my/:id/swipe_no/', (request) => {
-    const user = authenticate(ctx, request);
+  app.get<{ Params: { id: string } }>('/api/profiles/my/:id/swipe_no/', auth, (request) => {
+    const user = userOf(request);
     swipeNo(ctx, user.id, request.params.id);
     return { success: true };
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from './auth';
+import { requireUser, userOf } from './auth';
 import type { AttributeJson, CityJson, Lookups, ServerContext } from './context';
 import { bodyObject, Form, jsonTypeName } from './http_errors';
 import { decodePhoto, removePhoto, storePhoto, type DecodedPhoto } from './photos';
@@ -257,12 +257,13 @@ export function applyProfileChanges(
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/profiles/my/', (request) => {
-    const user = authenticate(ctx, request);
+  const auth = requireUser(ctx);
+  app.get('/api/profiles/my/', auth, (request) => {
+    const user = userOf(request);
     return loadProfiles(ctx, [user.id])[0];
   });
-  app.patch('/api/profiles/my/', (request) => {
-    const user = authenticate(ctx, request);
+  app.patch('/api/profiles/my/', auth, (request) => {
+    const user = userOf(request);
     return applyProfileChanges(ctx, user.id, readProfileChanges(ctx, request.body));
   });
 }

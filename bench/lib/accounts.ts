@@ -13,7 +13,11 @@ export interface Member {
 
 export const benchPassword = 'Harbour-Lantern-42';
 
-async function call(origin: string, path: string, opts: { method?: string; body?: unknown; token?: string } = {}) {
+async function call(
+  origin: string,
+  path: string,
+  opts: { method?: string; body?: unknown; token?: string } = {},
+) {
   const response = await fetch(`${origin}/api/${path}`, {
     method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
     headers: {
@@ -51,7 +55,13 @@ export async function makeCompleteMember(origin: string, name = 'bench'): Promis
   const code = mails[0]?.code;
   if (!code) throw new Error(`no verification code was mailed to ${email}`);
   const login = await call(origin, 'accounts/register/', {
-    body: { username: email, email, password1: benchPassword, password2: benchPassword, verification_code: code },
+    body: {
+      username: email,
+      email,
+      password1: benchPassword,
+      password2: benchPassword,
+      verification_code: code,
+    },
   });
   const token = String(login.key);
   const cities = (await call(origin, 'locations/cities/')).results as { id: number }[];
@@ -81,4 +91,16 @@ export async function makeCompleteMember(origin: string, name = 'bench'): Promis
 /** The member's daily matches as the server lists them. */
 export async function dailyMatches(origin: string, token: string): Promise<{ id: number }[]> {
   return (await call(origin, 'profiles/my/my_daily_matches/', { token })) as unknown as { id: number }[];
+}
+
+/** The member's matches as the server lists them. */
+export async function myMatches(
+  origin: string,
+  token: string,
+): Promise<{ id: number; looking_for: unknown[]; specialties: unknown[] }[]> {
+  return (await call(origin, 'profiles/my/my_matches/', { token })) as unknown as {
+    id: number;
+    looking_for: unknown[];
+    specialties: unknown[];
+  }[];
 }

@@ -66,10 +66,13 @@ export async function recordFrames<T>(
   page: Page,
   during: () => Promise<T>,
 ): Promise<{ deltas: number[]; ends: number[]; result: T }> {
-  await page.evaluate(() => (window as unknown as { __benchFrames: { start(): void } }).__benchFrames.start());
+  await page.evaluate(() =>
+    (window as unknown as { __benchFrames: { start(): void } }).__benchFrames.start(),
+  );
   const result = await during();
   const { deltas, ends } = await page.evaluate(() => {
-    const frames = (window as unknown as { __benchFrames: { stop(): number[]; ends: number[] } }).__benchFrames;
+    const frames = (window as unknown as { __benchFrames: { stop(): number[]; ends: number[] } })
+      .__benchFrames;
     return { deltas: frames.stop(), ends: frames.ends };
   });
   return { deltas, ends, result };
@@ -89,7 +92,8 @@ export async function waitForQuiet(page: Page, quietMs = 1000, limitMs = 15_000)
         const started = performance.now();
         let lastLong = started;
         const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) lastLong = Math.max(lastLong, entry.startTime + entry.duration);
+          for (const entry of list.getEntries())
+            lastLong = Math.max(lastLong, entry.startTime + entry.duration);
         });
         observer.observe({ type: 'longtask', buffered: false });
         const check = () => {
@@ -112,7 +116,13 @@ export async function waitForQuiet(page: Page, quietMs = 1000, limitMs = 15_000)
  * a person makes them (and coalesces them per frame, as it does for real input).
  * Gives how long the moves took to send.
  */
-export async function paceDrag(cdp: CDPSession, x: number, y: number, dx: number, durationMs: number): Promise<number> {
+export async function paceDrag(
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  dx: number,
+  durationMs: number,
+): Promise<number> {
   const mouse = (type: 'mousePressed' | 'mouseMoved', px: number, py: number) =>
     cdp.send('Input.dispatchMouseEvent', { type, x: px, y: py, button: 'left', buttons: 1, clickCount: 1 });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none', buttons: 0 });
@@ -133,5 +143,12 @@ export async function paceDrag(cdp: CDPSession, x: number, y: number, dx: number
 
 /** Releases the left button at (x, y). */
 export async function releaseMouse(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mouseReleased',
+    x,
+    y,
+    button: 'left',
+    buttons: 0,
+    clickCount: 1,
+  });
 }

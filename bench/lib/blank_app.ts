@@ -38,10 +38,17 @@ function build(): void {
       EXPO_OFFLINE: '1',
     });
     run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'web'], app);
-    run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', 'external', '--output-dir', 'maps'], app);
+    run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--source-maps', 'external', '--output-dir', 'maps'],
+      app,
+    );
     const version = (name: string) =>
-      (JSON.parse(fs.readFileSync(path.join(app, 'node_modules', name, 'package.json'), 'utf8')) as { version: string })
-        .version;
+      (
+        JSON.parse(fs.readFileSync(path.join(app, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
     fs.writeFileSync(
       path.join(app, 'versions.txt'),
       ['expo', 'react', 'react-dom', 'react-native-web', '@expo/metro-runtime']

@@ -26,7 +26,10 @@ process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-export async function startBenchServer(opts: { webRoot: string; seedProfiles: number }): Promise<BenchServer> {
+export async function startBenchServer(opts: {
+  webRoot: string;
+  seedProfiles: number;
+}): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-bench-server-'));
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('VELT_')) delete env[name];

@@ -16,7 +16,10 @@ export interface OriginProxy {
   close(): Promise<void>;
 }
 
-export async function startOriginProxy(target: { port: number }, from: string = builtOrigin): Promise<OriginProxy> {
+export async function startOriginProxy(
+  target: { port: number },
+  from: string = builtOrigin,
+): Promise<OriginProxy> {
   const fromHost = new URL(from).host;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const proxy = http.createServer((req, res) => {

@@ -75,7 +75,11 @@ export function installRenderCounter(): void {
  * name, the first function component whose props satisfy the test (a prop name it must have).
  * Counts start at 0.
  */
-export async function trackComponents(page: Page, selector: string, propsByName: Record<string, string>): Promise<void> {
+export async function trackComponents(
+  page: Page,
+  selector: string,
+  propsByName: Record<string, string>,
+): Promise<void> {
   const found = await page.evaluate(
     ([sel, wanted]) => {
       const counter = (window as unknown as { __benchRenders: RenderCounter }).__benchRenders;

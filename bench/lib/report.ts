@@ -16,7 +16,14 @@ export interface Row {
 
 export function printTable(title: string, rows: readonly Row[]): void {
   const header = ['measure', 'value', 'baseline', 'ratio', 'goal', 'met'];
-  const cells = rows.map((r) => [r.what, r.value, r.baseline, r.ratio, r.goal, r.met === null ? '' : r.met ? 'yes' : 'NO']);
+  const cells = rows.map((r) => [
+    r.what,
+    r.value,
+    r.baseline,
+    r.ratio,
+    r.goal,
+    r.met === null ? '' : r.met ? 'yes' : 'NO',
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((v, i) => v.padEnd(widths[i])).join(' | ');
   console.log(`\n${title}`);
@@ -29,7 +36,12 @@ export function printTable(title: string, rows: readonly Row[]): void {
 export function saveResult(name: string, data: unknown): void {
   const dir = path.join(cacheDir, 'results');
   fs.mkdirSync(dir, { recursive: true });
-  const record = { name, when: new Date().toISOString(), host: `${os.hostname()} (${os.cpus().length} cores)`, data };
+  const record = {
+    name,
+    when: new Date().toISOString(),
+    host: `${os.hostname()} (${os.cpus().length} cores)`,
+    data,
+  };
   fs.writeFileSync(path.join(dir, `${name}.result`), JSON.stringify(record, null, 2) + '\n');
 }
 

@@ -36,10 +36,13 @@ export interface SourceMap {
 export function packageOf(source: string): string {
   if (source.startsWith('\0') || source.startsWith('__')) return '(metro runtime)';
   const normalized = source.replace(/\\/g, '/');
-  const names = normalized.split('node_modules/').slice(1).map((rest) => {
-    const parts = rest.split('/');
-    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-  });
+  const names = normalized
+    .split('node_modules/')
+    .slice(1)
+    .map((rest) => {
+      const parts = rest.split('/');
+      return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+    });
   if (names.length === 1) return names[0];
   if (names.length > 1) return `${names[names.length - 1]} (in ${names[0]})`;
   const dirs = normalized.replace(/^(\.\.?\/|\/)+/, '').split('/');
@@ -82,7 +85,8 @@ export function sizesByPackage(code: string, map: SourceMap, gzip: (text: string
         starts.push({ column, pkg: packages[sourceIndex] ?? '(unmapped)' });
       } else starts.push({ column, pkg: '(unmapped)' });
     }
-    if (starts.length === 0 || starts[0].column > 0) add('(unmapped)', line.slice(0, starts[0]?.column ?? line.length));
+    if (starts.length === 0 || starts[0].column > 0)
+      add('(unmapped)', line.slice(0, starts[0]?.column ?? line.length));
     starts.forEach((s, i) => add(s.pkg, line.slice(s.column, starts[i + 1]?.column ?? line.length)));
   });
   return [...pieces.entries()]

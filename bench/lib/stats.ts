@@ -47,4 +47,5 @@ export function summarizeFrames(deltas: readonly number[]): FrameSummary {
   };
 }
 
-export const fixed = (value: number, digits = 1): string => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
+export const fixed = (value: number, digits = 1): string =>
+  Number.isFinite(value) ? value.toFixed(digits) : 'n/a';

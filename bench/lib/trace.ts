@@ -16,11 +16,17 @@ interface TraceEvent {
 }
 
 const kinds: [string, RegExp][] = [
-  ['script', /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.run|v8\.compile|V8\.DeserializeContext|FireIdleCallback|HandlePostMessage)$/],
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.run|v8\.compile|V8\.DeserializeContext|FireIdleCallback|HandlePostMessage)$/,
+  ],
   ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/],
   ['layout', /^(Layout|UpdateLayerTree|IntersectionObserverController::computeIntersections)$/],
   ['paint', /^(Paint|PrePaint|Layerize|PaintImage|RasterTask|Commit|CompositeLayers)$/],
-  ['gc', /^(MinorGC|MajorGC|V8\.GCScavenger|V8\.GCFinalizeMC|V8\.GC_MC_BACKGROUND_MARKING|BlinkGC\.AtomicPhase)$/],
+  [
+    'gc',
+    /^(MinorGC|MajorGC|V8\.GCScavenger|V8\.GCFinalizeMC|V8\.GC_MC_BACKGROUND_MARKING|BlinkGC\.AtomicPhase)$/,
+  ],
   ['image decode', /^(Decode Image|ImageDecodeTask|Decode LazyPixelRef)$/],
 ];
 
@@ -37,12 +43,24 @@ export interface Breakdown {
 }
 
 /** Runs `during` under a trace and gives the main thread's time per kind of work. */
-export async function traceMainThread<T>(cdp: CDPSession, during: () => Promise<T>): Promise<{ breakdown: Breakdown; result: T }> {
+export async function traceMainThread<T>(
+  cdp: CDPSession,
+  during: () => Promise<T>,
+): Promise<{ breakdown: Breakdown; result: T }> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing', '__metadata'] },
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'blink.user_timing',
+        '__metadata',
+      ],
+    },
     transferMode: 'ReportEvents',
   });
   const result = await during();

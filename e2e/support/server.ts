@@ -42,7 +42,8 @@ export async function api(
 
 function runDir(): string {
   const dir = process.env.VELT_E2E_DATA_DIR;
-  if (!dir) throw new Error('VELT_E2E_DATA_DIR is not set: run the browser tests through playwright.config.ts');
+  if (!dir)
+    throw new Error('VELT_E2E_DATA_DIR is not set: run the browser tests through playwright.config.ts');
   return dir;
 }
 

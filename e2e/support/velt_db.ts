@@ -52,7 +52,8 @@ export async function queryVeltDb<T>(page: Page, sql: string, params: unknown[] 
     const file = path.join(dir, 'Velt.db');
     fs.writeFileSync(file, Buffer.from(files['/Velt.db'], 'base64'));
     const journal = files['/Velt.db-journal'];
-    if (journal !== undefined && journal !== '') fs.writeFileSync(`${file}-journal`, Buffer.from(journal, 'base64'));
+    if (journal !== undefined && journal !== '')
+      fs.writeFileSync(`${file}-journal`, Buffer.from(journal, 'base64'));
     const db = new Database(file, { fileMustExist: true });
     try {
       return db.prepare(sql).all(...params) as T[];

@@ -54,3 +54,19 @@ test('a token in upper case is not the token', async () => {
   const reply = await server.call('GET', 'profiles/my/', { token: token.toUpperCase() });
   expect(reply.status).toBe(401);
 });
+
+test('a request without a valid token is refused before its body is read', async () => {
+  const variants: Record<string, string>[] = [
+    {},
+    { Authorization: 'Token 0123456789abcdef0123456789abcdef01234567' },
+  ];
+  for (const headers of variants) {
+    const broken = await server.call('PATCH', 'profiles/my/', { headers, rawBody: '{"first_name": ' });
+    expect(broken.status).toBe(401);
+    const huge = await server.call('PATCH', 'profiles/my/', {
+      headers,
+      rawBody: JSON.stringify({ x: 'y'.repeat(16 * 1024 * 1024) }),
+    });
+    expect(huge.status).toBe(401);
+  }
+});

@@ -160,6 +160,18 @@ describe('daily matches', () => {
     );
   });
 
+  test('among equals, those who already said yes come first, even beyond the deck size', async () => {
+    const me = await completeUser(server, 'me@example.com');
+    const others = [];
+    for (let i = 0; i < 12; i++) others.push(await completeUser(server, `o${i}@example.com`));
+    await yes(server, others[7].token, me.id);
+    await yes(server, others[11].token, me.id);
+    await no(server, others[3].token, me.id);
+    const ids = (await deck(server, me.token)).map((p) => p.id);
+    expect(ids).toHaveLength(deckSize);
+    expect(new Set(ids.slice(0, 2))).toEqual(new Set([others[7].id, others[11].id]));
+  });
+
   test('ranked by my interests met, then their interests met, then my city first', async () => {
     const lookup = async (path: string) =>
       new Map(
@@ -213,7 +225,7 @@ describe('the seeded community', () => {
     await server.close();
   });
 
-  test('every newcomer, in any city, finds at least two members in the first deck who already said yes', async () => {
+  test('every newcomer, in any city, finds at least two members who already said yes at the top of the first deck', async () => {
     const { results: cities } = (await server.call('GET', 'locations/cities/')).body as {
       results: { id: number }[];
     };
@@ -277,62 +289,66 @@ describe('deck ranking over a larger community', () => {
 
   const popcount = (x: number) => x.toString(2).replace(/0/g, '').length;
 
-  test('nobody left out of a deck fits better than the last one in it', () => {
+  test('nobody left out of a deck fits better than the last one in it, admirers first among equals', () => {
     const { db } = server.running.ctx;
+    // Wide interests give small tiers; none at all puts everybody in one large tier.
+    db.prepare('UPDATE users SET wants_mask = 0, offers_mask = 0 WHERE id IN (17, 18)').run();
+    // Some yeses on a few of the chosen members, so that admirers matter beyond the eager ones.
+    const swipeYes = db.prepare(
+      'INSERT OR IGNORE INTO swipes (swiper_id, target_id, yes, created_at) VALUES (?, ?, 1, 0)',
+    );
+    for (let k = 0; k < 400; k++) swipeYes.run(100 + ((k * 7919) % 3800), [18, 37, 74, 111][k % 4]);
     const members = db
-      .prepare('SELECT id, city_id, offers_mask, wants_mask, completed FROM users ORDER BY id')
+      .prepare('SELECT id, city_id, offers_mask, wants_mask, completed, eager FROM users ORDER BY id')
       .all() as {
       id: number;
       city_id: number | null;
       offers_mask: number;
       wants_mask: number;
       completed: number;
+      eager: number;
     }[];
-    const swiped = new Set(
+    const decision = new Map(
       (
-        db.prepare('SELECT swiper_id, target_id FROM swipes').all() as {
+        db.prepare('SELECT swiper_id, target_id, yes FROM swipes').all() as {
           swiper_id: number;
           target_id: number;
+          yes: number;
         }[]
-      ).map((r) => `${r.swiper_id}:${r.target_id}`),
+      ).map((r) => [`${r.swiper_id}:${r.target_id}`, r.yes]),
     );
     const day = dayOf(Date.now());
-    // Wide interests give small tiers; none at all puts everybody in one tier.
-    db.prepare('UPDATE users SET wants_mask = 0, offers_mask = 0 WHERE id IN (17, 18)').run();
-    const refreshed = new Map(
-      (
-        db.prepare('SELECT id, wants_mask, offers_mask FROM users WHERE id IN (17, 18)').all() as {
-          id: number;
-          wants_mask: number;
-          offers_mask: number;
-        }[]
-      ).map((r) => [r.id, r]),
-    );
-    for (const m of members) if (refreshed.has(m.id)) Object.assign(m, refreshed.get(m.id));
     const chosen = [...members.filter((m) => m.id % 37 === 0), members[16], members[17]];
+    let admirersSeen = 0;
     for (const me of chosen) {
+      const admirer = (c: (typeof members)[number]) => {
+        const theirs = decision.get(`${c.id}:${me.id}`);
+        return theirs === 1 || (theirs === undefined && c.eager === 1);
+      };
       const key = (c: (typeof members)[number]) =>
         popcount(c.offers_mask & me.wants_mask) * 10000 +
         popcount(c.wants_mask & me.offers_mask) * 10 +
         (c.city_id === me.city_id ? 1 : 0);
+      const rank = (c: (typeof members)[number]) => key(c) * 2 + (admirer(c) ? 1 : 0);
       const eligible = members.filter(
-        (c) => c.completed === 1 && c.id !== me.id && !swiped.has(`${me.id}:${c.id}`),
+        (c) => c.completed === 1 && c.id !== me.id && !decision.has(`${me.id}:${c.id}`),
       );
       const ids = computeDeck(server.running.ctx, me, day);
       expect(new Set(ids).size).toBe(ids.length);
       expect(ids).toHaveLength(Math.min(deckSize, eligible.length));
       const byId = new Map(eligible.map((c) => [c.id, c]));
-      const keys = ids.map((id) => {
+      const ranks = ids.map((id) => {
         const c = byId.get(id);
         if (!c) throw new Error(`deck of ${me.id} holds ${id}, who is not eligible`);
-        return key(c);
+        if (admirer(c)) admirersSeen++;
+        return rank(c);
       });
-      for (let k = 1; k < keys.length; k++) expect(keys[k]).toBeLessThanOrEqual(keys[k - 1]);
-      const last = keys[keys.length - 1];
+      for (let k = 1; k < ranks.length; k++) expect(ranks[k]).toBeLessThanOrEqual(ranks[k - 1]);
+      const last = ranks[ranks.length - 1];
       const inDeck = new Set(ids);
-      const better = eligible.filter((c) => !inDeck.has(c.id) && key(c) > last);
-      expect(better).toEqual([]);
+      expect(eligible.filter((c) => !inDeck.has(c.id) && rank(c) > last)).toEqual([]);
     }
+    expect(admirersSeen).toBeGreaterThan(0);
   });
 
   test('ties are broken in an order fixed per user and day, and different between days', () => {

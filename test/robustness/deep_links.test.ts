@@ -362,12 +362,10 @@ test('the diagnostic log of the link set-up holds no value of any query', async 
         expect(root.shown).toHaveLength(5);
         expect(lines.length).toBeGreaterThanOrEqual(4);
         const secrets = [start, later, broken, last].flatMap((l) => l.secrets);
-        for (const line of lines) {
-          for (const secret of secrets) {
-            expect(line).not.toContain(secret.meant);
-            expect(line).not.toContain(secret.written);
-          }
-        }
+        const leaks = lines.filter((line) =>
+          secrets.some((s) => line.includes(s.meant) || line.includes(s.written)),
+        );
+        expect(leaks).toEqual([]);
       },
     ),
     { numRuns: Math.ceil(runs / 4) },

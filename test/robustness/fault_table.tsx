@@ -1,9 +1,11 @@
 /**
- * Every screen that talks to the server, through a proxy that breaks the network on purpose:
- * one fault at a time at one server call of one screen. Whatever the fault, the screen tells
- * the user what its design says (a toast, a line in the diagnostic log, or nothing), the
- * progress dialog goes away, what the user typed stays, the local data stays as it was, and
- * the same action succeeds once the network works again.
+ * The table of network faults: every server call of every screen that talks to the server,
+ * each met by every fault of `faults`, through a proxy that breaks the network on purpose.
+ * Whatever the fault, the screen tells the user what its design says (a toast, a line in the
+ * diagnostic log, or nothing), the progress dialog goes away, what the user typed stays, the
+ * local data stays as it was, and the same action succeeds once the network works again.
+ * `runFaultTable` turns a part of the table into one parametrised test; the test files split
+ * the table so that its parts run side by side, each with its own server and proxy.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -48,11 +50,6 @@ import {
   type StoredState,
 } from './support';
 
-jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());
-
-jest.setTimeout(60_000);
-awaitRepliesOutsideAct();
-
 const internetMessage = 'Please check your internet connection and try again';
 const unexpectedMessage = 'An unexpected error occured';
 /** The request time-out while a stall is tested (the setting's default is 30 s). */
@@ -62,6 +59,7 @@ const stallTimeoutMs = 1000;
 
 interface Case {
   server: DevServer;
+  proxy: FaultProxy;
   temp: TempDatabase;
   account: Account | null;
   user: User | null;
@@ -120,7 +118,7 @@ async function swipe(p: ProfileDetailsResponse, action: 'Yes' | 'No'): Promise<v
 
 type Reaction = 'toast' | 'log' | 'silent';
 
-interface Scenario {
+export interface Scenario {
   screen: string;
   call: string;
   request: RequestMatch;
@@ -342,7 +340,7 @@ async function chooseCity(c: Case): Promise<void> {
   c.notes.City = await chooseFirst('City');
 }
 
-const scenarios: Scenario[] = [
+export const scenarios: Scenario[] = [
   {
     screen: 'RegisterLoginPage',
     call: 'verification code',
@@ -608,7 +606,7 @@ const scenarios: Scenario[] = [
     async retry(c) {
       const path = `profiles/my/${c.deck[1].id}/swipe_${action.toLowerCase()}/`;
       await swipe(c.deck[1], action);
-      await waitFor(() => expect(proxy.outcomes('GET', path)).toEqual([200]), patience);
+      await waitFor(() => expect(c.proxy.outcomes('GET', path)).toEqual([200]), patience);
       await dialogGone();
     },
   })),
@@ -712,111 +710,116 @@ const faults: FaultCase[] = [
 
 // ---- The run --------------------------------------------------------------------------------
 
-let server: DevServer;
-let proxy: FaultProxy;
-let temp: TempDatabase;
-let requests: RequestWatch;
-let errors: unknown[];
+/** One parametrised test over the scenarios given, each against every fault. */
+export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }): void {
+  jest.setTimeout(60_000);
+  awaitRepliesOutsideAct();
 
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startDevServer({ seedProfiles: 40 });
-  proxy = await startFaultProxy(server.origin);
-});
+  let server: DevServer;
+  let proxy: FaultProxy;
+  let temp: TempDatabase;
+  let requests: RequestWatch;
+  let errors: string[];
 
-afterAll(async () => {
-  await proxy.close();
-  await server.stop();
-});
+  beforeAll(async () => {
+    installNodeFetch();
+    server = await startDevServer({ seedProfiles: opts.seedProfiles });
+    proxy = await startFaultProxy(server.origin);
+  });
 
-function recordFailures(): void {
-  errors = [];
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    errors.push(args.map(String).join(' '));
+  afterAll(async () => {
+    await proxy.close();
+    await server.stop();
+  });
+
+  beforeEach(async () => {
+    temp = await useTempDatabase();
+    proxy.exchanges.length = 0;
+    requests = watchRequests(proxy.baseUrl);
+    jest.replaceProperty(settings, 'baseUrl', proxy.baseUrl);
+    jest.replaceProperty(settings, 'developmentOrigin', proxy.origin);
+    // Picture capture has no implementation under Node.
+    jest.spyOn(pictureCapture, 'capture').mockResolvedValue('data:image/png;base64,AAAA');
+    // A warning or error React reports during a case (an update after unmount, a failed effect) fails it.
+    errors = [];
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      errors.push(args.map(String).join(' '));
+    });
+  });
+
+  afterEach(async () => {
+    await proxy.heal();
+    requests.restore();
+    jest.restoreAllMocks();
+    await temp.close();
+  });
+
+  const table = part.flatMap((s) =>
+    faults.map((f) => [`${s.screen}, ${s.call}`, f.name, s, f] as [string, string, Scenario, FaultCase]),
+  );
+
+  test.each(table)('%s: %s', async (_call, _fault, scenario, fault) => {
+    const c: Case = { server, proxy, temp, account: null, user: null, deck: [], typed: {}, notes: {} };
+    const toasts = jest.spyOn(toast, 'showToast');
+    const logLines = jest.spyOn(logModule, 'log');
+    const kind = fault.fault(scenario).kind;
+    if (kind === 'stall') jest.replaceProperty(settings, 'requestTimeoutMs', stallTimeoutMs);
+
+    await scenario.prepare?.(c);
+    const { method = 'GET', path } = scenario.request;
+    const arm = () => proxy.fail(scenario.request, fault.fault(scenario), { after: scenario.after });
+    let before: StoredState;
+    let armed: ReturnType<typeof arm>;
+    const settledBefore = requests.settled(method, path);
+    if (scenario.start === undefined) {
+      before = await storedState(temp);
+      armed = arm();
+      await scenario.arrive(c);
+    } else {
+      await scenario.arrive(c);
+      before = await storedState(temp);
+      armed = arm();
+      await scenario.start(c);
+    }
+
+    // The faulted request is over (refused, cut, timed out or answered), and the screen is usable.
+    await waitFor(() => expect(requests.settled(method, path)).toBeGreaterThan(settledBefore), patience);
+    await dialogGone();
+    await act(async () => {
+      await storedState(temp);
+    });
+    if (kind !== 'refused') expect(armed.hits()).toBeGreaterThanOrEqual(1);
+
+    switch (scenario.reaction) {
+      case 'toast':
+        await waitFor(
+          () => expect(toasts).toHaveBeenCalledWith(fault.message, { position: 'bottom' }),
+          patience,
+        );
+        expect(await screen.findByText(fault.message)).toBeOnTheScreen();
+        expect(toasts).toHaveBeenCalledTimes(1);
+        expect(logLines).not.toHaveBeenCalled();
+        break;
+      case 'log':
+        await waitFor(() => expect(logLines.mock.calls).toEqual([[fault.code(scenario)]]), patience);
+        expect(toasts).not.toHaveBeenCalled();
+        break;
+      case 'silent':
+        expect(toasts).not.toHaveBeenCalled();
+        expect(logLines).not.toHaveBeenCalled();
+        break;
+    }
+    expect(dialogShowing()).toBe(false);
+    expectTypedKept(c);
+    await scenario.afterFailure?.(c);
+
+    const after = await storedState(temp);
+    if (scenario.storedAfterFailure) await scenario.storedAfterFailure(c, before, after);
+    else expect(after).toEqual(before);
+
+    await proxy.heal();
+    await scenario.retry(c);
+    await dialogGone();
+    expect(errors).toEqual([]);
   });
 }
-
-beforeEach(async () => {
-  temp = await useTempDatabase();
-  requests = watchRequests(proxy.baseUrl);
-  jest.replaceProperty(settings, 'baseUrl', proxy.baseUrl);
-  jest.replaceProperty(settings, 'developmentOrigin', proxy.origin);
-  jest.spyOn(pictureCapture, 'capture').mockResolvedValue('data:image/png;base64,AAAA');
-  recordFailures();
-});
-
-afterEach(async () => {
-  await proxy.heal();
-  requests.restore();
-  jest.restoreAllMocks();
-  await temp.close();
-});
-
-const table = scenarios.flatMap((s) =>
-  faults.map((f) => [`${s.screen}, ${s.call}`, f.name, s, f] as [string, string, Scenario, FaultCase]),
-);
-
-test.each(table)('%s: %s', async (_call, _fault, scenario, fault) => {
-  const c: Case = { server, temp, account: null, user: null, deck: [], typed: {}, notes: {} };
-  const toasts = jest.spyOn(toast, 'showToast');
-  const logLines = jest.spyOn(logModule, 'log');
-  if (fault.fault(scenario).kind === 'stall')
-    jest.replaceProperty(settings, 'requestTimeoutMs', stallTimeoutMs);
-
-  await scenario.prepare?.(c);
-  const { method = 'GET', path } = scenario.request;
-  const arm = () => proxy.fail(scenario.request, fault.fault(scenario), { after: scenario.after });
-  let before: StoredState;
-  let armed: ReturnType<typeof arm>;
-  const settledBefore = requests.settled(method, path);
-  if (scenario.start === undefined) {
-    before = await storedState(temp);
-    armed = arm();
-    await scenario.arrive(c);
-  } else {
-    await scenario.arrive(c);
-    before = await storedState(temp);
-    armed = arm();
-    await scenario.start(c);
-  }
-
-  // The faulted request is over (failed, cut, timed out or answered), and the screen is usable.
-  await waitFor(() => expect(requests.settled(method, path)).toBeGreaterThan(settledBefore), patience);
-  await dialogGone();
-  await act(async () => {
-    await storedState(temp);
-  });
-  if (fault.fault(scenario).kind !== 'refused') expect(armed.hits()).toBeGreaterThanOrEqual(1);
-
-  switch (scenario.reaction) {
-    case 'toast':
-      await waitFor(
-        () => expect(toasts).toHaveBeenCalledWith(fault.message, { position: 'bottom' }),
-        patience,
-      );
-      expect(await screen.findByText(fault.message)).toBeOnTheScreen();
-      expect(toasts).toHaveBeenCalledTimes(1);
-      expect(logLines).not.toHaveBeenCalled();
-      break;
-    case 'log':
-      await waitFor(() => expect(logLines.mock.calls).toEqual([[fault.code(scenario)]]), patience);
-      expect(toasts).not.toHaveBeenCalled();
-      break;
-    case 'silent':
-      expect(toasts).not.toHaveBeenCalled();
-      expect(logLines).not.toHaveBeenCalled();
-      break;
-  }
-  expect(dialogShowing()).toBe(false);
-  expectTypedKept(c);
-  await scenario.afterFailure?.(c);
-
-  const after = await storedState(temp);
-  if (scenario.storedAfterFailure) await scenario.storedAfterFailure(c, before, after);
-  else expect(after).toEqual(before);
-
-  await proxy.heal();
-  await scenario.retry(c);
-  await dialogGone();
-  expect(errors).toEqual([]);
-});

@@ -1,0 +1,438 @@
+/**
+ * The web app when the network fails: the browser's requests to the API are refused, reset,
+ * answered with a 500 or with a success whose body is broken, at sign-in, at the onboarding save
+ * with a photo and at a swipe. The screen says what its design says, no "Please wait..." is
+ * left behind, what the user typed stays, and the same action succeeds once the network works.
+ * Then a whole account life (sign-up, sign-in, password change, reset) is watched for secrets
+ * in the console, in the server's log and in the addresses the page requests.
+ */
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+
+import { button, field, smallPng, tab, text, toast } from './support/app';
+import { serverLog } from './support/server';
+import { Secrets, watchPage } from './support/watch';
+
+const internetMessage = 'Please check your internet connection and try again';
+const unexpectedMessage = 'An unexpected error occured';
+
+interface Account {
+  email: string;
+  password: string;
+  token: string;
+}
+
+let serial = 0;
+
+function newAddress(name: string): string {
+  serial += 1;
+  return `${name}.${Date.now().toString(36)}${serial}@Example.org`;
+}
+
+async function newestMail(request: APIRequestContext, email: string) {
+  const reply = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
+  expect(reply.status()).toBe(200);
+  const [mail] = (await reply.json()) as { code: string | null; links: string[] }[];
+  if (!mail) throw new Error(`no mail to ${email}`);
+  return mail;
+}
+
+/** An account made straight through the API, as another device of the user would. */
+async function registerAccount(request: APIRequestContext, name: string): Promise<Account> {
+  const email = newAddress(name);
+  const password = 'Harbour-Lantern-42';
+  expect((await request.post('/api/accounts/verify/', { data: { email } })).ok()).toBe(true);
+  const { code } = await newestMail(request, email);
+  const reply = await request.post('/api/accounts/register/', {
+    data: { username: email, email, password1: password, password2: password, verification_code: code },
+  });
+  expect(reply.status()).toBe(201);
+  return { email, password, token: String(((await reply.json()) as { key: string }).key) };
+}
+
+async function results(request: APIRequestContext, path: string): Promise<{ id: number }[]> {
+  return ((await (await request.get(`/api/${path}`)).json()) as { results: { id: number }[] }).results;
+}
+
+/** Fills the whole profile through the API, so that the account signs in to the tab bar. */
+async function completeProfile(request: APIRequestContext, account: Account): Promise<void> {
+  const headers = { Authorization: `Token ${account.token}` };
+  const [cities, specialties, interests] = await Promise.all([
+    results(request, 'locations/cities/'),
+    results(request, 'profile_attributes/specialties/'),
+    results(request, 'profile_attributes/interests/'),
+  ]);
+  const reply = await request.patch('/api/profiles/my/', {
+    headers,
+    data: {
+      first_name: 'Ife',
+      last_name: 'Balogun',
+      city: cities[0].id,
+      business_name: 'Balogun Studio',
+      job_title: 'Founder',
+      short_introduction: 'Testing a flaky network.',
+      specialties: specialties.slice(0, 2).map((s) => s.id),
+      looking_for: interests.slice(0, 2).map((i) => i.id),
+      profile_photo: smallPng(16).toString('base64'),
+    },
+  });
+  expect(reply.status()).toBe(200);
+}
+
+/** The broken answers the browser gets instead of the server's. */
+type BrokenAnswer = { name: string; message: string; code: string; answer(route: Route): Promise<void> };
+
+function brokenAnswers(success: number, sample: unknown): BrokenAnswer[] {
+  const wrongKinds = JSON.stringify(sample, (_key, value: unknown) =>
+    typeof value === 'string'
+      ? value.length
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : value,
+  );
+  return [
+    { name: 'refused', message: internetMessage, code: '999', answer: (r) => r.abort('connectionrefused') },
+    { name: 'reset', message: internetMessage, code: '999', answer: (r) => r.abort('connectionreset') },
+    {
+      name: '500',
+      message: unexpectedMessage,
+      code: '500',
+      answer: (r) =>
+        r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }),
+    },
+    {
+      name: 'invalid JSON',
+      message: unexpectedMessage,
+      code: String(success),
+      answer: (r) =>
+        r.fulfill({
+          status: success,
+          contentType: 'application/json',
+          body: JSON.stringify(sample).slice(0, -2),
+        }),
+    },
+    {
+      name: 'wrong kinds',
+      message: unexpectedMessage,
+      code: String(success),
+      answer: (r) => r.fulfill({ status: success, contentType: 'application/json', body: wrongKinds }),
+    },
+  ];
+}
+
+/**
+ * Breaks the next request of `method` to the API path (below /api/) with `broken`; resolves
+ * once it has been answered so. Other requests go through.
+ */
+async function breakNext(
+  page: Page,
+  method: string,
+  path: RegExp,
+  broken: BrokenAnswer,
+): Promise<Promise<void>> {
+  let done!: () => void;
+  const answered = new Promise<void>((resolve) => (done = resolve));
+  const matches = (url: URL) => url.pathname.startsWith('/api/') && path.test(url.pathname.slice(5));
+  await page.route(
+    (url) => matches(url),
+    async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      await broken.answer(route);
+      done();
+    },
+    { times: 1 },
+  );
+  return answered;
+}
+
+async function dialogGone(page: Page): Promise<void> {
+  await expect(text(page, 'Please wait...')).toHaveCount(0);
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await button(page, 'LOGIN').click();
+  await expect(field(page, 'Password')).toBeVisible();
+}
+
+test('sign-in through a broken network keeps the form and signs in once it works', async ({
+  page,
+  request,
+}) => {
+  const seen = watchPage(page);
+  const account = await registerAccount(request, 'Flaky.Login');
+  await openLogin(page);
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Password').fill(account.password);
+
+  for (const broken of brokenAnswers(200, { key: 'a1b2c3', user_id: 7 })) {
+    // The toast of the round before is gone, so the one that shows is this round's.
+    await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
+    const answered = await breakNext(page, 'POST', /^accounts\/login\/$/, broken);
+    await button(page, 'Login').click();
+    await answered;
+    await expect(toast(page, 'bottom', broken.message), broken.name).toBeVisible();
+    await dialogGone(page);
+    await expect(field(page, 'Email')).toHaveValue(account.email);
+    await expect(field(page, 'Password')).toHaveValue(account.password);
+    await expect(button(page, 'Login')).toBeEnabled();
+  }
+
+  // The sign-in is taken but the profile cannot be read: the login screen stays, silently.
+  await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
+  const profileLost = await breakNext(page, 'GET', /^profiles\/my\/$/, brokenAnswers(200, {})[1]);
+  await button(page, 'Login').click();
+  await profileLost;
+  await dialogGone(page);
+  await expect(button(page, 'Login')).toBeEnabled();
+  await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
+  await expect(field(page, 'Password')).toHaveValue(account.password);
+
+  await button(page, 'Login').click();
+  await expect(text(page, 'Personal Information')).toBeVisible();
+  expect(seen.errors).toEqual([]);
+});
+
+test('the onboarding save with a photo through a broken network keeps everything and saves once it works', async ({
+  page,
+  request,
+}) => {
+  const seen = watchPage(page);
+  const account = await registerAccount(request, 'Flaky.Details');
+  await openLogin(page);
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Password').fill(account.password);
+  await button(page, 'Login').click();
+
+  await expect(text(page, 'Personal Information')).toBeVisible();
+  await field(page, 'First Name').fill('Ife');
+  await field(page, 'Last Name').fill('Balogun');
+  const combo = page.getByRole('combobox', { name: 'City', exact: true });
+  await expect(combo).toBeEnabled();
+  await combo.click();
+  await page.getByRole('menuitem').first().click();
+  await page.getByRole('checkbox', { name: 'Terms of Use', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Privacy Policy', exact: true }).click();
+  await button(page, 'Next').click();
+
+  await expect(text(page, 'Your Details')).toBeVisible();
+  await dialogGone(page);
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Profile photo').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: smallPng(32) });
+  await expect(button(page, 'Delete photo')).toBeVisible();
+  const typed: [string, string][] = [
+    ['Name of Company', 'Balogun Studio'],
+    ['Job Title', 'Founder'],
+    ['Elevator Pitch', 'Furniture from reclaimed wood.'],
+  ];
+  for (const [label, value] of typed) await field(page, label).fill(value);
+  for (const label of ['Select skills and specialties', 'Select interests']) {
+    await page.getByRole('combobox', { name: label, exact: true }).click();
+    await page.getByRole('menuitem').first().click();
+  }
+  const removeButtons = page.getByRole('button', { name: /^Remove / });
+  await expect(removeButtons).toHaveCount(2);
+
+  for (const broken of brokenAnswers(200, { email: account.email, business_name: 'x', job_title: 'y' })) {
+    seen.console.length = 0;
+    const answered = await breakNext(page, 'PATCH', /^profiles\/my\/$/, broken);
+    await button(page, 'Save Profile').click();
+    await answered;
+    // This form only writes the error code to the diagnostic log.
+    await expect.poll(() => seen.console, { message: broken.name }).toContain(broken.code);
+    await dialogGone(page);
+    await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
+    await expect(page.getByTestId('toast-center')).toHaveCount(0);
+    await expect(text(page, 'Your Details')).toBeVisible();
+    for (const [label, value] of typed) await expect(field(page, label)).toHaveValue(value);
+    await expect(button(page, 'Delete photo')).toBeVisible();
+    await expect(removeButtons).toHaveCount(2);
+  }
+
+  await button(page, 'Save Profile').click();
+  await expect(tab(page, 'Explore')).toBeVisible();
+  const profile = await request.get('/api/profiles/my/', {
+    headers: { Authorization: `Token ${account.token}` },
+  });
+  expect(await profile.json()).toMatchObject({ completed: true, business_name: 'Balogun Studio' });
+  expect(seen.errors).toEqual([]);
+});
+
+interface Card {
+  id: number;
+  first_name: string;
+  last_name: string;
+  business_name: string;
+  job_title: string;
+}
+
+async function swipe(page: Page, card: Card, fraction: number): Promise<void> {
+  const label = `${card.first_name} ${card.last_name}, ${card.business_name}, ${card.job_title}`;
+  const box = await page.getByLabel(label).boundingBox();
+  if (!box) throw new Error(`the card of ${label} is not on screen`);
+  const width = page.viewportSize()?.width ?? 390;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + (fraction / 2) * width, y, { steps: 8 });
+  await page.mouse.move(x + fraction * width, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+const cardLabel = (c: Card) => `${c.first_name} ${c.last_name}, ${c.business_name}, ${c.job_title}`;
+
+test('a swipe through a broken network leaves no dialog, and the next swipe reaches the server', async ({
+  page,
+  request,
+}) => {
+  const seen = watchPage(page);
+  const account = await registerAccount(request, 'Flaky.Swipe');
+  await completeProfile(request, account);
+  const deckReply = await request.get('/api/profiles/my/my_daily_matches/', {
+    headers: { Authorization: `Token ${account.token}` },
+  });
+  const deck = (await deckReply.json()) as Card[];
+  const broken = [
+    ...brokenAnswers(200, { success: true, new_match: true }),
+    ...brokenAnswers(200, {}).slice(0, 2),
+  ];
+  expect(deck.length).toBeGreaterThan(broken.length);
+
+  await openLogin(page);
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Password').fill(account.password);
+  await button(page, 'Login').click();
+
+  // Right swipes meet each broken answer, then left swipes a refusal and a reset.
+  for (const [i, answer] of broken.entries()) {
+    const right = i < broken.length - 2;
+    await expect(page.getByLabel(cardLabel(deck[i]))).toBeVisible();
+    const answered = await breakNext(
+      page,
+      'GET',
+      right ? /^profiles\/my\/\d+\/swipe_yes\/$/ : /^profiles\/my\/\d+\/swipe_no\/$/,
+      answer,
+    );
+    await swipe(page, deck[i], right ? 0.7 : -0.7);
+    await answered;
+    await dialogGone(page);
+    // The card is gone, its decision is not sent again, and nothing is shown.
+    await expect(page.getByLabel(cardLabel(deck[i + 1]))).toBeVisible();
+    await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
+    await expect(text(page, 'NEW CONNECTION')).toHaveCount(0);
+  }
+
+  const next = deck[broken.length];
+  const reached = page.waitForResponse((r) => r.url().endsWith(`/api/profiles/my/${next.id}/swipe_yes/`));
+  await swipe(page, next, 0.7);
+  expect((await reached).status()).toBe(200);
+  await dialogGone(page);
+  expect(seen.errors).toEqual([]);
+});
+
+test('through sign-up, sign-in, password change and reset no secret reaches the console, the server log or an address', async ({
+  page: signUpPage,
+  browser,
+  baseURL,
+  request,
+}) => {
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  const addresses: string[] = [];
+  function watch(p: Page): void {
+    const seen = watchPage(p);
+    p.on('close', () => {
+      consoleLines.push(...seen.console);
+      errors.push(...seen.errors);
+    });
+    p.on('request', (r) => addresses.push(r.url()));
+  }
+  watch(signUpPage);
+  const secrets = new Secrets();
+  const email = newAddress('Secret.Keeper');
+  const passwords = ['Kestrel-Orchard-3817', 'Lagoon-Whistle-5520', 'Copper-Meadow-7193'];
+  passwords.forEach((p, i) => secrets.add(`password ${i + 1}`, p));
+  const logStart = serverLog().length;
+
+  // Sign-up with the mailed code.
+  await signUpPage.goto('/');
+  await field(signUpPage, 'Enter your email').fill(email);
+  await button(signUpPage, 'Get Started').click();
+  await expect(field(signUpPage, 'Enter Verification Code')).toBeVisible();
+  const { code } = await newestMail(request, email);
+  secrets.add('verification code', code);
+  await field(signUpPage, 'Enter Verification Code').fill(String(code));
+  await field(signUpPage, 'Enter Password').fill(passwords[0]);
+  await field(signUpPage, 'Repeat Password').fill(passwords[0]);
+  await button(signUpPage, 'Save Password').click();
+  await expect(text(signUpPage, 'Personal Information')).toBeVisible();
+  await signUpPage.close();
+
+  // The token the app was given is the account's one token.
+  const login = await request.post('/api/accounts/login/', {
+    data: { username: email, password: passwords[0] },
+  });
+  const account: Account = {
+    email,
+    password: passwords[0],
+    token: String(((await login.json()) as { key: string }).key),
+  };
+  secrets.add('auth token', account.token);
+  await completeProfile(request, account);
+
+  // Sign-in on another browser, then a password change.
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await other.newPage();
+  watch(page);
+  await openLogin(page);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(passwords[0]);
+  await button(page, 'Login').click();
+  await tab(page, 'Profile').click();
+  await button(page, 'Change Password').click();
+  await field(page, 'Old Password').fill(passwords[0]);
+  await field(page, 'Enter Password').fill(passwords[1]);
+  await field(page, 'Repeat Password').fill(passwords[1]);
+  await button(page, 'Save Password').click();
+  await expect(button(page, 'LOGOUT')).toBeVisible();
+
+  // Logout, a reset by the mailed link, and sign-in with the new password.
+  await button(page, 'LOGOUT').click();
+  await button(page, 'LOGIN').click();
+  await button(page, 'Forgot Password').click();
+  await field(page, 'Email Address').fill(email);
+  await button(page, 'Request Password Reset').click();
+  await expect(button(page, 'Forgot Password')).toBeVisible();
+  const link = (await newestMail(request, email)).links.find((l) => l.startsWith('http'));
+  if (!link) throw new Error('no reset link was mailed');
+  secrets.add('reset token', new URL(link).searchParams.get('token'));
+  await page.goto(link);
+  await field(page, 'Enter Password').fill(passwords[2]);
+  await field(page, 'Repeat Password').fill(passwords[2]);
+  await button(page, 'Save Password').click();
+  await expect(button(page, 'LOGIN')).toBeVisible();
+  await button(page, 'LOGIN').click();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(passwords[2]);
+  await button(page, 'Login').click();
+  await expect(tab(page, 'Profile')).toBeVisible();
+  const relogin = await request.post('/api/accounts/login/', {
+    data: { username: email, password: passwords[2] },
+  });
+  secrets.add('auth token after the reset', String(((await relogin.json()) as { key: string }).key));
+  await page.close();
+  await other.close();
+
+  // The server's log of this test, without the printed mails (the development mailbox).
+  const log = serverLog()
+    .slice(logStart)
+    .replace(/^----- mail to [^\n]*\n[\s\S]*?\n-{40}$/gm, '');
+  expect(log).toMatch(/POST \/api\/accounts\/password\/change\/ 200/);
+  secrets.expectAbsentFrom('the server log', log);
+  expect(consoleLines.length).toBeGreaterThan(0);
+  secrets.expectAbsentFrom('the console', consoleLines.join('\n'));
+  // The mailed link itself carries the reset token: it is the one address opened with it.
+  secrets.expectAbsentFrom('the requested addresses', addresses.filter((a) => a !== link).join('\n'));
+  expect(errors).toEqual([]);
+});

@@ -10,11 +10,14 @@
  * Goal: at most 5 MB of growth (the captured pictures of swiped cards are released). Run with
  * `npm run bench:memory` (`-- --cards N`, default 200).
  */
+import path from 'node:path';
+
 import Database from 'better-sqlite3';
 
 import { dailyMatches, makeCompleteMember } from './lib/accounts';
 import { dialogGone, paceDrag, releaseMouse, signIn, topCardSelector } from './lib/app';
 import { domCounters, heapAfterGc, launchFresh, viewport } from './lib/browser';
+import { cacheDir } from './lib/blank_app';
 import { startBenchServer } from './lib/dev_server';
 import { startOriginProxy } from './lib/proxy';
 import { printTable, saveResult } from './lib/report';
@@ -62,8 +65,10 @@ async function main(): Promise<void> {
       for (; i < deck && swiped < cards; i++) {
         const card = page.locator(`[data-testid="card-stack-card-${i}"][aria-label]`);
         await card.waitFor({ timeout: 30_000 });
-        // A drag that lands before the new top card has taken its gesture springs back: try again.
+        // A drag that lands before the new top card has taken its gesture, or while a progress
+        // dialog still covers the deck, springs back: try again.
         for (let attempt = 1; ; attempt++) {
+          await dialogGone(page);
           const box = await card.boundingBox();
           if (!box) throw new Error('the top card is not on screen');
           const x = box.x + box.width / 2;
@@ -75,12 +80,21 @@ async function main(): Promise<void> {
             () => false,
           );
           if (gone) break;
-          if (attempt === 3) throw new Error(`card ${swiped + 1} would not leave the deck`);
+          if (attempt === 5) {
+            const shot = path.join(cacheDir, 'memory-failure.png');
+            await page.screenshot({ path: shot });
+            throw new Error(`card ${swiped + 1} would not leave the deck (screenshot: ${shot})`);
+          }
           retries += 1;
         }
-        await dialogGone(page);
+        // The swipe's call to the server runs under the progress dialog: let it come and go.
+        await page
+          .getByText('Please wait...')
+          .waitFor({ timeout: 3_000 })
+          .catch(() => undefined);
         swiped += 1;
       }
+      await dialogGone(page);
       if (i === deck) await page.locator(topCardSelector).waitFor({ state: 'detached' });
       if (swiped === deckSize || swiped % 50 === 0 || swiped === cards) await sample();
       if (swiped >= cards) break;

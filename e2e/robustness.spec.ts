@@ -135,6 +135,7 @@ async function breakNext(
   await page.route(
     (url) => matches(url),
     async (route) => {
+      console.log('ROUTE', route.request().method(), route.request().url());
       if (route.request().method() !== method) return route.fallback();
       await broken.answer(route);
       done();
@@ -168,8 +169,11 @@ test('sign-in through a broken network keeps the form and signs in once it works
     // The toast of the round before is gone, so the one that shows is this round's.
     await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
     const answered = await breakNext(page, 'POST', /^accounts\/login\/$/, broken);
+    page.on('request', (r) => console.log('REQ', r.method(), r.url()));
     await button(page, 'Login').click();
+    console.log('CLICKED');
     await answered;
+    console.log('ANSWERED');
     await expect(toast(page, 'bottom', broken.message), broken.name).toBeVisible();
     await dialogGone(page);
     await expect(field(page, 'Email')).toHaveValue(account.email);

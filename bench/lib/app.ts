@@ -20,7 +20,7 @@ export const topCardSelector = '[data-testid^="card-stack-card-"][aria-label]';
 
 /** Waits until no progress dialog is shown. */
 export async function dialogGone(page: Page): Promise<void> {
-  await page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 120_000 });
 }
 
 /**

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from './support';
 
@@ -45,9 +46,7 @@ describe('with a web build', () => {
   let server: TestServer;
   let webRoot: string;
   beforeAll(async () => {
-    server = await startTestServer();
-    await server.close();
-    webRoot = path.join(server.dataDir, 'web');
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-web-root-'));
     fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Velt</title>');
     fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');

@@ -135,14 +135,14 @@ async function breakNext(
   await page.route(
     (url) => matches(url),
     async (route) => {
-      console.log('ROUTE', route.request().method(), route.request().url());
       if (route.request().method() !== method) return route.fallback();
       await broken.answer(route);
       done();
     },
     { times: 1 },
   );
-  return answered;
+  // Wrapped: an async function that returned the promise itself would wait for it.
+  return { answered };
 }
 
 async function dialogGone(page: Page): Promise<void> {
@@ -168,12 +168,9 @@ test('sign-in through a broken network keeps the form and signs in once it works
   for (const broken of brokenAnswers(200, { key: 'a1b2c3', user_id: 7 })) {
     // The toast of the round before is gone, so the one that shows is this round's.
     await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
-    const answered = await breakNext(page, 'POST', /^accounts\/login\/$/, broken);
-    page.on('request', (r) => console.log('REQ', r.method(), r.url()));
+    const { answered: answered } = await breakNext(page, 'POST', /^accounts\/login\/$/, broken);
     await button(page, 'Login').click();
-    console.log('CLICKED');
     await answered;
-    console.log('ANSWERED');
     await expect(toast(page, 'bottom', broken.message), broken.name).toBeVisible();
     await dialogGone(page);
     await expect(field(page, 'Email')).toHaveValue(account.email);
@@ -183,7 +180,12 @@ test('sign-in through a broken network keeps the form and signs in once it works
 
   // The sign-in is taken but the profile cannot be read: the login screen stays, silently.
   await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
-  const profileLost = await breakNext(page, 'GET', /^profiles\/my\/$/, brokenAnswers(200, {})[1]);
+  const { answered: profileLost } = await breakNext(
+    page,
+    'GET',
+    /^profiles\/my\/$/,
+    brokenAnswers(200, {})[1],
+  );
   await button(page, 'Login').click();
   await profileLost;
   await dialogGone(page);
@@ -239,7 +241,7 @@ test('the onboarding save with a photo through a broken network keeps everything
 
   for (const broken of brokenAnswers(200, { email: account.email, business_name: 'x', job_title: 'y' })) {
     seen.console.length = 0;
-    const answered = await breakNext(page, 'PATCH', /^profiles\/my\/$/, broken);
+    const { answered: answered } = await breakNext(page, 'PATCH', /^profiles\/my\/$/, broken);
     await button(page, 'Save Profile').click();
     await answered;
     // This form only writes the error code to the diagnostic log.
@@ -312,7 +314,7 @@ test('a swipe through a broken network leaves no dialog, and the next swipe reac
   for (const [i, answer] of broken.entries()) {
     const right = i < broken.length - 2;
     await expect(page.getByLabel(cardLabel(deck[i]))).toBeVisible();
-    const answered = await breakNext(
+    const { answered: answered } = await breakNext(
       page,
       'GET',
       right ? /^profiles\/my\/\d+\/swipe_yes\/$/ : /^profiles\/my\/\d+\/swipe_no\/$/,

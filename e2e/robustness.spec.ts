@@ -120,29 +120,32 @@ function brokenAnswers(success: number, sample: unknown): BrokenAnswer[] {
 }
 
 /**
- * Breaks the next request of `method` to the API path (below /api/) with `broken`; resolves
- * once it has been answered so. Other requests go through.
+ * Breaks the next request of `method` to the API path (below /api/) with `broken`; `answered`
+ * resolves once it has been answered so. Every other request goes through.
  */
 async function breakNext(
   page: Page,
   method: string,
   path: RegExp,
   broken: BrokenAnswer,
-): Promise<Promise<void>> {
+): Promise<{ answered: Promise<void> }> {
+  let used = false;
   let done!: () => void;
   const answered = new Promise<void>((resolve) => (done = resolve));
   const matches = (url: URL) => url.pathname.startsWith('/api/') && path.test(url.pathname.slice(5));
-  await page.route(
-    (url) => matches(url),
-    async (route) => {
-      if (route.request().method() !== method) return route.fallback();
-      await broken.answer(route);
-      done();
-    },
-    { times: 1 },
-  );
+  await page.route(matches, async (route) => {
+    if (used || route.request().method() !== method) return route.fallback();
+    used = true;
+    await broken.answer(route);
+    done();
+  });
   // Wrapped: an async function that returned the promise itself would wait for it.
   return { answered };
+}
+
+/** What the page reported as errors, less the browser's own note of each failed request. */
+function pageErrors(seen: { errors: string[] }): string[] {
+  return seen.errors.filter((e) => !e.startsWith('console.error: Failed to load resource'));
 }
 
 async function dialogGone(page: Page): Promise<void> {
@@ -168,7 +171,7 @@ test('sign-in through a broken network keeps the form and signs in once it works
   for (const broken of brokenAnswers(200, { key: 'a1b2c3', user_id: 7 })) {
     // The toast of the round before is gone, so the one that shows is this round's.
     await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
-    const { answered: answered } = await breakNext(page, 'POST', /^accounts\/login\/$/, broken);
+    const { answered } = await breakNext(page, 'POST', /^accounts\/login\/$/, broken);
     await button(page, 'Login').click();
     await answered;
     await expect(toast(page, 'bottom', broken.message), broken.name).toBeVisible();
@@ -195,7 +198,7 @@ test('sign-in through a broken network keeps the form and signs in once it works
 
   await button(page, 'Login').click();
   await expect(text(page, 'Personal Information')).toBeVisible();
-  expect(seen.errors).toEqual([]);
+  expect(pageErrors(seen)).toEqual([]);
 });
 
 test('the onboarding save with a photo through a broken network keeps everything and saves once it works', async ({
@@ -241,7 +244,7 @@ test('the onboarding save with a photo through a broken network keeps everything
 
   for (const broken of brokenAnswers(200, { email: account.email, business_name: 'x', job_title: 'y' })) {
     seen.console.length = 0;
-    const { answered: answered } = await breakNext(page, 'PATCH', /^profiles\/my\/$/, broken);
+    const { answered } = await breakNext(page, 'PATCH', /^profiles\/my\/$/, broken);
     await button(page, 'Save Profile').click();
     await answered;
     // This form only writes the error code to the diagnostic log.
@@ -261,7 +264,7 @@ test('the onboarding save with a photo through a broken network keeps everything
     headers: { Authorization: `Token ${account.token}` },
   });
   expect(await profile.json()).toMatchObject({ completed: true, business_name: 'Balogun Studio' });
-  expect(seen.errors).toEqual([]);
+  expect(pageErrors(seen)).toEqual([]);
 });
 
 interface Card {
@@ -314,7 +317,7 @@ test('a swipe through a broken network leaves no dialog, and the next swipe reac
   for (const [i, answer] of broken.entries()) {
     const right = i < broken.length - 2;
     await expect(page.getByLabel(cardLabel(deck[i]))).toBeVisible();
-    const { answered: answered } = await breakNext(
+    const { answered } = await breakNext(
       page,
       'GET',
       right ? /^profiles\/my\/\d+\/swipe_yes\/$/ : /^profiles\/my\/\d+\/swipe_no\/$/,
@@ -334,7 +337,7 @@ test('a swipe through a broken network leaves no dialog, and the next swipe reac
   await swipe(page, next, 0.7);
   expect((await reached).status()).toBe(200);
   await dialogGone(page);
-  expect(seen.errors).toEqual([]);
+  expect(pageErrors(seen)).toEqual([]);
 });
 
 test('through sign-up, sign-in, password change and reset no secret reaches the console, the server log or an address', async ({
@@ -440,5 +443,5 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
   secrets.expectAbsentFrom('the console', consoleLines.join('\n'));
   // The mailed link itself carries the reset token: it is the one address opened with it.
   secrets.expectAbsentFrom('the requested addresses', addresses.filter((a) => a !== link).join('\n'));
-  expect(errors).toEqual([]);
+  expect(pageErrors({ errors })).toEqual([]);
 });

@@ -27,18 +27,22 @@ class NodeDriver implements SqlDriver {
   ) {}
 
   run(sql: string, params: SqlParams): void {
-    const statement = this.prepare(sql);
-    if (statement.reader) statement.all(params);
-    else statement.run(params);
+    sameRealm(() => {
+      const statement = this.prepare(sql);
+      if (statement.reader) statement.all(params);
+      else statement.run(params);
+    });
   }
 
   all<T>(sql: string, params: SqlParams): T[] {
-    const statement = this.prepare(sql);
-    if (!statement.reader) {
-      statement.run(params);
-      return [];
-    }
-    return statement.all(params) as T[];
+    return sameRealm(() => {
+      const statement = this.prepare(sql);
+      if (!statement.reader) {
+        statement.run(params);
+        return [];
+      }
+      return statement.all(params) as T[];
+    });
   }
 
   close(): void {
@@ -57,6 +61,22 @@ class NodeDriver implements SqlDriver {
   }
 }
 
+/**
+ * The native addon keeps the error class of the first copy of better-sqlite3 that loaded it,
+ * so where the module is loaded more than once in a process (test runners with a module
+ * registry per file) its errors are not instances of this realm's Error. Rethrow those as
+ * ordinary errors with the same message and code.
+ */
+function sameRealm<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), code === undefined ? {} : { code });
+  }
+}
+
 /** Creates the file, readable and writable by its owner only, unless it already exists. */
 function createPrivateFile(path: string): void {
   try {
@@ -72,5 +92,6 @@ export async function openNodeDatabase(
   extras: NodeOpenExtras = {},
 ): Promise<SqlConnection> {
   createPrivateFile(path);
-  return openConnection(new NodeDriver(new Database(path), extras.trace), options);
+  const db = sameRealm(() => new Database(path));
+  return openConnection(new NodeDriver(db, extras.trace), options);
 }

@@ -161,6 +161,7 @@ async function main(): Promise<void> {
   const scrolls = new Map<string, Awaited<ReturnType<typeof scrollFrames>>>();
   const breakdowns: string[] = [];
   let statements = 0;
+  const serverTimes = new Map<string, number>();
   try {
     const serverDb = new Database(server.databaseFile);
     serverDb.pragma('busy_timeout = 5000');
@@ -218,6 +219,16 @@ async function main(): Promise<void> {
     const tracedVisit = await visit(large, true);
     if (tracedVisit.breakdown)
       breakdowns.push(`tap → rows ${ms(tracedVisit.tapToRows)}: ${formatBreakdown(tracedVisit.breakdown)}`);
+    // The server's share of the wait: the same request from here, without the browser.
+    for (const c of cases) {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        await myMatches(server.origin, (c.member as Member).token);
+        times.push(performance.now() - started);
+      }
+      serverTimes.set(c.name, median(times));
+    }
     statements = (await myMatches(server.origin, (cases[1].member as Member).token)).reduce(
       (n, p) => n + 2 + p.looking_for.length + p.specialties.length,
       0,
@@ -268,6 +279,14 @@ async function main(): Promise<void> {
       met: null,
     },
     {
+      what: 'of which the server answers in',
+      value: ms(serverTimes.get(big.name) ?? NaN),
+      baseline: ms(serverTimes.get(small.name) ?? NaN),
+      ratio: times((serverTimes.get(big.name) ?? NaN) / (serverTimes.get(small.name) ?? NaN)),
+      goal: '',
+      met: null,
+    },
+    {
       what: 'profile tab shown after the list (median)',
       value: ms(median(big.profileWaits)),
       baseline: ms(median(small.profileWaits)),
@@ -289,6 +308,7 @@ async function main(): Promise<void> {
     profileWaits: Object.fromEntries(cases.map((c) => [c.name, c.profileWaits])),
     scrolls: Object.fromEntries(scrolls),
     statements,
+    serverTimes: Object.fromEntries(serverTimes),
     breakdowns,
   });
 }

@@ -71,10 +71,12 @@ async function main(): Promise<void> {
           await dialogGone(page);
           const box = await card.boundingBox();
           if (!box) throw new Error('the top card is not on screen');
-          const x = box.x + box.width / 2;
+          // From the card's right side to its left, staying inside the window (a release
+          // outside it never reaches the page): past the swipe edge (half the width).
+          const x = box.x + 0.85 * box.width;
           const y = box.y + box.height / 2;
-          await paceDrag(cdp, x, y, -0.7 * viewport.width, flickMs);
-          await releaseMouse(cdp, x - 0.7 * viewport.width, y);
+          await paceDrag(cdp, x, y, -0.65 * viewport.width, flickMs);
+          await releaseMouse(cdp, x - 0.65 * viewport.width, y);
           const gone = await card.waitFor({ state: 'detached', timeout: 5_000 }).then(
             () => true,
             () => false,

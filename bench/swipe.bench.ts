@@ -133,11 +133,13 @@ async function main(): Promise<void> {
     // Finally one real swipe: the release, the card's exit and the progress dialog, for reference.
     const box = await card.boundingBox();
     if (!box) throw new Error('the top card is not on screen');
-    const x = box.x + box.width / 2;
+    // From the card's right side to its left, staying inside the window (a release outside it
+    // never reaches the page): past the swipe edge (half the width).
+    const x = box.x + 0.85 * box.width;
     const y = box.y + box.height / 2;
-    await paceDrag(cdp, x, y, -0.7 * viewport.width, dragMs);
+    await paceDrag(cdp, x, y, -0.65 * viewport.width, dragMs);
     const exit = await recordFrames(page, async () => {
-      await releaseMouse(cdp, x - 0.7 * viewport.width, y);
+      await releaseMouse(cdp, x - 0.65 * viewport.width, y);
       await new Promise((resolve) => setTimeout(resolve, 800));
     });
     release = summarizeFrames(exit.deltas);

@@ -297,7 +297,9 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
     }
     match = deck[firstEager];
     await swipe(page, page.getByLabel(cardLabel(match), { exact: true }), 0.7);
-    await expect(text(page, 'NEW CONNECTION')).toBeVisible();
+    // The swipe's request reads the token after the deck's own local writes, which the browser's
+    // storage can take many seconds over; how fast that is belongs to bench/, not to this test.
+    await expect(text(page, 'NEW CONNECTION')).toBeVisible({ timeout: 90_000 });
     await expect(text(page, `You and ${match.first_name} are connected`)).toBeVisible();
     await expect(button(page, 'GET IN TOUCH')).toBeVisible();
     await expect(text(page, 'Please wait...')).toHaveCount(0);

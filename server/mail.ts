@@ -29,8 +29,9 @@ interface OutboxRow {
 const fromAddress = 'Velt <no-reply@velt.dev>';
 
 /**
- * The development mailbox: every mail is kept in the database and printed on the console, and,
- * with an SMTP address configured, also sent.
+ * The development mailbox: every mail is kept in the database (read through GET /dev/outbox),
+ * announced on the console by its address and subject only (its text holds codes and reset
+ * tokens, which stay out of the log), and, with an SMTP address configured, also sent.
  */
 export class Mailer {
   private readonly transport: nodemailer.Transporter | null;
@@ -50,11 +51,7 @@ export class Mailer {
         'INSERT INTO outbox (to_addr, subject, body, code, links, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(mail.to, mail.subject, mail.text, mail.code, JSON.stringify(mail.links), this.clock());
-    this.print(
-      [`----- mail to ${mail.to} -----`, `Subject: ${mail.subject}`, '', mail.text, '-'.repeat(40)].join(
-        '\n',
-      ),
-    );
+    this.print(`mail to ${mail.to}: "${mail.subject}" (in the mailbox, /dev/outbox)`);
     if (this.transport) {
       this.transport
         .sendMail({ from: fromAddress, to: mail.to, subject: mail.subject, text: mail.text })

@@ -17,7 +17,7 @@ export interface StartOptions {
   clock?: () => number;
   /** Receives the request log and error lines (default console.log). */
   log?: (line: string) => void;
-  /** Receives the text of every mail (default console.log). */
+  /** Receives the one-line notice of every mail (default console.log). */
   printMail?: (text: string) => void;
 }
 

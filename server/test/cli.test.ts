@@ -76,7 +76,13 @@ test('starts on a free port, creates its data directory, stops on SIGTERM, and r
     body: JSON.stringify({ email: 'kept@example.com' }),
   });
   expect(verify.status).toBe(201);
-  await first.waitFor(/Subject: Your Velt verification code/);
+  await first.waitFor(
+    /mail to kept@example\.com: "Your Velt verification code" \(in the mailbox, \/dev\/outbox\)/,
+  );
+  // The mailbox holds the code; the console only says that a mail is there.
+  const [mail] = (await (await fetch(`${origin}/dev/outbox`)).json()) as { code: string }[];
+  expect(mail.code).toMatch(/^\d{6}$/);
+  expect(first.output()).not.toContain(mail.code);
   first.child.kill('SIGTERM');
   expect(await first.exit).toBe(0);
 

@@ -29,7 +29,7 @@ export interface TestServer {
   logLines: string[];
   /** Resolves with the first log line (already there or still to come) that matches. */
   waitForLog(pattern: RegExp): Promise<string>;
-  /** Text of every mail printed. */
+  /** The notice printed for every mail. */
   printedMails: string[];
   /** Moves the server's clock. */
   advance(ms: number): void;

@@ -89,12 +89,11 @@ async function milestones(page: Page): Promise<string> {
   return page.evaluate(() => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const latest = (values: number[]) => (values.length ? Math.max(...values) : NaN);
     const end = (pattern: RegExp) =>
-      Math.max(...resources.filter((r) => pattern.test(r.name)).map((r) => r.responseEnd), NaN);
-    const firstImage = Math.min(
-      ...resources.filter((r) => r.initiatorType === 'img').map((r) => r.startTime),
-      NaN,
-    );
+      latest(resources.filter((r) => pattern.test(r.name)).map((r) => r.responseEnd));
+    const images = resources.filter((r) => r.initiatorType === 'img').map((r) => r.startTime);
+    const firstImage = images.length ? Math.min(...images) : NaN;
     const parts: [string, number][] = [
       ['main chunk loaded', end(/\/index-[0-9a-f]+\.js$/)],
       ['main chunk run (DOMContentLoaded)', nav?.domContentLoadedEventEnd ?? NaN],

@@ -404,7 +404,9 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
   await field(page, 'Enter Password').fill(passwords[1]);
   await field(page, 'Repeat Password').fill(passwords[1]);
   await button(page, 'Save Password').click();
-  await expect(button(page, 'LOGOUT')).toBeVisible();
+  // The token read behind the request waits for the explore tab's queued writes of the day's
+  // matches, which the web's database runs slowly (several seconds): wait for them.
+  await expect(button(page, 'LOGOUT')).toBeVisible({ timeout: 90_000 });
 
   // Logout, a reset by the mailed link, and sign-in with the new password.
   await button(page, 'LOGOUT').click();

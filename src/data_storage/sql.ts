@@ -32,6 +32,8 @@ export interface SqlDriver {
 export interface SqlOpenOptions {
   /** The schema version the caller expects; kept in the file's user version. */
   version: number;
+  /** Runs writes that were queued together in one transaction (see QueuedConnection). */
+  groupWrites?: boolean;
   /** Builds the schema of a new file (user version 0). */
   onCreate(connection: SqlConnection): Promise<void>;
 }
@@ -43,23 +45,79 @@ const noParams: SqlParams = [];
 
 function ignore(): void {}
 
+/** Writes that run inside one group commit, and the promise of that commit. */
+interface WriteGroup {
+  committed: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function newGroup(): WriteGroup {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const committed = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  committed.catch(ignore);
+  return { committed, resolve, reject };
+}
+
 class QueuedConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Jobs issued and not yet finished, the running one included. */
+  private pending = 0;
+  /** The open group commit, while writes that were queued together are running. */
+  private group: WriteGroup | null = null;
+  /**
+   * Engines whose every commit is a slow flush (wa-sqlite on OPFS, phone storage) run writes
+   * that were queued together in one transaction, each in a savepoint of its own so that a
+   * failing statement fails alone. A write's promise settles when its group has committed.
+   */
+  groupWrites = false;
 
   constructor(private readonly driver: SqlDriver) {}
 
   enqueue<T>(job: () => Promise<T> | T): Promise<T> {
-    const result = this.tail.then(job);
+    this.pending += 1;
+    const result = this.tail.then(async () => {
+      try {
+        return await job();
+      } finally {
+        this.pending -= 1;
+        if (this.group && this.pending === 0) await this.commitGroup();
+      }
+    });
     this.tail = result.then(ignore, ignore);
     return result;
   }
 
   execute(sql: string, params: SqlParams = noParams): Promise<void> {
-    return this.enqueue(() => {
+    const ran = this.enqueue(async () => {
       this.ensureOpen();
-      return this.driver.run(sql, params);
+      if (!this.groupWrites || (this.group === null && this.pending === 1)) {
+        await this.driver.run(sql, params);
+        return null;
+      }
+      if (this.group === null) {
+        await this.driver.run('BEGIN', noParams);
+        this.group = newGroup();
+      }
+      const group = this.group;
+      await this.driver.run('SAVEPOINT queued_write', noParams);
+      try {
+        await this.driver.run(sql, params);
+      } catch (error) {
+        await this.driver.run('ROLLBACK TO queued_write', noParams);
+        throw error;
+      } finally {
+        await this.driver.run('RELEASE queued_write', noParams);
+      }
+      // Wrapped, so that the queue moves on without waiting for the commit.
+      return { committed: group.committed };
     });
+    return ran.then((grouped) => grouped?.committed);
   }
 
   query<T = SqlRow>(sql: string, params: SqlParams = noParams): Promise<T[]> {
@@ -75,6 +133,19 @@ class QueuedConnection implements SqlConnection {
       this.closed = true;
       await this.driver.close();
     });
+  }
+
+  private async commitGroup(): Promise<void> {
+    const group = this.group;
+    this.group = null;
+    if (group === null) return;
+    try {
+      await this.driver.run('COMMIT', noParams);
+      group.resolve();
+    } catch (error) {
+      await Promise.resolve(this.driver.run('ROLLBACK', noParams)).catch(ignore);
+      group.reject(error);
+    }
   }
 
   private ensureOpen(): void {
@@ -111,5 +182,6 @@ export async function openConnection(driver: SqlDriver, options: SqlOpenOptions)
     await connection.close().catch(ignore);
     throw error;
   }
+  connection.groupWrites = options.groupWrites ?? false;
   return connection;
 }

@@ -39,5 +39,6 @@ export async function openExpoDatabase(path: string, options: SqlOpenOptions): P
     slash < 0
       ? await openDatabaseAsync(path)
       : await openDatabaseAsync(path.slice(slash + 1), undefined, path.slice(0, slash));
-  return openConnection(new ExpoDriver(db), options);
+  // Every commit is a flush to OPFS or phone storage: writes queued together share one.
+  return openConnection(new ExpoDriver(db), { groupWrites: true, ...options });
 }

@@ -148,3 +148,44 @@ test('values are bound, never spliced into the statement', async () => {
   await db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [7, label]);
   expect(await db.query('SELECT label FROM item WHERE id = ?', [7])).toEqual([{ label }]);
 });
+
+describe('grouped writes', () => {
+  const grouped: SqlOpenOptions = { ...createTable, groupWrites: true };
+
+  test('writes queued together share one transaction and keep their order', async () => {
+    const trace: string[] = [];
+    const db = await open(grouped, (sql) => trace.push(sql));
+    trace.length = 0;
+    const writes = [1, 2, 3].map((id) =>
+      db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [id, `label ${id}`]),
+    );
+    const read = db.query('SELECT id FROM item ORDER BY id');
+    expect(await read).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    await Promise.all(writes);
+    expect(trace.filter((sql) => sql === 'BEGIN' || sql === 'COMMIT')).toEqual(['BEGIN', 'COMMIT']);
+    expect(trace.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(3);
+  });
+
+  test('a failing write in a group fails alone; the others are committed', async () => {
+    const db = await open(grouped);
+    const first = db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [1, 'kept']);
+    const failing = db.execute('INSERT INTO missing VALUES (?)', [1]);
+    const last = db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [2, 'kept too']);
+    await expect(failing).rejects.toThrow('missing');
+    await Promise.all([first, last]);
+    await db.close();
+    const reopened = await open(createTable);
+    expect(await reopened.query('SELECT id, label FROM item ORDER BY id')).toEqual([
+      { id: 1, label: 'kept' },
+      { id: 2, label: 'kept too' },
+    ]);
+  });
+
+  test('a lone write runs without a transaction of its own', async () => {
+    const trace: string[] = [];
+    const db = await open(grouped, (sql) => trace.push(sql));
+    trace.length = 0;
+    await db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [1, 'alone']);
+    expect(trace).toEqual(['INSERT INTO item (id, label) VALUES (?, ?)']);
+  });
+});

@@ -58,7 +58,12 @@ export async function useTempDatabase(opts: TempDatabaseOptions = {}): Promise<T
     databasePath: async () => path,
     openConnection: async (filePath: string, options: SqlOpenOptions) => {
       openings += 1;
-      const connection = await openNodeDatabase(filePath, options, { trace: opts.trace });
+      // Writes are grouped as the app's own engine does it on phones and the web.
+      const connection = await openNodeDatabase(
+        filePath,
+        { groupWrites: true, ...options },
+        { trace: opts.trace },
+      );
       connections.push(connection);
       return connection;
     },

@@ -15,6 +15,8 @@ export type Fault =
   | { kind: 'reset' }
   /** The request is read and never answered. */
   | { kind: 'stall' }
+  /** The request reaches the server, which acts on it; its reply is dropped and the connection closed. */
+  | { kind: 'lost' }
   /** A complete reply made up by the proxy (a 500, a success with a broken body, ...). */
   | { kind: 'reply'; status: number; body: string; contentType?: string };
 
@@ -91,6 +93,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       const method = req.method ?? '';
       const path = apiPath(req.url ?? '');
       const rule = rules.find((r) => r.fault.kind !== 'refused' && matches(r.match, method, path));
+      if (rule?.fault.kind === 'lost') {
+        rule.hits += 1;
+        forward(req, res, Buffer.concat(chunks), method, path, true);
+        return;
+      }
       if (rule !== undefined) {
         rule.hits += 1;
         exchanges.push({ method, path, outcome: rule.fault.kind });
@@ -126,7 +133,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         res.end(fault.body);
         return;
       case 'refused':
-        throw new Error('a refusal is not an answer');
+      case 'lost':
+        throw new Error(`${fault.kind}: not an answer of the proxy's own`);
     }
   }
 
@@ -136,6 +144,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     body: Buffer,
     method: string,
     path: string,
+    dropReply = false,
   ): void {
     const exchange: Exchange = { method, path, outcome: 502 };
     exchanges.push(exchange);
@@ -148,6 +157,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         headers: { ...req.headers, host: upstream.host },
       },
       (answer) => {
+        if (dropReply) {
+          exchange.outcome = 'lost';
+          answer.resume();
+          answer.once('end', () => res.destroy());
+          return;
+        }
         exchange.outcome = answer.statusCode ?? 502;
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);

@@ -1,7 +1,8 @@
 /**
- * Web bundle size: the main JavaScript chunk of the web export, gzip-compressed (level 9), against
- * the blank Expo SDK 56 app's, and what it is made of: the app is exported once more with source
- * maps (in a temporary directory) and the chunk's code is summed by package from its map.
+ * Web bundle size: the main JavaScript chunk of the web export (every script index.html loads at
+ * start), gzip-compressed (level 9), against the blank Expo SDK 56 app's, and what it is made of:
+ * the app is exported once more with source maps (in a temporary directory) and the chunk's code
+ * is summed by package from its maps.
  *
  * Goal: at most 450 KB (1 KB = 1024 bytes; `npm run check:bundle` enforces it in CI).
  * Run with `npm run bench:bundle` (`-- --top N` packages to list, default 25).
@@ -11,23 +12,29 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { budgetBytes, gzipSize, mainChunk } from '../scripts/check-bundle.mjs';
+import { budgetBytes, gzipSize, mainChunkFiles, mainChunkSize } from '../scripts/check-bundle.mjs';
 import { blankApp } from './lib/blank_app';
 import { repoRoot } from './lib/dev_server';
 import { kb, printTable, saveResult, times } from './lib/report';
 import { sizesByPackage, type PackageShare, type SourceMap } from './lib/source_map';
 import { webBuild } from './lib/web_build';
 
-function chunkSizes(distDir: string): { file: string; raw: number; gzip: number } {
-  const file = mainChunk(distDir);
-  const bytes = fs.readFileSync(file);
-  return { file, raw: bytes.length, gzip: gzipSize(bytes) };
-}
-
+/** The main chunk's code summed by package, over every file of it, from their source maps. */
 function packagesOf(distDir: string): PackageShare[] {
-  const file = mainChunk(distDir);
-  const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as SourceMap;
-  return sizesByPackage(fs.readFileSync(file, 'utf8'), map, (text) => gzipSize(Buffer.from(text)));
+  const byName = new Map<string, PackageShare>();
+  for (const file of mainChunkFiles(distDir) as string[]) {
+    const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as SourceMap;
+    for (const p of sizesByPackage(fs.readFileSync(file, 'utf8'), map, (text) =>
+      gzipSize(Buffer.from(text)),
+    )) {
+      const known = byName.get(p.name);
+      byName.set(
+        p.name,
+        known ? { name: p.name, bytes: known.bytes + p.bytes, gzip: known.gzip + p.gzip } : p,
+      );
+    }
+  }
+  return [...byName.values()].sort((a, b) => b.bytes - a.bytes);
 }
 
 async function main(): Promise<void> {
@@ -37,8 +44,8 @@ async function main(): Promise<void> {
   const blank = blankApp();
   const mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-bench-maps-'));
   try {
-    const app = chunkSizes(velt.root);
-    const base = chunkSizes(blank.webRoot);
+    const app = mainChunkSize(velt.root) as { raw: number; gzip: number; files: { file: string }[] };
+    const base = mainChunkSize(blank.webRoot) as { raw: number; gzip: number; files: { file: string }[] };
     console.log('Exporting the web app once more with source maps ...');
     execFileSync(
       'npx',

@@ -404,9 +404,7 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
   await field(page, 'Enter Password').fill(passwords[1]);
   await field(page, 'Repeat Password').fill(passwords[1]);
   await button(page, 'Save Password').click();
-  // The token read behind the request waits for the explore tab's queued writes of the day's
-  // matches, which the web's database runs slowly (several seconds): wait for them.
-  await expect(button(page, 'LOGOUT')).toBeVisible({ timeout: 90_000 });
+  await expect(button(page, 'LOGOUT')).toBeVisible();
 
   // Logout, a reset by the mailed link, and sign-in with the new password.
   await button(page, 'LOGOUT').click();
@@ -435,10 +433,9 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
   await page.close();
   await other.close();
 
-  // The server's log of this test, without the printed mails (the development mailbox).
-  const log = serverLog()
-    .slice(logStart)
-    .replace(/^----- mail to [^\n]*\n[\s\S]*?\n-{40}$/gm, '');
+  // The server's log of this test: requests, and one line per mail sent.
+  const log = serverLog().slice(logStart);
+  expect(log).toMatch(/mail to /);
   expect(log).toMatch(/POST \/api\/accounts\/password\/change\/ 200/);
   secrets.expectAbsentFrom('the server log', log);
   expect(consoleLines.length).toBeGreaterThan(0);

@@ -1,7 +1,10 @@
 #!/usr/bin/env node
 // Bundle-size budget: fails when the web app's main JavaScript chunk, gzip-compressed, is larger
-// than the budget. Builds the web app first (scripts/build-web.mjs, a no-op when dist/ is up to
-// date). `npm run bench:bundle` tells what the chunk is made of.
+// than the budget. The main chunk is all the JavaScript that dist/index.html loads at start: the
+// entry chunk and, when the export splits them off, the runtime and the modules it shares with
+// lazily loaded chunks (those are loaded at start too). Builds the web app first
+// (scripts/build-web.mjs, a no-op when dist/ is up to date). `npm run bench:bundle` tells what
+// the chunk is made of.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,18 +15,27 @@ export const budgetBytes = 450 * 1024;
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
-/** The file of the main chunk: the script that dist/index.html loads. */
-export function mainChunk(distDir) {
+/** The files of the main chunk: the scripts that dist/index.html loads, in order. */
+export function mainChunkFiles(distDir) {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const main = scripts.find((src) => /\/index-[0-9a-f]+\.js$/.test(src)) ?? scripts[0];
-  if (!main) throw new Error(`no script in ${path.join(distDir, 'index.html')}`);
-  return path.join(distDir, ...main.replace(/^\//, '').split('/'));
+  if (scripts.length === 0) throw new Error(`no script in ${path.join(distDir, 'index.html')}`);
+  return scripts.map((src) => path.join(distDir, ...src.replace(/^\//, '').split('/')));
 }
 
 /** Size in bytes of `bytes` gzip-compressed at the highest level (as a static host would serve it). */
 export function gzipSize(bytes) {
   return gzipSync(bytes, { level: 9 }).length;
+}
+
+/** Raw and gzip size of the main chunk, each file compressed on its own as it is served. */
+export function mainChunkSize(distDir) {
+  const files = mainChunkFiles(distDir).map((file) => {
+    const bytes = readFileSync(file);
+    return { file, raw: bytes.length, gzip: gzipSize(bytes) };
+  });
+  const sum = (key) => files.reduce((total, f) => total + f[key], 0);
+  return { files, raw: sum('raw'), gzip: sum('gzip') };
 }
 
 function main() {
@@ -35,13 +47,13 @@ function main() {
     console.error('check:bundle: the web build failed');
     process.exit(build.status ?? 1);
   }
-  const file = mainChunk(path.join(root, 'dist'));
-  const bytes = readFileSync(file);
-  const gz = gzipSize(bytes);
+  const chunk = mainChunkSize(path.join(root, 'dist'));
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  const line = `main chunk ${path.relative(root, file)}: ${kb(bytes.length)}, gzip ${kb(gz)} (budget ${kb(budgetBytes)})`;
-  if (gz > budgetBytes) {
-    console.error(`check:bundle: FAILED, ${line}, over by ${kb(gz - budgetBytes)}.`);
+  for (const f of chunk.files)
+    console.log(`  ${path.relative(root, f.file)}: ${kb(f.raw)}, gzip ${kb(f.gzip)}`);
+  const line = `main chunk (${chunk.files.length} file(s) loaded at start): ${kb(chunk.raw)}, gzip ${kb(chunk.gzip)} (budget ${kb(budgetBytes)})`;
+  if (chunk.gzip > budgetBytes) {
+    console.error(`check:bundle: FAILED, ${line}, over by ${kb(chunk.gzip - budgetBytes)}.`);
     console.error('Run "npm run bench:bundle" to see which packages make up the chunk.');
     process.exit(1);
   }

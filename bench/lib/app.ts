@@ -26,7 +26,7 @@ export async function dialogGone(page: Page): Promise<void> {
 /**
  * Records requestAnimationFrame deltas in the page: `__benchFrames.start()`, then
  * `__benchFrames.stop()` gives the deltas (ms) since the start; `__benchFrames.ends` holds the
- * time (performance.now()) at which each of those frames began. Installed before the app loads.
+ * frame time (performance.now() scale) at which each delta ended. Installed before the app loads.
  */
 export function installFrameRecorder(): void {
   const w = window as unknown as { __benchFrames: { start(): void; stop(): number[]; ends: number[] } };
@@ -61,7 +61,7 @@ export function installFrameRecorder(): void {
   };
 }
 
-/** Frame deltas (ms) recorded while `during` runs, and when each of those frames began. */
+/** Frame deltas (ms) recorded while `during` runs, and when each of them ended. */
 export async function recordFrames<T>(
   page: Page,
   during: () => Promise<T>,

@@ -1,10 +1,11 @@
 import { createRef, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
 
 /** Pictures of a part of the screen: a temporary PNG file on phones, a data URI on the web. */
 export const pictureCapture = {
-  capture(ref: RefObject<View | null>): Promise<string> {
+  async capture(ref: RefObject<View | null>): Promise<string> {
+    // Loaded on first use: on the web it brings html2canvas, which the first screen never needs.
+    const { captureRef } = await import('react-native-view-shot');
     return captureRef(ref, {
       format: 'png',
       quality: 1,

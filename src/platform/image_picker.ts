@@ -1,4 +1,3 @@
-import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
@@ -8,6 +7,7 @@ export type PickedImage = { uri: string; file?: Blob | null; mimeType?: string |
 export const imagePicker = {
   /** Lets the user pick one picture from the gallery; null when the user cancels. */
   async pickFromGallery(): Promise<PickedImage | null> {
+    // Imported up front: a browser opens its file chooser only straight from the user's tap.
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality: 1,
@@ -28,5 +28,7 @@ export async function readImageBytes(image: PickedImage): Promise<Uint8Array> {
     const response = await fetch(image.uri);
     return new Uint8Array(await response.arrayBuffer());
   }
+  // Loaded on first use: the first screen does not need the file system.
+  const { File } = await import('expo-file-system');
   return new File(image.uri).bytes();
 }

@@ -1,4 +1,3 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform } from 'react-native';
 
 /**
@@ -9,6 +8,7 @@ import { Platform } from 'react-native';
 export async function lockPortrait(): Promise<void> {
   if (Platform.OS === 'web') return;
   try {
+    const ScreenOrientation = await import('expo-screen-orientation');
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
   } catch {
     // The configured orientation stays in force.

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 /** The plain-text documents that ship with the app. */
@@ -16,6 +14,7 @@ const modules: Record<TextAssetName, () => number> = {
 export const textAssets = {
   /** The text of a bundled document; rejects when it cannot be read. */
   async readText(name: TextAssetName): Promise<string> {
+    const { Asset } = await import('expo-asset');
     const asset = Asset.fromModule(modules[name]());
     await asset.downloadAsync();
     const address = asset.localUri ?? asset.uri;
@@ -24,6 +23,7 @@ export const textAssets = {
       if (!response.ok) throw new Error(`Document not available (status ${response.status})`);
       return response.text();
     }
+    const { File } = await import('expo-file-system');
     return new File(address).text();
   },
 };

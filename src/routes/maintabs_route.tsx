@@ -1,17 +1,27 @@
-import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import React, { Suspense, lazy, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UIElementBuilder, appColors } from '../ui_elements';
-import { ConnectionsTab } from './connections_tab';
-import { ExploreTab } from './explore_tab';
-import { ProfileTab } from './profile_tab';
 
 /**
  * A tab screen. `rebuildKey` changes each time the tab bar is built again with this tab still
  * selected (a tap on the selected tab): the tab keeps its state and redoes what it does on a build.
  */
 export type TabComponent = React.ComponentType<{ rebuildKey: number }>;
+
+// Each tab loads when it is first shown (on the web as a chunk of its own), so the first
+// screen, which is often the login screen, comes up sooner.
+const ExploreTab = lazy(() => import('./explore_tab').then((m) => ({ default: m.ExploreTab })));
+const ConnectionsTab = lazy(() => import('./connections_tab').then((m) => ({ default: m.ConnectionsTab })));
+const ProfileTab = lazy(() => import('./profile_tab').then((m) => ({ default: m.ProfileTab })));
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
 const tabItems: {
@@ -63,7 +73,11 @@ export function MainTabBarsPage() {
   // Keyed by index: another tab means a new tab screen, the same one keeps its state.
   function selectedTab() {
     const Tab = tabItems[selectedIndex].tab;
-    return <Tab key={selectedIndex} rebuildKey={builds} />;
+    return (
+      <Suspense fallback={<ActivityIndicator size="large" color={appColors.background} />}>
+        <Tab key={selectedIndex} rebuildKey={builds} />
+      </Suspense>
+    );
   }
 
   // The profile header runs up under the transparent bar; the other tabs start below it.

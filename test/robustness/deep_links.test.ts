@@ -138,15 +138,24 @@ function writePair(p: Pair): string {
 /** A query: usually a few pairs, sometimes a huge one (many pairs, or one very long value). */
 const pairs: fc.Arbitrary<Pair[]> = fc.oneof(
   { weight: 30, arbitrary: fc.array(pair(4), { maxLength: 12 }) },
-  { weight: 1, arbitrary: fc.array(pair(2), { minLength: 500, maxLength: 2000 }) },
+  // Many pairs: a few drawn ones written over and over, so every key repeats.
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(fc.array(pair(2), { minLength: 1, maxLength: 10 }), fc.integer({ min: 50, max: 200 }))
+      .map(([ps, times]) => Array.from({ length: times }, () => ps).flat()),
+  },
+  // One very long value (tens of thousands of characters) after a few pairs.
   {
     weight: 1,
     arbitrary: fc
       .tuple(
         fc.array(pair(3), { maxLength: 4 }),
-        fc.string({ unit: 'grapheme', minLength: 5000, maxLength: 20000 }),
+        fc.string({ unit: 'grapheme', minLength: 1, maxLength: 20 }),
+        fc.integer({ min: 1000, max: 5000 }),
       )
-      .map(([ps, long]) => [
+      .map(([ps, part, times]) => [part.repeat(times), ps] as const)
+      .map(([long, ps]) => [
         ...ps,
         {
           key: { written: 'token', meant: 'token' },

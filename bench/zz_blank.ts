@@ -1,4 +1,0 @@
-import { blankApp } from './lib/blank_app';
-const b = blankApp();
-console.log(b.versions, b.webRoot);
-b.remove();

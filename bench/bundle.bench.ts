@@ -69,7 +69,9 @@ async function main(): Promise<void> {
     const blankPackages = new Map(packagesOf(blank.mapsRoot).map((p) => [p.name, p]));
 
     printTable(
-      `Web bundle: main chunk, gzip level 9 (baseline: blank Expo app, ${blank.versions.split('\n')[0]})`,
+      `Web bundle: main chunk (${app.files.length} file(s) loaded at start), gzip level 9 (baseline: blank Expo app, ${
+        blank.versions.split('\n')[0]
+      })`,
       [
         {
           what: 'main chunk gzip',

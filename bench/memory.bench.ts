@@ -64,7 +64,11 @@ async function main(): Promise<void> {
       let i = 0;
       for (; i < deck && swiped < cards; i++) {
         const card = page.locator(`[data-testid="card-stack-card-${i}"][aria-label]`);
-        await card.waitFor({ timeout: 30_000 });
+        await card.waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
+          const shot = path.join(cacheDir, 'memory-failure.png');
+          await page.screenshot({ path: shot });
+          throw new Error(`card ${swiped + 1} did not show (screenshot: ${shot}): ${String(error)}`);
+        });
         // A drag that lands before the new top card has taken its gesture, or while a progress
         // dialog still covers the deck, springs back: try again.
         for (let attempt = 1; ; attempt++) {

@@ -36,14 +36,14 @@ const dragFraction = 0.4;
 /** The tab's look changes at most twice in one drag: live → picture, picture → decision overlay. */
 const maxExploreRendersPerDrag = 2;
 
-/** The frames longer than two refreshes, each with the renders that were committed in it. */
+/** The frames longer than two refreshes, each with the renders (bail-outs included) that fell in it. */
 function longFrames(deltas: number[], ends: number[], counts: RenderCounts, since: number): string[] {
   const out: string[] = [];
   deltas.forEach((delta, i) => {
     if (delta <= 2 * 16.7) return;
     const from = ends[i] - delta;
-    const inside = Object.entries(counts.times).flatMap(([name, times]) =>
-      times.filter((t) => t > from && t <= ends[i]).map(() => name),
+    const inside = Object.entries(counts.times).flatMap(([name, stamps]) =>
+      stamps.filter((t) => t > from && t <= ends[i]).map(() => name),
     );
     out.push(
       `${ms(delta)} at +${(from - since).toFixed(0)} ms${inside.length ? ` (${inside.join(', ')} rendered)` : ''}`,

@@ -107,6 +107,9 @@ async function main(): Promise<void> {
       forgetDeck.run(member.id);
       deck = (await dailyMatches(server.origin, member.token)).length;
       await page.getByRole('tab', { name: 'Connections' }).click();
+      // As a person would, back only once the other tab shows: a tab switched back to before
+      // the other tab's code has loaded comes back with its old state (an empty deck).
+      await page.getByTestId('connections-list').or(page.getByTestId('connections-loading')).waitFor();
       await page.getByRole('tab', { name: 'Explore' }).click();
     }
     console.log(

@@ -73,8 +73,12 @@ export function MainTabBarsPage() {
   // Keyed by index: another tab means a new tab screen, the same one keeps its state.
   function selectedTab() {
     const Tab = tabItems[selectedIndex].tab;
+    // Keyed too: a tab still loading must not keep the previous tab's screen on show.
     return (
-      <Suspense fallback={<ActivityIndicator size="large" color={appColors.background} />}>
+      <Suspense
+        key={selectedIndex}
+        fallback={<ActivityIndicator size="large" color={appColors.background} />}
+      >
         <Tab key={selectedIndex} rebuildKey={builds} />
       </Suspense>
     );

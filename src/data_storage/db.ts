@@ -45,6 +45,47 @@ function insertOrReplace(table: string, row: Record<string, unknown>): [string, 
   return [sql, Object.values(row) as SqlParams];
 }
 
+/**
+ * Issues the insert-or-replace of many row maps of a table as batches, one per run of rows
+ * with the same columns, in row order.
+ */
+function insertBatches(
+  connection: SqlConnection,
+  table: string,
+  rows: readonly Record<string, unknown>[],
+  key: (row: Record<string, unknown>) => string | undefined,
+): Promise<void>[] {
+  const issued: Promise<void>[] = [];
+  let sql: string | null = null;
+  let values: SqlParams[] = [];
+  let keys: (string | undefined)[] = [];
+  const flush = () => {
+    if (sql !== null) issued.push(connection.executeMany(sql, values, { keys }));
+  };
+  for (const row of rows) {
+    const [rowSql, params] = insertOrReplace(table, row);
+    if (rowSql !== sql) {
+      flush();
+      sql = rowSql;
+      values = [];
+      keys = [];
+    }
+    values.push(params);
+    keys.push(key(row));
+  }
+  flush();
+  return issued;
+}
+
+/**
+ * The identity of the row a primary key names, for skipping rows stored unchanged. A key part
+ * that is not an integer gives none: SQLite may store such a row anew each time (a NULL id
+ * takes a new rowid).
+ */
+function keyOf(table: string, ...parts: unknown[]): string | undefined {
+  return parts.every((part) => Number.isInteger(part)) ? `${table}:${parts.join(':')}` : undefined;
+}
+
 /** The default on phones and the web: expo-sqlite in the documents directory, expo-secure-store. */
 async function appConfig(): Promise<VeltDBConfig> {
   const [{ openExpoDatabase }, { secretStore }, { documentsDirectory }] = await Promise.all([
@@ -217,6 +258,43 @@ export class VeltDB {
     await connection.execute(
       ...insertOrReplace('userSpecialty', { specialtyID: specialty.id, userID: user.id }),
     );
+  }
+
+  /**
+   * Stores matched users with their cities and their interest and specialty links: the rows
+   * `insertCity`, `insertUser`, `insertUserInterest` and `insertUserSpecialty` would store for
+   * each user in turn, written as one batch per table (the tables do not depend on each
+   * other; within a table the users' order is kept). Rows this connection has stored unchanged
+   * already are skipped. A failing row fails alone: the operation then fails, once the other
+   * rows are stored.
+   */
+  async insertMatches(users: readonly User[]): Promise<void> {
+    const session = await this.open();
+    const cities: Record<string, unknown>[] = [];
+    const userRows: Record<string, unknown>[] = [];
+    const interestLinks: Record<string, unknown>[] = [];
+    const specialtyLinks: Record<string, unknown>[] = [];
+    for (const user of users) {
+      if (user.city !== null) cities.push(user.city.toMap());
+      userRows.push(this.userRow(session, user));
+      for (const interest of user.interests ?? []) {
+        if (interest !== null) interestLinks.push({ interestID: interest.id, userID: user.id });
+      }
+      for (const specialty of user.specialties ?? []) {
+        if (specialty !== null) specialtyLinks.push({ specialtyID: specialty.id, userID: user.id });
+      }
+    }
+    await Promise.all([
+      ...insertBatches(session.connection, 'city', cities, (row) => keyOf('city', row.id)),
+      ...insertBatches(session.connection, 'user', userRows, (row) => keyOf('user', row.id)),
+      ...insertBatches(session.connection, 'userInterest', interestLinks, (row) =>
+        keyOf('userInterest', row.interestID, row.userID),
+      ),
+      ...insertBatches(session.connection, 'userSpecialty', specialtyLinks, (row) =>
+        keyOf('userSpecialty', row.specialtyID, row.userID),
+      ),
+      ...users.map((user) => this.storeToken(session, user)),
+    ]);
   }
 
   /**

@@ -34,6 +34,17 @@ class NodeDriver implements SqlDriver {
     });
   }
 
+  runMany(sql: string, rows: readonly SqlParams[]): void {
+    sameRealm(() => {
+      for (const params of rows) {
+        // Prepared once; looked up per row so that the trace sees every run.
+        const statement = this.prepare(sql);
+        if (statement.reader) statement.all(params);
+        else statement.run(params);
+      }
+    });
+  }
+
   all<T>(sql: string, params: SqlParams): T[] {
     return sameRealm(() => {
       const statement = this.prepare(sql);

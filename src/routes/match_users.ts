@@ -32,32 +32,14 @@ export function matchUserFrom(profile: ProfileDetailsResponse): User {
   return user;
 }
 
-/** Issues a local write now (so the database keeps the order) and forgets its outcome. */
-function ignoreFailure(write: () => Promise<unknown>): void {
-  try {
-    write().catch(() => undefined);
-  } catch {
-    // a write that fails at once is ignored like one that fails later
-  }
-}
-
 /**
  * Turns the server's profiles into match records, in order, and stores each one with its city
- * and its interest and specialty links. The writes are queued without waiting (the database runs
- * them in order) and their outcome does not matter to the screens.
+ * and its interest and specialty links. The writes are issued at once as one batch per table
+ * (the database runs them in order with whatever is issued after) without waiting, and their
+ * outcome does not matter to the screens.
  */
 export function storeMatchUsers(profiles: ProfileDetailsResponse[], db: VeltDB): User[] {
-  return profiles.map((profile) => {
-    const user = matchUserFrom(profile);
-    const city = user.city;
-    if (city !== null) ignoreFailure(() => db.insertCity(city));
-    ignoreFailure(() => db.insertUser(user));
-    for (const interest of user.interests ?? []) {
-      if (interest !== null) ignoreFailure(() => db.insertUserInterest(user, interest));
-    }
-    for (const specialty of user.specialties ?? []) {
-      if (specialty !== null) ignoreFailure(() => db.insertUserSpecialty(user, specialty));
-    }
-    return user;
-  });
+  const users = profiles.map(matchUserFrom);
+  db.insertMatches(users).catch(() => undefined);
+  return users;
 }

@@ -391,3 +391,95 @@ describe.each([
     expect(await list(db, matchedUser(93))).toBeNull();
   });
 });
+
+describe('storing matches as batches', () => {
+  const tables = ['user', 'city', 'userInterest', 'userSpecialty'];
+
+  function everyRow(path: string): Record<string, unknown[]> {
+    return Object.fromEntries(
+      tables.map((table) => [table, raw(path, `SELECT * FROM ${table} ORDER BY rowid`)]),
+    );
+  }
+
+  /** Matches as the tabs make them: cities shared and renamed, lists absent, empty or with gaps. */
+  function matches(): User[] {
+    const lima = new City({ id: 5, name: 'Lima', countryName: 'Peru' });
+    const a = matchedUser(80);
+    a.setCity(lima);
+    a.setInterests([new Interest({ id: 4 }), null, new Interest({ id: 9 })]);
+    a.setSpecialites([new Specialty({ id: 2 })]);
+    const b = matchedUser(81);
+    b.setCity(new City({ id: 5, name: 'Lima (renamed)', countryName: 'Peru' }));
+    b.setInterests([]);
+    b.setBussinessName("O'Hara & Sons");
+    const c = matchedUser(82);
+    c.cityId = 6;
+    c.setInterests([new Interest({ id: 4 }), new Interest({ id: 4 })]);
+    // An id the server never sends: SQLite gives each such row a new id.
+    const noId = new User({ isCurrent: false });
+    noId.setFirstName('Nobody');
+    return [a, b, c, noId, matchedUser(80)];
+  }
+
+  test.each([
+    ['phone (secret store)', 'memory' as const],
+    ['web (no secret store)', 'none' as const],
+  ])('on a %s the rows are those the one-by-one operations store', async (_name, secretStore) => {
+    const { db, path } = (temp = await useTempDatabase({ secretStore }));
+    const connection = await db.database;
+    for (const user of matches()) {
+      if (user.city !== null) await db.insertCity(user.city);
+      await db.insertUser(user);
+      for (const interest of user.interests ?? [])
+        if (interest !== null) await db.insertUserInterest(user, interest);
+      for (const specialty of user.specialties ?? []) {
+        if (specialty !== null) await db.insertUserSpecialty(user, specialty);
+      }
+    }
+    const oneByOne = everyRow(path);
+    for (const table of tables) await connection.execute(`DELETE FROM ${table}`);
+
+    await db.insertMatches(matches());
+    expect(everyRow(path)).toEqual(oneByOne);
+    expect(oneByOne.user).toHaveLength(4);
+  });
+
+  test('matches stored unchanged are skipped; changed ones, and ones without id, are written', async () => {
+    const { db, path } = (temp = await useTempDatabase());
+    await db.insertMatches(matches());
+    const handle = new Database(path);
+    handle.prepare("UPDATE user SET jobTitle = 'changed elsewhere'").run();
+    handle.close();
+
+    const again = matches();
+    again[1].setJobTitle('Chief Tester');
+    await db.insertMatches(again);
+    expect(raw(path, 'SELECT id, firstName, jobTitle FROM user ORDER BY rowid')).toEqual([
+      // Stored twice in each batch, with and without city: the first row differs from the last write.
+      { id: 80, firstName: 'Match 80', jobTitle: null },
+      { id: 81, firstName: 'Match 81', jobTitle: 'Chief Tester' },
+      { id: 82, firstName: 'Match 82', jobTitle: 'changed elsewhere' },
+      { id: 83, firstName: 'Nobody', jobTitle: 'changed elsewhere' },
+      { id: 84, firstName: 'Nobody', jobTitle: null },
+    ]);
+  });
+
+  test('after logout the same matches are stored again', async () => {
+    const { db, path } = (temp = await useTempDatabase());
+    await db.insertUser(signedInUser(41));
+    await db.insertMatches(matches());
+    await db.logoutCurrentUser();
+    await db.insertMatches(matches());
+    expect(raw(path, 'SELECT id FROM user WHERE id IS NOT NULL ORDER BY id')).toEqual(
+      [80, 81, 82, 83].map((id) => ({ id })),
+    );
+    expect(await db.getCurrentUser()).toBeNull();
+  });
+
+  test('a read issued right after the batch, without waiting, sees it', async () => {
+    const { db } = (temp = await useTempDatabase());
+    void db.insertMatches(matches());
+    expect((await db.getCity(5))?.name).toBe('Lima (renamed)');
+    expect((await db.getUserInterests(matchedUser(82)))?.length).toBe(1);
+  });
+});

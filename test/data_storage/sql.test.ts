@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 
-import type { SqlConnection, SqlOpenOptions } from '../../src/data_storage/sql';
+import Database from 'better-sqlite3';
+
+import {
+  SqlBatchError,
+  type SqlConnection,
+  type SqlOpenOptions,
+  type SqlParams,
+} from '../../src/data_storage/sql';
 import { openNodeDatabase } from '../../src/data_storage/sql_node';
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -187,5 +194,181 @@ describe('grouped writes', () => {
     trace.length = 0;
     await db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [1, 'alone']);
     expect(trace).toEqual(['INSERT INTO item (id, label) VALUES (?, ?)']);
+  });
+});
+
+describe('batches', () => {
+  const insert = 'INSERT OR REPLACE INTO item (id, label) VALUES (?, ?)';
+  const keyed = (rows: SqlParams[]) => ({ keys: rows.map((row) => `item:${row[0]}`) });
+
+  /** Reads the file through a handle of its own, so the connection's state plays no part. */
+  function stored(): { id: number; label: string }[] {
+    const handle = new Database(file, { readonly: true });
+    try {
+      return handle.prepare('SELECT id, label FROM item ORDER BY id').all() as {
+        id: number;
+        label: string;
+      }[];
+    } finally {
+      handle.close();
+    }
+  }
+
+  /** Changes a row behind the connection's back. */
+  function relabel(id: number, label: string): void {
+    const handle = new Database(file);
+    try {
+      handle.prepare('UPDATE item SET label = ? WHERE id = ?').run(label, id);
+    } finally {
+      handle.close();
+    }
+  }
+
+  describe.each([
+    ['alone', createTable],
+    ['with grouped writes', { ...createTable, groupWrites: true }],
+  ])('%s', (_name, options) => {
+    test('rows run in order, between what was issued before and after, many statements worth', async () => {
+      const trace: string[] = [];
+      const db = await open(options, (sql) => trace.push(sql));
+      const before = db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [0, 'before']);
+      // 1,200 rows of two values are more than one multi-row statement holds; ids repeat
+      // across them, and the later row of an id wins.
+      const rows: SqlParams[] = Array.from({ length: 1200 }, (_, i) => [i % 700, `row ${i}`]);
+      const batch = db.executeMany(insert, rows);
+      const read = db.query<{ id: number; label: string }>('SELECT id, label FROM item ORDER BY id');
+      const after = db.execute('UPDATE item SET label = ? WHERE id = ?', ['after', 5]);
+
+      const expected = Array.from({ length: 700 }, (_, id) => ({
+        id,
+        label: `row ${id < 500 ? id + 700 : id}`,
+      }));
+      expect(await read).toEqual(expected);
+      await Promise.all([before, batch, after]);
+      expect(stored()).toEqual(expected.map((row) => (row.id === 5 ? { id: 5, label: 'after' } : row)));
+      // Many rows to a statement (at most 999 bound values each), not one statement per row.
+      expect(trace.filter((sql) => sql.startsWith('INSERT OR REPLACE')).length).toBe(3);
+    });
+
+    test('a failing row fails alone: the others are stored and later work runs', async () => {
+      const db = await open(options);
+      // A text id cannot be an INTEGER PRIMARY KEY.
+      const rows: SqlParams[] = [
+        [1, 'one'],
+        ['not a number', 'bad'],
+        [2, 'two'],
+      ];
+      const batch = db.executeMany(insert, rows);
+      const read = db.query('SELECT id, label FROM item ORDER BY id');
+      const error = await batch.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SqlBatchError);
+      expect((error as SqlBatchError).failures.map((f) => f.index)).toEqual([1]);
+      expect(String((error as SqlBatchError).failures[0].error)).toMatch(/mismatch/);
+      expect(await read).toEqual([
+        { id: 1, label: 'one' },
+        { id: 2, label: 'two' },
+      ]);
+      await db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [3, 'later']);
+      expect(stored().map((row) => row.id)).toEqual([1, 2, 3]);
+    });
+  });
+
+  test('a batch queued with other writes joins their group commit', async () => {
+    const trace: string[] = [];
+    const db = await open({ ...createTable, groupWrites: true }, (sql) => trace.push(sql));
+    trace.length = 0;
+    const writes = [
+      db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [1, 'single']),
+      db.executeMany(insert, [
+        [2, 'two'],
+        [3, 'three'],
+      ]),
+      db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [4, 'single too']),
+    ];
+    await Promise.all(writes);
+    expect(trace.filter((sql) => sql === 'BEGIN' || sql === 'COMMIT')).toEqual(['BEGIN', 'COMMIT']);
+    expect(stored().map((row) => row.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  test('keyed rows stored unchanged are skipped; changed and unkeyed ones are written', async () => {
+    const db = await open();
+    const first: SqlParams[] = [
+      [1, 'one'],
+      [2, 'two'],
+    ];
+    await db.executeMany(insert, first, keyed(first));
+    relabel(1, 'changed elsewhere');
+    relabel(2, 'changed elsewhere');
+
+    // Row 1 is as this connection last wrote it: skipped (the change made elsewhere stays).
+    // Row 2 has a new label: written. Row 3 carries no key: always written.
+    const second: SqlParams[] = [
+      [1, 'one'],
+      [2, 'two, renamed'],
+      [3, 'three'],
+    ];
+    await db.executeMany(insert, second, { keys: ['item:1', 'item:2', undefined] });
+    expect(stored()).toEqual([
+      { id: 1, label: 'changed elsewhere' },
+      { id: 2, label: 'two, renamed' },
+      { id: 3, label: 'three' },
+    ]);
+  });
+
+  test('within one batch a key written back to an earlier value is written again', async () => {
+    const db = await open();
+    const rows: SqlParams[] = [
+      [1, 'a'],
+      [1, 'b'],
+      [1, 'a'],
+    ];
+    await db.executeMany(insert, rows, keyed(rows));
+    expect(stored()).toEqual([{ id: 1, label: 'a' }]);
+  });
+
+  test.each([
+    ['any other write', (db: SqlConnection) => db.execute('DELETE FROM item WHERE id = ?', [99])],
+    [
+      'a statement run as a query that is not a SELECT',
+      (db: SqlConnection) => db.query('DELETE FROM item WHERE id = 99'),
+    ],
+    [
+      'a batch with a failing row',
+      (db: SqlConnection) =>
+        db.executeMany(insert, [['not a number', 'bad']], { keys: ['item:x'] }).catch(() => undefined),
+    ],
+  ])('%s makes the connection forget what it wrote', async (_name, forget) => {
+    const db = await open();
+    const rows: SqlParams[] = [[1, 'one']];
+    await db.executeMany(insert, rows, keyed(rows));
+    relabel(1, 'changed elsewhere');
+    await forget(db);
+    await db.executeMany(insert, rows, keyed(rows));
+    expect(stored()).toEqual([{ id: 1, label: 'one' }]);
+  });
+
+  test('reads leave what the connection wrote remembered', async () => {
+    const db = await open();
+    const rows: SqlParams[] = [[1, 'one']];
+    await db.executeMany(insert, rows, keyed(rows));
+    relabel(1, 'changed elsewhere');
+    await db.query('SELECT id FROM item WHERE id = ?', [1]);
+    await db.executeMany(insert, rows, keyed(rows));
+    expect(stored()).toEqual([{ id: 1, label: 'changed elsewhere' }]);
+  });
+
+  test('values stay bound in multi-row statements', async () => {
+    const trace: string[] = [];
+    const db = await open(createTable, (sql) => trace.push(sql));
+    const label = "Robert'); DROP TABLE item; --";
+    await db.executeMany(insert, [
+      [1, label],
+      [2, label],
+    ]);
+    expect(stored()).toEqual([
+      { id: 1, label },
+      { id: 2, label },
+    ]);
+    expect(trace.some((sql) => sql.includes('Robert'))).toBe(false);
   });
 });

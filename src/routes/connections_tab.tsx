@@ -1,5 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { API, photoAddress } from '../api';
 import { PhotoCircle } from '../components/match_views';
@@ -8,6 +15,11 @@ import type { User } from '../data_storage/user';
 import { useVeltNavigation, type VeltNavigation } from '../navigation';
 import { VText, appColors } from '../ui_elements';
 import { storeMatchUsers } from './match_users';
+
+/** Every entry is a 100-unit row followed by a 20-unit gap, below the list's 8-unit inner space. */
+const rowHeight = 100;
+const gap = 20;
+const innerSpace = 8;
 
 /** The people the signed-in user has matched with; a tap on a row opens that person's details. */
 export function ConnectionsTab(_props: { rebuildKey?: number }) {
@@ -45,32 +57,19 @@ export function ConnectionsTab(_props: { rebuildKey?: number }) {
     navigateToConnectDetailsPage(navigation, position);
   }
 
-  function _userRow(position: number) {
-    const m = (_matches as User[])[position];
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={m.getFullName()}
-        onPress={() => _goToDetailsPage(position)}
-        style={styles.row}
-      >
-        <PhotoCircle uri={photoAddress(m.profilePhoto)} size={60} iconColor={appColors.text_purple} />
-        <View style={styles.rowLines}>
-          <VText weight={700} numberOfLines={1} style={styles.name}>
-            {m.getFullName()}
-          </VText>
-          <View style={styles.fill}>
-            <VText weight={600} numberOfLines={2} style={styles.detail}>
-              {m.bussinessName}
-            </VText>
-          </View>
-          <VText weight={600} numberOfLines={1} style={styles.detail}>
-            {m.jobTitle}
-          </VText>
-        </View>
-      </Pressable>
-    );
-  }
+  // Rows get one tap handler for the tab's lifetime, so that a row renders only when its match changes.
+  const goToDetailsPage = useRef(_goToDetailsPage);
+  useLayoutEffect(() => {
+    goToDetailsPage.current = _goToDetailsPage;
+  });
+  const onRowPress = useCallback((position: number) => goToDetailsPage.current(position), []);
+
+  const _userRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<User>) => (
+      <UserRow match={item} position={index} onPress={onRowPress} />
+    ),
+    [onRowPress],
+  );
 
   function _body() {
     if (_matches === null) {
@@ -86,14 +85,62 @@ export function ConnectionsTab(_props: { rebuildKey?: number }) {
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={_matches}
-        keyExtractor={(m, i) => `${m.id ?? 'none'}-${i}`}
+        keyExtractor={keyOf}
+        getItemLayout={layoutOf}
         ItemSeparatorComponent={Separator}
-        renderItem={({ index }) => _userRow(index)}
+        renderItem={_userRow}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
       />
     );
   }
 
   return _body();
+}
+
+/** A match's row: photo, name, company and job title; a tap anywhere on it opens the details. */
+const UserRow = memo(function UserRow({
+  match,
+  position,
+  onPress,
+}: {
+  match: User;
+  position: number;
+  onPress: (position: number) => void;
+}) {
+  const name = match.getFullName();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() => onPress(position)}
+      style={styles.row}
+    >
+      <PhotoCircle uri={photoAddress(match.profilePhoto)} size={60} iconColor={appColors.text_purple} />
+      <View style={styles.rowLines}>
+        <VText weight={700} numberOfLines={1} style={styles.name}>
+          {name}
+        </VText>
+        <View style={styles.fill}>
+          <VText weight={600} numberOfLines={2} style={styles.detail}>
+            {match.bussinessName}
+          </VText>
+        </View>
+        <VText weight={600} numberOfLines={1} style={styles.detail}>
+          {match.jobTitle}
+        </VText>
+      </View>
+    </Pressable>
+  );
+});
+
+function keyOf(match: User, index: number): string {
+  return `${match.id ?? 'none'}-${index}`;
+}
+
+function layoutOf(_data: ArrayLike<User> | null | undefined, index: number) {
+  return { length: rowHeight + gap, offset: innerSpace + (rowHeight + gap) * index, index };
 }
 
 function Separator() {
@@ -104,10 +151,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, marginHorizontal: 20 },
-  listContent: { padding: 8 },
-  separator: { height: 20 },
+  listContent: { padding: innerSpace },
+  separator: { height: gap },
   row: {
-    height: 100,
+    height: rowHeight,
     borderRadius: 10,
     padding: 10,
     flexDirection: 'row',

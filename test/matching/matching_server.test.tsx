@@ -157,6 +157,28 @@ test('connections with and without photo, lists fetched again on every visit', a
   expect(screen.getByText(partner.email)).toBeTruthy();
 });
 
+test('a connection whose profile changed shows and is stored with the new data on the next visit', async () => {
+  const { me } = await newcomer('Wim');
+  const partner = await registerMember(server, { firstName: 'Lotte', lastName: 'Before', complete: false });
+  await me.api.swipeYes(partner.id);
+  await partner.api.swipeYes(me.id);
+
+  await renderRoute('MainTabBarsPage');
+  await fireEvent.press(screen.getByRole('tab', { name: 'Connections' }));
+  expect(await screen.findByRole('button', { name: 'Lotte Before' })).toBeTruthy();
+  const stored = async () =>
+    (await temp.db.database).query('SELECT lastName FROM user WHERE id = ?', [partner.id]);
+  await waitFor(async () => expect(await stored()).toEqual([{ lastName: 'Before' }]));
+
+  const cities = (await partner.api.getCities()) ?? [];
+  await partner.api.updatePersonalInfo('Lotte', 'After', cities[1]?.id ?? null);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Explore' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Connections' }));
+  expect(await screen.findByRole('button', { name: 'Lotte After' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Lotte Before' })).toBeNull();
+  expect(await stored()).toEqual([{ lastName: 'After' }]);
+});
+
 test('a user without connections sees an empty list and no message', async () => {
   await newcomer('Runa');
   await renderRoute('MainTabBarsPage');

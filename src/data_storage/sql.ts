@@ -88,7 +88,7 @@ const singleRowInsert =
 /** Bound values per multi-row statement: the smallest limit any SQLite build has (999). */
 const maxBoundValues = 999;
 
-/** How many bound values the connection remembers for skipping unchanged rows, at most. */
+/** How many written rows the connection remembers for skipping unchanged ones, at most. */
 const maxMemoEntries = 50_000;
 
 /** Statements that only read, and so leave what the connection wrote as it was. */

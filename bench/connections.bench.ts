@@ -7,8 +7,9 @@
  * the list is scrolled by the mouse wheel for two seconds.
  *
  * Goals: first rows in under 300 ms and ≥ 55 fps while scrolling, with 1,000 matches.
- * Each visit of the large list leaves minutes of local writes that the next visit waits for, so
- * the default is 5 visits each. Run with `npm run bench:connections` (`-- --runs N`, default 5;
+ * Each visit stores the list's members locally (one batch per table, unchanged rows skipped);
+ * the profile tab shown right after the list tells how long later local reads wait for that.
+ * The default is 5 visits each. Run with `npm run bench:connections` (`-- --runs N`, default 5;
  * `-- --matches N`, default 1000).
  */
 import Database from 'better-sqlite3';

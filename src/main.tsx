@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VeltDB } from './data_storage/db';
@@ -18,6 +17,7 @@ import { montserratFonts } from './platform/fonts';
 import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
 import { ProgressDialogHost } from './platform/progress_dialog';
+import { RootView } from './platform/root_view';
 import { ToastHost } from './platform/toast';
 import { VeltStack } from './routes/registry';
 import { appColors, standardBlue } from './ui_elements';
@@ -301,7 +301,7 @@ const documentTitle = { formatter: () => 'Velt' };
  */
 export function VeltFrame({ initialState }: { initialState?: InitialState }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <RootView style={styles.root}>
       <SafeAreaProvider>
         <ToastHost>
           <NavigationContainer
@@ -316,7 +316,7 @@ export function VeltFrame({ initialState }: { initialState?: InitialState }) {
         </ToastHost>
         <ProgressDialogHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 

@@ -41,18 +41,22 @@ function filesUnder(dir, pattern, prefix = '') {
 const injectedMark = 'data-velt-start';
 
 /**
- * Declares the WOFF2 fonts that the scripts loaded at start refer to in the page's head, and
- * preloads them, so they arrive while the main script is still loading (entries from an earlier
- * run are replaced). The style element is the one expo-font keeps its font faces in: finding a
- * family's face there, `useFonts` counts it as loaded and adds no second one, so the text uses
- * the preloaded file. A font's family is its file name, as src/platform/fonts.web.ts names them.
- * `font-display: block` keeps text invisible (never in a fallback face) until its font is in.
- * Fonts are always fetched in CORS mode, hence `crossorigin` on the preload.
+ * Lets the page start, before any script of the app has arrived, what the first screen waits on
+ * (entries from an earlier run are replaced):
+ *
+ * - The WOFF2 fonts that the scripts loaded at start refer to, declared and preloaded. The style
+ *   element is the one expo-font keeps its font faces in: finding a family's face there,
+ *   `useFonts` counts it as loaded and adds no second one, so the text uses the preloaded file.
+ *   A font's family is its file name, as src/platform/fonts.web.ts names them. `font-display:
+ *   block` keeps text invisible (never in a fallback face) until its font is in. Fonts are always
+ *   fetched in CORS mode, hence `crossorigin` on the preload.
+ * - The origin-private file system, opened once: its first opening in a browser profile takes
+ *   tens of milliseconds, and the first-screen choice looks into it (src/platform/db_presence.web.ts).
  */
-export function addFontFaces(distDir) {
+export function addStartHints(distDir) {
   const htmlPath = path.join(distDir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8').replace(
-    new RegExp(`\\s*<(link|style) [^>]*${injectedMark}[^>]*>(?:[^<]*</style>)?`, 'g'),
+    new RegExp(`\\s*<(link|style|script) [^>]*${injectedMark}[^>]*>(?:[^<]*</(style|script)>)?`, 'g'),
     '',
   );
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
@@ -69,6 +73,7 @@ export function addFontFaces(distDir) {
     .map(({ file, family }) => `@font-face{font-family:"${family}";src:url("/${file}");font-display:block}`)
     .join('');
   const head = [
+    `<script ${injectedMark}>try{navigator.storage.getDirectory().catch(function(){})}catch(e){}</script>`,
     `<style id="expo-generated-fonts" ${injectedMark}>${faces}</style>`,
     ...fonts.map(
       ({ file }) =>
@@ -94,7 +99,7 @@ function main() {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (r.status !== 0) return r.status ?? 1;
-  const fonts = addFontFaces(path.join(root, 'dist'));
+  const fonts = addStartHints(path.join(root, 'dist'));
   console.log(`dist/index.html declares and preloads the fonts ${fonts.join(', ')}`);
   return 0;
 }

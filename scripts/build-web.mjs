@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Exports the web app to dist/ unless dist/ is newer than every source it is built from.
+// Exports the web app to dist/ unless dist/ is newer than every source it is built from, then
+// lets dist/index.html declare and fetch the fonts the first screen draws with while the main
+// script is still loading, instead of after it has run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -25,16 +27,82 @@ function newest(p) {
   return m;
 }
 
-const stamp = path.join(root, 'dist', 'index.html');
-const force = process.argv.includes('--force');
-if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > Math.max(...sources.map(newest))) {
-  console.log('web build is up to date (dist/)');
-  process.exit(0);
+/** Paths (from `dir`, "/"-separated) of the files under `dir` whose names match `pattern`. */
+function filesUnder(dir, pattern, prefix = '') {
+  const found = [];
+  for (const entry of readdirSync(path.join(dir, prefix), { withFileTypes: true })) {
+    const rel = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+    if (entry.isDirectory()) found.push(...filesUnder(dir, pattern, rel));
+    else if (pattern.test(entry.name)) found.push(rel);
+  }
+  return found.sort();
 }
-console.log('building the web app into dist/ ...');
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-});
-process.exit(r.status ?? 1);
+
+const injectedMark = 'data-velt-start';
+
+/**
+ * Lets the page start, before any script of the app has arrived, what the first screen waits on
+ * (entries from an earlier run are replaced):
+ *
+ * - The WOFF2 fonts that the scripts loaded at start refer to, declared and preloaded. The style
+ *   element is the one expo-font keeps its font faces in: finding a family's face there,
+ *   `useFonts` counts it as loaded and adds no second one, so the text uses the preloaded file.
+ *   A font's family is its file name, as src/platform/fonts.web.ts names them. `font-display:
+ *   block` keeps text invisible (never in a fallback face) until its font is in. Fonts are always
+ *   fetched in CORS mode, hence `crossorigin` on the preload.
+ * - The origin-private file system, opened once: its first opening in a browser profile takes
+ *   tens of milliseconds, and the first-screen choice looks into it (src/platform/db_presence.web.ts).
+ */
+export function addStartHints(distDir) {
+  const htmlPath = path.join(distDir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8').replace(
+    new RegExp(`\\s*<(link|style|script) [^>]*${injectedMark}[^>]*>(?:[^<]*</(style|script)>)?`, 'g'),
+    '',
+  );
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
+    readFileSync(path.join(distDir, ...m[1].split('/')), 'utf8'),
+  );
+  const fonts = filesUnder(distDir, /\.woff2$/)
+    .filter((f) => scripts.some((s) => s.includes(`"/${f}"`)))
+    .map((f) => ({ file: f, family: path.basename(f).split('.')[0] }));
+  for (const { family } of fonts) {
+    if (!scripts.some((s) => s.includes(family)))
+      throw new Error(`the scripts never name the font family ${family}`);
+  }
+  const faces = fonts
+    .map(({ file, family }) => `@font-face{font-family:"${family}";src:url("/${file}");font-display:block}`)
+    .join('');
+  const head = [
+    `<script ${injectedMark}>try{navigator.storage.getDirectory().catch(function(){})}catch(e){}</script>`,
+    `<style id="expo-generated-fonts" ${injectedMark}>${faces}</style>`,
+    ...fonts.map(
+      ({ file }) =>
+        `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin ${injectedMark} />`,
+    ),
+  ];
+  if (!html.includes('</head>')) throw new Error(`no </head> in ${htmlPath}`);
+  writeFileSync(htmlPath, html.replace('</head>', `${head.map((h) => `\n    ${h}`).join('')}\n  </head>`));
+  return fonts.map((f) => f.family);
+}
+
+function main() {
+  const stamp = path.join(root, 'dist', 'index.html');
+  const force = process.argv.includes('--force');
+  if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > Math.max(...sources.map(newest))) {
+    console.log('web build is up to date (dist/)');
+    return 0;
+  }
+  console.log('building the web app into dist/ ...');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (r.status !== 0) return r.status ?? 1;
+  const fonts = addStartHints(path.join(root, 'dist'));
+  console.log(`dist/index.html declares and preloads the fonts ${fonts.join(', ')}`);
+  return 0;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname))
+  process.exit(main());

@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VeltDB } from './data_storage/db';
@@ -13,11 +12,13 @@ import {
   type InitialPage,
   type InitialPageSource,
 } from './navigation';
+import { databasePresence, type DatabasePresence } from './platform/db_presence';
 import { linkSource } from './platform/deep_links';
 import { montserratFonts } from './platform/fonts';
 import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
 import { ProgressDialogHost } from './platform/progress_dialog';
+import { RootView } from './platform/root_view';
 import { ToastHost } from './platform/toast';
 import { VeltStack } from './routes/registry';
 import { appColors, standardBlue } from './ui_elements';
@@ -145,8 +146,16 @@ export function queryParameters(query: string): Map<string, string> {
  * Which screen the bottom of the stack shows: the reset form for a reset link (the database is
  * not asked), the login screen when nobody is signed in, the tab bar screen for a complete
  * profile, the first onboarding step otherwise.
+ *
+ * `storage` tells, when given, whether local storage holds any database: where it holds none,
+ * nobody is signed in, and the login screen shows without waiting for the database to open.
+ * Any other answer, or a failed look-up, leaves the choice to the database.
  */
-export async function chooseInitialPage(uri: LinkUri | null, db: VeltDB): Promise<InitialPage> {
+export async function chooseInitialPage(
+  uri: LinkUri | null,
+  db: VeltDB,
+  storage: Promise<DatabasePresence> | null = null,
+): Promise<InitialPage> {
   if (uri !== null && uri.host === 'reset_password') {
     const parameters = queryParameters(uri.query ?? '');
     return {
@@ -157,6 +166,12 @@ export async function chooseInitialPage(uri: LinkUri | null, db: VeltDB): Promis
         email: parameters.get('email') ?? null,
       },
     };
+  }
+  if (storage !== null && (await storage.catch(() => 'unknown')) === 'none') {
+    // The database is still made ready (created) for the sign-in, in the background; a failure
+    // here is met again, and reported, by whatever uses it next.
+    db.database.catch(() => undefined);
+    return { kind: 'RegisterLoginPage' };
   }
   const user = await db.getCurrentUser();
   if (user === null) return { kind: 'RegisterLoginPage' };
@@ -180,6 +195,7 @@ export async function chooseInitialPage(uri: LinkUri | null, db: VeltDB): Promis
 export class InitialPageChoices implements InitialPageSource {
   private started = 0;
   private page: InitialPage | null = null;
+  private shown = false;
   private readonly listeners = new Set<() => void>();
 
   /** Registers a new choice and gives its number. */
@@ -192,6 +208,7 @@ export class InitialPageChoices implements InitialPageSource {
   settle(run: number, page: InitialPage | null): void {
     if (run !== this.started) return;
     this.page = page;
+    if (page !== null) this.shown = true;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -201,6 +218,9 @@ export class InitialPageChoices implements InitialPageSource {
   };
 
   current = (): InitialPage | null => this.page;
+
+  /** Whether any choice has given a screen to show yet (before that, only the placeholder shows). */
+  hasShownPage = (): boolean => this.shown;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -301,7 +321,7 @@ const documentTitle = { formatter: () => 'Velt' };
  */
 export function VeltFrame({ initialState }: { initialState?: InitialState }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <RootView style={styles.root}>
       <SafeAreaProvider>
         <ToastHost>
           <NavigationContainer
@@ -316,7 +336,7 @@ export function VeltFrame({ initialState }: { initialState?: InitialState }) {
         </ToastHost>
         <ProgressDialogHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 
@@ -335,7 +355,10 @@ export function VeltApp() {
   }, []);
 
   useEffect(() => {
-    const _getInitialPage = () => chooseInitialPage(root.initialUri, db);
+    // Until a first screen has shown, nobody can have signed in since the app started, so what
+    // the storage held at the start still tells whether anyone is signed in.
+    const _getInitialPage = () =>
+      chooseInitialPage(root.initialUri, db, choices.hasShownPage() ? null : databasePresence.atStart());
 
     void lockPortrait();
     const run = choices.begin();

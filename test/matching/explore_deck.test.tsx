@@ -6,6 +6,7 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { User } from '../../src/data_storage/user';
 import { pictureCapture } from '../../src/platform/capture';
@@ -126,19 +127,26 @@ function topPosition(): number {
   return Number(label.replace('card-stack-card-', ''));
 }
 
-/** What the top card shows: its live content, its picture, and which overlay lies over it. */
+/** Whether the top card holds `testID` and neither it nor a view around it is hidden by its style. */
+function shownInTopCard(testID: string): boolean {
+  let element: TestInstance | null = within(topCard()).queryByTestId(testID);
+  if (element === null) return false;
+  for (; element !== null; element = element.parent) {
+    const style = StyleSheet.flatten(element.props.style) as
+      { opacity?: number; display?: string } | undefined;
+    if (style?.opacity === 0 || style?.display === 'none') return false;
+  }
+  return true;
+}
+
+/**
+ * What the top card shows: its live content, its picture, and which overlay lies over it. The
+ * picture lies under the live content, so it shows where the live content is hidden.
+ */
 function topLook(): { live: boolean; picture: boolean; overlay: 'yes' | 'no' | null } {
-  const card = topCard();
-  const overlay = within(card).queryByTestId('decision-yes')
-    ? 'yes'
-    : within(card).queryByTestId('decision-no')
-      ? 'no'
-      : null;
-  return {
-    live: within(card).queryByTestId('photo-band') !== null,
-    picture: within(card).queryByTestId('card-picture') !== null,
-    overlay,
-  };
+  const overlay = shownInTopCard('decision-yes') ? 'yes' : shownInTopCard('decision-no') ? 'no' : null;
+  const live = shownInTopCard('photo-band');
+  return { live, picture: !live && shownInTopCard('card-picture'), overlay };
 }
 
 // The test window is 750 wide: 20 alignment units per 750, so 3.0 lies at 112.5 and 10 at 375.

@@ -8,6 +8,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
+import * as matchViews from '../../src/components/match_views';
 import { User } from '../../src/data_storage/user';
 import { pictureCapture } from '../../src/platform/capture';
 import { appColors } from '../../src/ui_elements';
@@ -288,6 +289,28 @@ describe('dragging', () => {
     await finger.move({ translationX: 0 });
     await finger.release();
     await waitFor(() => expect(topLook().live).toBe(true));
+  });
+
+  test('a change of look renders no live content again, neither the top card’s nor the ones behind', async () => {
+    daily = () => json(200, deckOf(4));
+    await openDeck();
+    await waitFor(() => expect(capture).toHaveBeenCalledTimes(1));
+    await deliverPicture('data:image/png;base64,CCCC');
+    const skills = jest.spyOn(matchViews, 'SkillsBlock');
+    const finger = await grab(0);
+    await finger.move({ translationX: 0.1 * width });
+    await finger.move({ translationX: 0.2 * width });
+    expect(topLook()).toEqual({ live: false, picture: true, overlay: 'yes' });
+    await finger.move({ translationX: 0 });
+    await finger.release();
+    await waitFor(() => expect(topLook()).toEqual({ live: true, picture: false, overlay: null }));
+    expect(skills).not.toHaveBeenCalled();
+
+    // A card that comes on top, and the one that moves into the pile, show their own matches.
+    await drag(0, [{ translationX: 0, translationY: -800 }]);
+    await screen.findByLabelText('Bola Okafor, Bola Ltd, CTO');
+    expect(skills.mock.calls.map(([props]) => props.user.firstName)).toEqual(['Dayo']);
+    expect(within(topCard()).getByText("Bola's skills, specialties")).toBeTruthy();
   });
 
   test('a picture that arrives after its card has left is not shown on the next card', async () => {

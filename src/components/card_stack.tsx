@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -174,7 +175,9 @@ export function CardStack(props: CardStackProps) {
     latest.current.swipeUpdateCallback?.(details, alignment);
   }, []);
   const reportCompletion = useCallback((orientation: CardSwipeOrientation, index: number) => {
-    if (orientation !== 'recover') setTopIndex(index + 1);
+    // The card has left the screen: the pile's new layout (the next card coming in) need not
+    // hold up the frames that follow, so React may render it in slices.
+    if (orientation !== 'recover') startTransition(() => setTopIndex(index + 1));
     latest.current.swipeCompleteCallback?.(orientation, index);
   }, []);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { API } from '../api';
@@ -118,13 +118,16 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
 
   function onSwipeComplete(orientation: CardSwipeOrientation, position: number) {
     _dragX.current = 0;
-    if (orientation !== 'recover') {
-      _cardPicture.current = null;
-      swipedCountNow.current += 1;
-      setSwipedCount(swipedCountNow.current);
-      setPicture(null);
-    }
-    syncDisplay();
+    // Rendered as a transition, together with the deck's own move to the next card.
+    startTransition(() => {
+      if (orientation !== 'recover') {
+        _cardPicture.current = null;
+        swipedCountNow.current += 1;
+        setSwipedCount(swipedCountNow.current);
+        setPicture(null);
+      }
+      syncDisplay();
+    });
     if (orientation === 'left') void swipedNo(position);
     else if (orientation === 'right') void swipedYes(position);
   }

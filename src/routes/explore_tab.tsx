@@ -113,7 +113,8 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
 
   function onDragUpdate(_details: CardDragDetails, alignment: CardAlignment) {
     _dragX.current = alignment.x;
-    syncDisplay();
+    // A transition: React renders the new look in slices, between the frames of the drag.
+    startTransition(syncDisplay);
   }
 
   function onSwipeComplete(orientation: CardSwipeOrientation, position: number) {

@@ -85,19 +85,17 @@ function DecisionOverlay({
   color,
   icon,
   testID,
-  shown,
   screenWidth,
   screenHeight,
 }: {
   color: string;
   icon: ImageSourcePropType;
   testID: string;
-  shown: boolean;
   screenWidth: number;
   screenHeight: number;
 }) {
   return (
-    <View pointerEvents="none" style={[styles.overlayFrame, !shown && styles.hidden]}>
+    <View pointerEvents="none" style={styles.overlayFrame}>
       <View
         testID={testID}
         style={[
@@ -117,7 +115,7 @@ export interface ExploreCardProps {
   captureRef: RefObject<View | null>;
   screenWidth: number;
   screenHeight: number;
-  /** Whether the card is on top of the deck: only the top card has a picture and overlays. */
+  /** Whether the card is on top of the deck: only the top card shows a picture or an overlay. */
   onTop: boolean;
   /** The top card's look for its drag; 'rest' for every other card. */
   display: DragDisplay;
@@ -128,8 +126,8 @@ export interface ExploreCardProps {
 /**
  * A match's framed card with what it shows while dragged. The picture, once captured, stays
  * mounted under the live content (so it is decoded and painted at rest, not when the drag
- * begins), and the overlays stay mounted over it: a change of look only switches which layers
- * show, and never rebuilds the live content.
+ * begins); a change of look hides or shows the live content over it and adds or removes the
+ * small decision overlay, and never rebuilds the live content.
  */
 export const ExploreCard = memo(function ExploreCard({
   match,
@@ -152,25 +150,23 @@ export const ExploreCard = memo(function ExploreCard({
           <View style={[styles.live, showPicture && styles.hidden]}>
             <CardContent match={match} screenHeight={screenHeight} />
           </View>
-          {onTop ? (
-            <>
-              <DecisionOverlay
-                color={appColors.green_ok}
-                icon={matchImages.circuleTick}
-                testID="decision-yes"
-                shown={display === 'yes'}
-                screenWidth={screenWidth}
-                screenHeight={screenHeight}
-              />
-              <DecisionOverlay
-                color={appColors.red_no}
-                icon={matchImages.circuleX}
-                testID="decision-no"
-                shown={display === 'no'}
-                screenWidth={screenWidth}
-                screenHeight={screenHeight}
-              />
-            </>
+          {onTop && display === 'yes' ? (
+            <DecisionOverlay
+              color={appColors.green_ok}
+              icon={matchImages.circuleTick}
+              testID="decision-yes"
+              screenWidth={screenWidth}
+              screenHeight={screenHeight}
+            />
+          ) : null}
+          {onTop && display === 'no' ? (
+            <DecisionOverlay
+              color={appColors.red_no}
+              icon={matchImages.circuleX}
+              testID="decision-no"
+              screenWidth={screenWidth}
+              screenHeight={screenHeight}
+            />
           ) : null}
         </View>
       </View>

@@ -41,9 +41,11 @@ describe('ExploreCard', () => {
     display: 'rest',
     picture: null,
   };
-  /** Whether `testID` shows: neither it nor a view around it is hidden by its style. */
+  /** Whether `testID` is there and shows: neither it nor a view around it is hidden by its style. */
   const shown = (testID: string): boolean => {
-    for (let e: TestInstance | null = screen.getByTestId(testID); e !== null; e = e.parent) {
+    const element = screen.queryByTestId(testID);
+    if (element === null) return false;
+    for (let e: TestInstance | null = element; e !== null; e = e.parent) {
       const style = StyleSheet.flatten(e.props.style) as { opacity?: number } | undefined;
       if (style?.opacity === 0) return false;
     }

@@ -1,4 +1,15 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -109,8 +120,14 @@ export interface CardStackProps {
   swipeEdge: number;
   /** The card for a position; asked for the cards on screen whenever the deck is laid out. */
   cardBuilder: (index: number) => ReactElement;
-  /** Called after every movement of the dragged top card. */
+  /** Called after every movement of the dragged top card (see `swipeUpdateKey`). */
   swipeUpdateCallback?: (details: CardDragDetails, alignment: CardAlignment) => void;
+  /**
+   * A worklet that sums up an alignment. When given, a movement is reported only when its key
+   * differs from the last one reported in the drag (the key of the rest alignment when the drag
+   * begins), so a listener that cares about a few states is not called at every movement.
+   */
+  swipeUpdateKey?: (alignment: CardAlignment) => string | number;
   /** Called once per release (after the card's animation) and per accessibility swipe. */
   swipeCompleteCallback?: (orientation: CardSwipeOrientation, index: number) => void;
   /** What a screen reader says for the top card. */
@@ -120,6 +137,14 @@ export interface CardStackProps {
 }
 
 const exitMs = 260;
+
+/** The card builder, handed to each card's content slot so the cards themselves need not render again. */
+const CardBuilderContext = createContext<(index: number) => ReactElement | null>(() => null);
+
+/** A card's content: what the builder gives for its position, asked afresh whenever the builder changes. */
+function CardSlot({ index }: { index: number }) {
+  return useContext(CardBuilderContext)(index);
+}
 
 /** What the card is doing: at rest, in the finger's hand, springing back, or leaving the deck. */
 type Phase = 0 | 1 | 2 | 3;
@@ -150,7 +175,9 @@ export function CardStack(props: CardStackProps) {
     latest.current.swipeUpdateCallback?.(details, alignment);
   }, []);
   const reportCompletion = useCallback((orientation: CardSwipeOrientation, index: number) => {
-    if (orientation !== 'recover') setTopIndex(index + 1);
+    // The card has left the screen: the pile's new layout (the next card coming in) need not
+    // hold up the frames that follow, so React may render it in slices.
+    if (orientation !== 'recover') startTransition(() => setTopIndex(index + 1));
     latest.current.swipeCompleteCallback?.(orientation, index);
   }, []);
 
@@ -171,27 +198,28 @@ export function CardStack(props: CardStackProps) {
   for (let i = topIndex; i < Math.min(totalNum, topIndex + stackNum); i++) shown.push(i);
 
   return (
-    <View testID="card-stack" style={{ width: screenWidth, height: screenHeight }} pointerEvents="box-none">
-      {shown.map((index) => (
-        <StackedCard
-          key={index}
-          index={index}
-          isTop={index === topIndex}
-          zIndex={totalNum - index}
-          geometry={geometry}
-          topPosition={topPosition}
-          screenWidth={screenWidth}
-          screenHeight={screenHeight}
-          swipeEdge={props.swipeEdge}
-          onUpdate={reportUpdate}
-          onComplete={reportCompletion}
-          accessibilityLabel={index === topIndex ? props.cardAccessibilityLabel?.(index) : undefined}
-          swipeActionNames={props.swipeActionNames}
-        >
-          {props.cardBuilder(index)}
-        </StackedCard>
-      ))}
-    </View>
+    <CardBuilderContext.Provider value={props.cardBuilder}>
+      <View testID="card-stack" style={{ width: screenWidth, height: screenHeight }} pointerEvents="box-none">
+        {shown.map((index) => (
+          <StackedCard
+            key={index}
+            index={index}
+            isTop={index === topIndex}
+            zIndex={totalNum - index}
+            geometry={geometry}
+            topPosition={topPosition}
+            screenWidth={screenWidth}
+            screenHeight={screenHeight}
+            swipeEdge={props.swipeEdge}
+            updateKey={props.swipeUpdateKey}
+            onUpdate={reportUpdate}
+            onComplete={reportCompletion}
+            accessibilityLabel={index === topIndex ? props.cardAccessibilityLabel?.(index) : undefined}
+            swipeActionNames={props.swipeActionNames}
+          />
+        ))}
+      </View>
+    </CardBuilderContext.Provider>
   );
 }
 
@@ -204,14 +232,15 @@ interface StackedCardProps {
   screenWidth: number;
   screenHeight: number;
   swipeEdge: number;
+  updateKey?: (alignment: CardAlignment) => string | number;
   onUpdate: (details: CardDragDetails, alignment: CardAlignment) => void;
   onComplete: (orientation: CardSwipeOrientation, index: number) => void;
   accessibilityLabel?: string;
   swipeActionNames?: { right: string; left: string };
-  children: ReactElement;
 }
 
-function StackedCard({
+// Memoised: a new card builder reaches the content through `CardSlot` alone.
+const StackedCard = memo(function StackedCard({
   index,
   isTop,
   zIndex,
@@ -220,11 +249,11 @@ function StackedCard({
   screenWidth,
   screenHeight,
   swipeEdge,
+  updateKey,
   onUpdate,
   onComplete,
   accessibilityLabel,
   swipeActionNames,
-  children,
 }: StackedCardProps) {
   const translationX = useSharedValue(0);
   const translationY = useSharedValue(0);
@@ -232,6 +261,8 @@ function StackedCard({
   // Where the card was when the current drag took it (not at rest when caught while springing back).
   const grabX = useSharedValue(0);
   const grabY = useSharedValue(0);
+  // The key of the last movement reported in this drag (with `updateKey`).
+  const reportedKey = useSharedValue<string | number | null>(null);
 
   const settle = useCallback(
     (outcome: CardSwipeOrientation) => {
@@ -285,12 +316,25 @@ function StackedCard({
           }
           grabX.value = translationX.value;
           grabY.value = translationY.value;
+          // The listener's last word of the previous drag was its completion: the card at rest.
+          reportedKey.value = updateKey ? updateKey({ x: 0, y: 0 }) : null;
           phase.value = dragging;
         })
         .onUpdate((e) => {
           if (phase.value !== dragging) return;
           translationX.value = grabX.value + e.translationX;
           translationY.value = grabY.value + e.translationY;
+          const alignment = alignmentFromDrag(
+            translationX.value,
+            translationY.value,
+            screenWidth,
+            screenHeight,
+          );
+          if (updateKey) {
+            const key = updateKey(alignment);
+            if (key === reportedKey.value) return;
+            reportedKey.value = key;
+          }
           scheduleOnRN(
             onUpdate,
             {
@@ -301,7 +345,7 @@ function StackedCard({
               absoluteX: e.absoluteX,
               absoluteY: e.absoluteY,
             },
-            alignmentFromDrag(translationX.value, translationY.value, screenWidth, screenHeight),
+            alignment,
           );
         })
         .onEnd((e) => {
@@ -320,6 +364,8 @@ function StackedCard({
       phase,
       grabX,
       grabY,
+      reportedKey,
+      updateKey,
       translationX,
       translationY,
       onUpdate,
@@ -379,11 +425,11 @@ function StackedCard({
         style={[styles.card, { zIndex }, frameStyle]}
         {...accessibility}
       >
-        {children}
+        <CardSlot index={index} />
       </Animated.View>
     </GestureDetector>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { position: 'absolute' },

@@ -84,7 +84,11 @@ describe('pile geometry', () => {
   });
 });
 
-function renderStack(totalNum: number, stackNum: number) {
+function renderStack(
+  totalNum: number,
+  stackNum: number,
+  swipeUpdateKey?: (alignment: CardAlignment) => string | number,
+) {
   const updates: CardAlignment[] = [];
   const completions: [CardSwipeOrientation, number][] = [];
   const built: number[] = [];
@@ -104,6 +108,7 @@ function renderStack(totalNum: number, stackNum: number) {
         return <Text>{`card ${i}`}</Text>;
       }}
       swipeUpdateCallback={(_d, a) => updates.push(a)}
+      swipeUpdateKey={swipeUpdateKey}
       swipeCompleteCallback={(o, i) => completions.push([o, i])}
       cardAccessibilityLabel={(i) => `label ${i}`}
       swipeActionNames={{ right: 'Yes', left: 'No' }}
@@ -150,6 +155,33 @@ describe('CardStack', () => {
     await finger.move({ translationX: -20 });
     await finger.release();
     expect(completions).toEqual([['recover', 0]]);
+  });
+
+  test('with an update key, a movement is reported only when its key changes, from rest in every drag', async () => {
+    const key = (a: CardAlignment) => {
+      'worklet';
+      return a.x > 3 ? 'far' : 'near';
+    };
+    const { utils, updates, completions } = renderStack(3, 2, key);
+    await utils;
+    // 20 units per 400: x = translationX / 20.
+    await drag(0, [
+      { translationX: 40 },
+      { translationX: 50 },
+      { translationX: 80 },
+      { translationX: 100 },
+      { translationX: 40 },
+      { translationX: 30 },
+    ]);
+    expect(updates.map((a) => a.x)).toEqual([4, 2]);
+    expect(completions).toEqual([['recover', 0]]);
+    // The next drag starts from rest ('near'): its first move beyond 3 is reported again.
+    await drag(0, [{ translationX: 80 }, { translationX: 90 }, { translationX: 240 }]);
+    expect(updates.map((a) => a.x)).toEqual([4, 2, 4]);
+    expect(completions).toEqual([
+      ['recover', 0],
+      ['right', 0],
+    ]);
   });
 
   test('a release short of the edge recovers and keeps the card on top', async () => {

@@ -6,7 +6,9 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
+import * as matchViews from '../../src/components/match_views';
 import { User } from '../../src/data_storage/user';
 import { pictureCapture } from '../../src/platform/capture';
 import { appColors } from '../../src/ui_elements';
@@ -126,19 +128,26 @@ function topPosition(): number {
   return Number(label.replace('card-stack-card-', ''));
 }
 
-/** What the top card shows: its live content, its picture, and which overlay lies over it. */
+/** Whether the top card holds `testID` and neither it nor a view around it is hidden by its style. */
+function shownInTopCard(testID: string): boolean {
+  let element: TestInstance | null = within(topCard()).queryByTestId(testID);
+  if (element === null) return false;
+  for (; element !== null; element = element.parent) {
+    const style = StyleSheet.flatten(element.props.style) as
+      { opacity?: number; display?: string } | undefined;
+    if (style?.opacity === 0 || style?.display === 'none') return false;
+  }
+  return true;
+}
+
+/**
+ * What the top card shows: its live content, its picture, and which overlay lies over it. The
+ * picture lies under the live content, so it shows where the live content is hidden.
+ */
 function topLook(): { live: boolean; picture: boolean; overlay: 'yes' | 'no' | null } {
-  const card = topCard();
-  const overlay = within(card).queryByTestId('decision-yes')
-    ? 'yes'
-    : within(card).queryByTestId('decision-no')
-      ? 'no'
-      : null;
-  return {
-    live: within(card).queryByTestId('photo-band') !== null,
-    picture: within(card).queryByTestId('card-picture') !== null,
-    overlay,
-  };
+  const overlay = shownInTopCard('decision-yes') ? 'yes' : shownInTopCard('decision-no') ? 'no' : null;
+  const live = shownInTopCard('photo-band');
+  return { live, picture: !live && shownInTopCard('card-picture'), overlay };
 }
 
 // The test window is 750 wide: 20 alignment units per 750, so 3.0 lies at 112.5 and 10 at 375.
@@ -280,6 +289,28 @@ describe('dragging', () => {
     await finger.move({ translationX: 0 });
     await finger.release();
     await waitFor(() => expect(topLook().live).toBe(true));
+  });
+
+  test('a change of look renders no live content again, neither the top card’s nor the ones behind', async () => {
+    daily = () => json(200, deckOf(4));
+    await openDeck();
+    await waitFor(() => expect(capture).toHaveBeenCalledTimes(1));
+    await deliverPicture('data:image/png;base64,CCCC');
+    const skills = jest.spyOn(matchViews, 'SkillsBlock');
+    const finger = await grab(0);
+    await finger.move({ translationX: 0.1 * width });
+    await finger.move({ translationX: 0.2 * width });
+    expect(topLook()).toEqual({ live: false, picture: true, overlay: 'yes' });
+    await finger.move({ translationX: 0 });
+    await finger.release();
+    await waitFor(() => expect(topLook()).toEqual({ live: true, picture: false, overlay: null }));
+    expect(skills).not.toHaveBeenCalled();
+
+    // A card that comes on top, and the one that moves into the pile, show their own matches.
+    await drag(0, [{ translationX: 0, translationY: -800 }]);
+    await screen.findByLabelText('Bola Okafor, Bola Ltd, CTO');
+    expect(skills.mock.calls.map(([props]) => props.user.firstName)).toEqual(['Dayo']);
+    expect(within(topCard()).getByText("Bola's skills, specialties")).toBeTruthy();
   });
 
   test('a picture that arrives after its card has left is not shown on the next card', async () => {

@@ -1,0 +1,207 @@
+import { memo, type ReactNode, type RefObject } from 'react';
+import { Image, Platform, StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { ScrollView } from 'react-native-gesture-handler';
+
+import { photoAddress } from '../api';
+import type { User } from '../data_storage/user';
+import { appColors, VText, withOpacity } from '../ui_elements';
+import { CityLine, HeightFittedPhoto, InterestsBlock, SkillsBlock, matchImages } from './match_views';
+
+/** Alignment beyond which the dragged card shows the decision its release would make. */
+export const decisionThreshold = 3.0;
+
+/** What the dragged top card's alignment calls for: nothing, its picture, or a decision overlay. */
+export type DragDisplay = 'rest' | 'picture' | 'yes' | 'no';
+
+export function dragDisplayFor(dragX: number): DragDisplay {
+  'worklet';
+  if (dragX > decisionThreshold) return 'yes';
+  if (dragX < -decisionThreshold) return 'no';
+  return dragX !== 0 ? 'picture' : 'rest';
+}
+
+const shadeStyle: ViewStyle = (() => {
+  const gradient = `linear-gradient(to top, ${withOpacity(appColors.input_blue, 0.8)}, ${withOpacity(appColors.input_blue, 0)})`;
+  // The web takes the CSS property; the native renderers take the experimental one.
+  return (
+    Platform.OS === 'web' ? { backgroundImage: gradient } : { experimental_backgroundImage: gradient }
+  ) as ViewStyle;
+})();
+
+function addPadding(element: ReactNode) {
+  return <View style={styles.sidePadding}>{element}</View>;
+}
+
+/**
+ * The live content of a match's card. Memoised: the card's look changes while it is dragged,
+ * its content only with the match or the screen.
+ */
+export const CardContent = memo(function CardContent({
+  match: m,
+  screenHeight,
+}: {
+  match: User;
+  screenHeight: number;
+}) {
+  const photo = photoAddress(m.profilePhoto);
+  const bandHeight = 0.28 * screenHeight;
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.cardList}>
+      <View
+        testID="photo-band"
+        style={[
+          styles.photoBand,
+          { height: bandHeight },
+          photo === null && { backgroundColor: appColors.inactive_purple },
+        ]}
+      >
+        {photo !== null ? <HeightFittedPhoto uri={photo} height={bandHeight} /> : null}
+        <View testID="photo-shade" style={[styles.shade, { height: 0.7 * bandHeight }, shadeStyle]} />
+        <View style={styles.bandLines}>
+          <VText weight={500} style={styles.bandName}>
+            {m.getFullName()}
+          </VText>
+          <VText style={styles.bandLine}>{m.bussinessName}</VText>
+          <VText style={styles.bandLine}>{m.jobTitle}</VText>
+        </View>
+      </View>
+      {m.city !== null ? addPadding(<CityLine city={m.city} />) : null}
+      {addPadding(
+        <VText weight={400} style={styles.intro}>
+          {m.shortIntro}
+        </VText>,
+      )}
+      {addPadding(<SkillsBlock user={m} />)}
+      {addPadding(
+        <View style={styles.lastBlock}>
+          <InterestsBlock user={m} />
+        </View>,
+      )}
+    </ScrollView>
+  );
+});
+
+function DecisionOverlay({
+  color,
+  icon,
+  testID,
+  screenWidth,
+  screenHeight,
+}: {
+  color: string;
+  icon: ImageSourcePropType;
+  testID: string;
+  screenWidth: number;
+  screenHeight: number;
+}) {
+  return (
+    <View pointerEvents="none" style={styles.overlayFrame}>
+      <View
+        testID={testID}
+        style={[
+          styles.overlay,
+          { width: screenWidth, height: 0.7 * screenHeight, backgroundColor: withOpacity(color, 0.5) },
+        ]}
+      >
+        <Image source={icon} />
+      </View>
+    </View>
+  );
+}
+
+export interface ExploreCardProps {
+  match: User;
+  /** The capture area: a picture taken of it is exactly this card. */
+  captureRef: RefObject<View | null>;
+  screenWidth: number;
+  screenHeight: number;
+  /** Whether the card is on top of the deck: only the top card shows a picture or an overlay. */
+  onTop: boolean;
+  /** The top card's look for its drag; 'rest' for every other card. */
+  display: DragDisplay;
+  /** The captured picture of the top card, once it has arrived. */
+  picture: string | null;
+}
+
+/**
+ * A match's framed card with what it shows while dragged. The picture, once captured, stays
+ * mounted under the live content (so it is decoded and painted at rest, not when the drag
+ * begins); a change of look hides or shows the live content over it and adds or removes the
+ * small decision overlay, and never rebuilds the live content.
+ */
+export const ExploreCard = memo(function ExploreCard({
+  match,
+  captureRef,
+  screenWidth,
+  screenHeight,
+  onTop,
+  display,
+  picture,
+}: ExploreCardProps) {
+  // Until the picture arrives, the live card shows (under the overlay beyond ±3).
+  const showPicture = display !== 'rest' && picture !== null;
+  return (
+    <View ref={captureRef} collapsable={false} style={styles.fill}>
+      <View style={styles.card}>
+        <View style={styles.cardInside}>
+          {onTop && picture !== null ? (
+            <Image testID="card-picture" source={{ uri: picture }} style={styles.picture} />
+          ) : null}
+          <View style={[styles.live, showPicture && styles.hidden]}>
+            <CardContent match={match} screenHeight={screenHeight} />
+          </View>
+          {onTop && display === 'yes' ? (
+            <DecisionOverlay
+              color={appColors.green_ok}
+              icon={matchImages.circuleTick}
+              testID="decision-yes"
+              screenWidth={screenWidth}
+              screenHeight={screenHeight}
+            />
+          ) : null}
+          {onTop && display === 'no' ? (
+            <DecisionOverlay
+              color={appColors.red_no}
+              icon={matchImages.circuleX}
+              testID="decision-no"
+              screenWidth={screenWidth}
+              screenHeight={screenHeight}
+            />
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Hidden layers stay laid out, so showing them again costs no layout of their content.
+  hidden: { opacity: 0 },
+  sidePadding: { paddingHorizontal: 30 },
+  card: {
+    flex: 1,
+    borderRadius: 20,
+    backgroundColor: 'white',
+    boxShadow: `0px 3px 6px ${withOpacity(appColors.inactive_purple, 0.5)}`,
+  },
+  cardInside: {
+    flex: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: 'white',
+    justifyContent: 'flex-start',
+  },
+  picture: { ...StyleSheet.absoluteFill },
+  live: { flex: 1, backgroundColor: 'white' },
+  cardList: { gap: 20 },
+  photoBand: { width: '100%', alignItems: 'center', overflow: 'hidden' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bandLines: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
+  bandName: { color: 'white', fontSize: 18, textAlign: 'center' },
+  bandLine: { color: 'white', fontSize: 13, textAlign: 'center' },
+  intro: { color: withOpacity('#9E9E9E', 0.7), fontSize: 12 },
+  lastBlock: { marginBottom: 15 },
+  overlayFrame: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  overlay: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -4,9 +4,11 @@ import { requireUser, userOf } from './auth';
 import type { ServerContext } from './context';
 import { notFound } from './http_errors';
 import { mix32 } from './prng';
-import { loadProfiles } from './profiles';
+import { profileListJson } from './profiles';
 
 export const deckSize = 10;
+
+const jsonType = 'application/json; charset=utf-8';
 
 /** Tiers at most this large are read whole and shuffled; larger ones are walked in shuffle order. */
 const smallTier = 1500;
@@ -289,13 +291,14 @@ export function swipeNo(ctx: ServerContext, meId: number, rawTarget: string): vo
 
 export function registerMatchingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = requireUser(ctx);
-  app.get('/api/profiles/my/my_daily_matches/', auth, (request) => {
+  // The lists are sent as the JSON text made (and mostly kept) by profileListJson.
+  app.get('/api/profiles/my/my_daily_matches/', auth, (request, reply) => {
     const user = userOf(request);
-    return loadProfiles(ctx, dailyDeck(ctx, user.id), user.id);
+    return reply.type(jsonType).send(profileListJson(ctx, dailyDeck(ctx, user.id), user.id));
   });
-  app.get('/api/profiles/my/my_matches/', auth, (request) => {
+  app.get('/api/profiles/my/my_matches/', auth, (request, reply) => {
     const user = userOf(request);
-    return loadProfiles(ctx, matchIds(ctx, user.id));
+    return reply.type(jsonType).send(profileListJson(ctx, matchIds(ctx, user.id)));
   });
   app.get<{ Params: { id: string } }>('/api/profiles/my/:id/swipe_yes/', auth, (request) => {
     const user = userOf(request);

@@ -31,6 +31,28 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * The default log: lines go to stdout together once per turn of the event loop, since under load
+ * a write for every request line costs about as much as serving the request.
+ */
+function stdoutLog(): { log: (line: string) => void; flush: () => void } {
+  let pending = '';
+  const flush = () => {
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    process.stdout.write(text);
+  };
+  process.once('exit', flush);
+  return {
+    log(line) {
+      if (pending === '') setImmediate(flush);
+      pending += `${line}\n`;
+    },
+    flush,
+  };
+}
+
 function openData(settings: ServerSettings, clock: () => number) {
   const mediaDir = path.join(settings.dataDir, 'media');
   const opened = openDatabase(settings.dataDir, (fresh) =>
@@ -60,7 +82,8 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const clock = options.clock ?? Date.now;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const stdout = options.log ? null : stdoutLog();
+  const log = options.log ?? stdout!.log;
   const { db, created, mediaDir, secret } = openData(settings, clock);
   try {
     const keys = new Keys(secret);
@@ -105,6 +128,7 @@ export async function startServer(
         await app.close();
         mailer.close();
         db.close();
+        stdout?.flush();
       },
     };
   } catch (e) {

@@ -6,7 +6,8 @@ export type DB = Database.Database;
 
 const schemaVersion = 2;
 
-const schema = `
+/** The schema of version 1, which every new database starts from. */
+export const firstSchema = `
 CREATE TABLE countries (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE
@@ -158,7 +159,7 @@ CREATE TABLE outbox (
 
 /**
  * The steps that bring a database of version n + 1 to version n + 2 (a new database is made at
- * version 1 by `schema`, then takes every step).
+ * version 1 by `firstSchema`, then takes every step).
  */
 const migrations = [
   `
@@ -177,6 +178,14 @@ CREATE TRIGGER user_specialties_delete AFTER DELETE ON user_specialties BEGIN UP
 CREATE TRIGGER user_interests_insert AFTER INSERT ON user_interests BEGIN UPDATE profile_version SET v = v + 1; END;
 CREATE TRIGGER user_interests_update AFTER UPDATE ON user_interests BEGIN UPDATE profile_version SET v = v + 1; END;
 CREATE TRIGGER user_interests_delete AFTER DELETE ON user_interests BEGIN UPDATE profile_version SET v = v + 1; END;
+
+-- Walks of a tier in shuffle order read the masks (and the city) from the index itself, not
+-- from every member's row; id keeps members of equal shuffle_key in the order they had.
+DROP INDEX users_shuffle;
+DROP INDEX users_city_shuffle;
+CREATE INDEX users_shuffle_fit ON users(shuffle_key, id, offers_mask, wants_mask, city_id) WHERE completed = 1;
+CREATE INDEX users_city_shuffle_fit ON users(city_id, shuffle_key, id, offers_mask, wants_mask)
+  WHERE completed = 1;
 `,
 ];
 
@@ -214,7 +223,7 @@ export function openDatabase(dataDir: string, initialise: (db: DB) => void = () 
     .transaction(() => {
       const current = versionOf();
       if (current === 0) {
-        db.exec(schema);
+        db.exec(firstSchema);
         initialise(db);
       }
       for (let v = Math.max(current, 1); v < schemaVersion; v++) db.exec(migrations[v - 1]);

@@ -1,5 +1,9 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { firstSchema } from '../db';
+import { seedNewDatabase } from '../seed';
 import { completeUser, patchProfile, pngBase64, startTestServer, type TestServer } from './support';
 
 // Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
@@ -120,38 +124,32 @@ describe('the daily matches and matches lists keep rendered profiles', () => {
   });
 });
 
-test('a database of the previous schema version is brought up to date when opened', async () => {
-  const first = await startTestServer();
-  const shown = await completeUser(first, 'shown@example.com');
-  const me = await completeUser(first, 'me@example.com');
-  await first.close({ keepData: true });
-  // Back to how version 1 was: no profile_version and none of its triggers.
-  const old = otherConnection(first);
-  const triggers = old
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND sql LIKE '%profile_version%'")
-    .pluck()
-    .all() as string[];
-  expect(triggers.length).toBeGreaterThan(0);
-  for (const name of triggers) old.exec(`DROP TRIGGER ${name}`);
-  old.exec('DROP TABLE profile_version');
+test('a database of schema version 1 is brought up to date when opened', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-server-test-'));
+  const old = new Database(path.join(dataDir, 'velt-dev.sqlite3'));
+  old.exec(firstSchema);
+  seedNewDatabase(old, path.join(dataDir, 'media'), 3, Date.now());
   old.pragma('user_version = 1');
   old.close();
 
-  const server = await startTestServer({ dataDir: first.dataDir });
+  const server = await startTestServer({ dataDir });
   try {
-    const deckEntry = async () =>
-      (
-        (await server.call('GET', 'profiles/my/my_daily_matches/', { token: me.token })).body as Profile[]
-      ).find((p) => p.id === shown.id);
-    expect(await deckEntry()).toMatchObject({ job_title: 'Analyst' });
+    const me = await completeUser(server, 'me@example.com');
+    const [first] = (await server.call('GET', 'profiles/my/my_daily_matches/', { token: me.token }))
+      .body as Profile[];
     const other = otherConnection(server);
     try {
       expect(other.pragma('user_version', { simple: true })).toBe(2);
-      other.prepare("UPDATE users SET job_title = 'Migrated' WHERE id = ?").run(shown.id);
+      const indexes = other.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
+      expect(indexes).toEqual(expect.arrayContaining(['users_shuffle_fit', 'users_city_shuffle_fit']));
+      expect(indexes).not.toContain('users_shuffle');
+      other.prepare("UPDATE users SET job_title = 'Migrated' WHERE id = ?").run(first.id);
     } finally {
       other.close();
     }
-    expect(await deckEntry()).toMatchObject({ job_title: 'Migrated' });
+    const again = (await server.call('GET', 'profiles/my/my_daily_matches/', { token: me.token }))
+      .body as Profile[];
+    expect(again[0]).toMatchObject({ id: first.id, job_title: 'Migrated' });
   } finally {
     await server.close();
   }

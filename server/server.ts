@@ -32,8 +32,8 @@ export interface RunningServer {
 }
 
 /**
- * The default log: lines go to stdout together once per turn of the event loop, since under load
- * a write for every request line costs about as much as serving the request.
+ * The default log: lines go to stdout together once per turn of the event loop; under load a
+ * write of its own for every request line took a noticeable share of each request's time.
  */
 function stdoutLog(): { log: (line: string) => void; flush: () => void } {
   let pending = '';
@@ -82,8 +82,7 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const clock = options.clock ?? Date.now;
-  const stdout = options.log ? null : stdoutLog();
-  const log = options.log ?? stdout!.log;
+  const { log, flush } = options.log ? { log: options.log, flush: () => {} } : stdoutLog();
   const { db, created, mediaDir, secret } = openData(settings, clock);
   try {
     const keys = new Keys(secret);
@@ -128,7 +127,7 @@ export async function startServer(
         await app.close();
         mailer.close();
         db.close();
-        stdout?.flush();
+        flush();
       },
     };
   } catch (e) {

@@ -121,23 +121,16 @@ export function computeDeck(ctx: ServerContext, me: Me, day: string): number[] {
   const order = (id: number) => mix32(id ^ seed);
   const byOrder = (x: number, y: number) => order(x) - order(y) || x - y;
   const { offers, wants, counts } = fitGroups(ctx);
-  // The groups bucketed by tier key (a counting sort): tier k holds byTier[start[k]] up to
-  // byTier[start[k + 1]].
+  // Each group's tier key; a tier's groups are looked up only when the deck gets that far.
   const keys = new Uint8Array(offers.length);
   const sizes = new Float64Array(256);
-  const start = new Int32Array(257);
   const myWants = me.wants_mask;
   const myOffers = me.offers_mask;
   for (let i = 0; i < offers.length; i++) {
     const key = (bitCount[offers[i] & myWants] << 4) | bitCount[wants[i] & myOffers];
     keys[i] = key;
     sizes[key] += counts[i];
-    start[key + 1]++;
   }
-  for (let key = 0; key < 256; key++) start[key + 1] += start[key];
-  const next = start.slice(0, 256);
-  const byTier = new Int32Array(offers.length);
-  for (let i = 0; i < offers.length; i++) byTier[next[keys[i]]++] = i;
   // Whom I have swiped, read once: tiers read whole are checked against it here rather than row
   // by row in SQL.
   const swiped = new Set(
@@ -147,11 +140,9 @@ export function computeDeck(ctx: ServerContext, me: Me, day: string): number[] {
   const admirerIds = new Set(admirers.map((a) => a.id));
   const picked: number[] = [];
   for (let key = 255; key >= 0 && picked.length < deckSize; key--) {
-    if (start[key] === start[key + 1]) continue;
-    const groups = Array.from(byTier.subarray(start[key], start[key + 1]), (i): [number, number] => [
-      offers[i],
-      wants[i],
-    ]);
+    if (sizes[key] === 0) continue;
+    const groups: [number, number][] = [];
+    for (let i = 0; i < keys.length; i++) if (keys[i] === key) groups.push([offers[i], wants[i]]);
     const tier: Tier = { groups, size: sizes[key] };
     const small = tier.size <= smallTier ? readSmallTier(ctx, me, tier) : null;
     for (const sameCity of [true, false]) {

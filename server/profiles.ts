@@ -77,10 +77,16 @@ interface RenderedProfiles {
   texts: Map<number, string>;
 }
 
-/** Enough for every profile a busy day's decks and match lists show; the least recently used go first. */
-export const renderedProfileLimit = 50_000;
+/** Enough for the profiles a busy day's decks and match lists show; the least recently used go first. */
+export const renderedProfileLimit = 20_000;
 
 const renderedCache = new WeakMap<ServerContext['db'], RenderedProfiles>();
+
+/** profileListJson's transaction, made once per server. */
+const listReaders = new WeakMap<
+  ServerContext,
+  (ids: readonly number[], viewer: number | undefined) => string
+>();
 
 /** Profiles that a viewer's deck may show: complete, and not swiped by the viewer yet. */
 const showableQuery = `
@@ -99,38 +105,47 @@ const showableQuery = `
  */
 export function profileListJson(ctx: ServerContext, ids: readonly number[], viewer?: number): string {
   if (ids.length === 0) return '[]';
-  // One read transaction: the version, the filter and the profiles read are of the same moment.
-  return ctx.db.transaction(() => {
-    const version = ctx.sql('SELECT v FROM profile_version').pluck(true).get() as number;
-    let cache = renderedCache.get(ctx.db);
-    if (!cache || cache.version !== version) {
-      cache = { version, texts: new Map() };
-      renderedCache.set(ctx.db, cache);
-    }
-    const texts = cache.texts;
-    const shown =
-      viewer === undefined
-        ? ids
-        : (ctx
-            .sql(showableQuery)
-            .pluck(true)
-            .all({ ids: JSON.stringify(ids), viewer }) as number[]);
-    const found = shown.map((id) => texts.get(id));
-    const missing = shown.filter((_, i) => found[i] === undefined);
-    const loaded = new Map<number, string>();
-    for (const profile of loadProfiles(ctx, missing)) loaded.set(profile.id, JSON.stringify(profile));
-    const parts: string[] = [];
-    shown.forEach((id, i) => {
-      const text = found[i] ?? loaded.get(id);
-      if (text === undefined) return;
-      parts.push(text);
-      // Kept at the newest end of the map's order; past the limit the oldest entry goes.
-      texts.delete(id);
-      texts.set(id, text);
-      if (texts.size > renderedProfileLimit) texts.delete(texts.keys().next().value as number);
-    });
-    return `[${parts.join(',')}]`;
-  })();
+  let read = listReaders.get(ctx);
+  if (!read) {
+    // One read transaction: the version, the filter and the profiles read are of the same moment.
+    read = ctx.db.transaction((listed: readonly number[], by: number | undefined) =>
+      renderList(ctx, listed, by),
+    );
+    listReaders.set(ctx, read);
+  }
+  return read(ids, viewer);
+}
+
+function renderList(ctx: ServerContext, ids: readonly number[], viewer: number | undefined): string {
+  const version = ctx.sql('SELECT v FROM profile_version').pluck(true).get() as number;
+  let cache = renderedCache.get(ctx.db);
+  if (!cache || cache.version !== version) {
+    cache = { version, texts: new Map() };
+    renderedCache.set(ctx.db, cache);
+  }
+  const texts = cache.texts;
+  const shown =
+    viewer === undefined
+      ? ids
+      : (ctx
+          .sql(showableQuery)
+          .pluck(true)
+          .all({ ids: JSON.stringify(ids), viewer }) as number[]);
+  const found = shown.map((id) => texts.get(id));
+  const missing = shown.filter((_, i) => found[i] === undefined);
+  const loaded = new Map<number, string>();
+  for (const profile of loadProfiles(ctx, missing)) loaded.set(profile.id, JSON.stringify(profile));
+  const parts: string[] = [];
+  shown.forEach((id, i) => {
+    const text = found[i] ?? loaded.get(id);
+    if (text === undefined) return;
+    parts.push(text);
+    // Kept at the newest end of the map's order; past the limit the oldest entry goes.
+    texts.delete(id);
+    texts.set(id, text);
+    if (texts.size > renderedProfileLimit) texts.delete(texts.keys().next().value as number);
+  });
+  return `[${parts.join(',')}]`;
 }
 
 /** Interest ids 1 to 15 each own one bit of the masks that ranking works on (others are not ranked). */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { firstSchema } from '../db';
+import { renderedProfileLimit } from '../profiles';
 import { seedNewDatabase } from '../seed';
 import { completeUser, patchProfile, pngBase64, startTestServer, type TestServer } from './support';
 
@@ -150,6 +151,37 @@ test('a database of schema version 1 is brought up to date when opened', async (
     const again = (await server.call('GET', 'profiles/my/my_daily_matches/', { token: me.token }))
       .body as Profile[];
     expect(again[0]).toMatchObject({ id: first.id, job_title: 'Migrated' });
+  } finally {
+    await server.close();
+  }
+});
+
+test('a match list longer than the number of profiles kept is given whole, in order, twice running', async () => {
+  const server = await startTestServer();
+  try {
+    const me = await completeUser(server, 'me@example.com');
+    const { db } = server.running.ctx;
+    const others = renderedProfileLimit + 5;
+    db.transaction(() => {
+      const user = db.prepare(
+        "INSERT INTO users (email, email_key, first_name, shuffle_key, date_joined) VALUES (?, ?, 'Many', 0, 0)",
+      );
+      const match = db.prepare('INSERT INTO matches (owner_id, other_id, created_at) VALUES (?, ?, 0)');
+      for (let i = 0; i < others; i++) {
+        const email = `many${i}@example.com`;
+        match.run(me.id, user.run(email, email).lastInsertRowid);
+      }
+    })();
+    const expected = db
+      .prepare('SELECT other_id FROM matches WHERE owner_id = ? ORDER BY id DESC')
+      .pluck()
+      .all(me.id) as number[];
+    expect(expected).toHaveLength(others);
+    for (let round = 0; round < 2; round++) {
+      const listed = (await server.call('GET', 'profiles/my/my_matches/', { token: me.token }))
+        .body as Profile[];
+      expect(listed.map((p) => p.id)).toEqual(expected);
+    }
   } finally {
     await server.close();
   }

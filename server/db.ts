@@ -4,9 +4,10 @@ import path from 'node:path';
 
 export type DB = Database.Database;
 
-const schemaVersion = 1;
+const schemaVersion = 2;
 
-const schema = `
+/** The schema of version 1, which every new database starts from. */
+export const firstSchema = `
 CREATE TABLE countries (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE
@@ -156,6 +157,38 @@ CREATE TABLE outbox (
 );
 `;
 
+/**
+ * The steps that bring a database of version n + 1 to version n + 2 (a new database is made at
+ * version 1 by `firstSchema`, then takes every step).
+ */
+const migrations = [
+  `
+-- profile_version changes whenever anything a profile shows changes (the profile's own columns,
+-- its specialties or interests, or a member going), so that readers may keep rendered profiles
+-- for as long as it stays the same.
+CREATE TABLE profile_version (v INTEGER NOT NULL);
+INSERT INTO profile_version (v) VALUES (0);
+CREATE TRIGGER users_profile_update AFTER UPDATE OF email, first_name, last_name, city_id,
+  business_name, job_title, short_introduction, photo, completed ON users
+BEGIN UPDATE profile_version SET v = v + 1; END;
+CREATE TRIGGER users_profile_delete AFTER DELETE ON users BEGIN UPDATE profile_version SET v = v + 1; END;
+CREATE TRIGGER user_specialties_insert AFTER INSERT ON user_specialties BEGIN UPDATE profile_version SET v = v + 1; END;
+CREATE TRIGGER user_specialties_update AFTER UPDATE ON user_specialties BEGIN UPDATE profile_version SET v = v + 1; END;
+CREATE TRIGGER user_specialties_delete AFTER DELETE ON user_specialties BEGIN UPDATE profile_version SET v = v + 1; END;
+CREATE TRIGGER user_interests_insert AFTER INSERT ON user_interests BEGIN UPDATE profile_version SET v = v + 1; END;
+CREATE TRIGGER user_interests_update AFTER UPDATE ON user_interests BEGIN UPDATE profile_version SET v = v + 1; END;
+CREATE TRIGGER user_interests_delete AFTER DELETE ON user_interests BEGIN UPDATE profile_version SET v = v + 1; END;
+
+-- Walks of a tier in shuffle order read the masks (and the city) from the index itself, not
+-- from every member's row; id keeps members of equal shuffle_key in the order they had.
+DROP INDEX users_shuffle;
+DROP INDEX users_city_shuffle;
+CREATE INDEX users_shuffle_fit ON users(shuffle_key, id, offers_mask, wants_mask, city_id) WHERE completed = 1;
+CREATE INDEX users_city_shuffle_fit ON users(city_id, shuffle_key, id, offers_mask, wants_mask)
+  WHERE completed = 1;
+`,
+];
+
 export interface OpenedDatabase {
   db: DB;
   /** True when the file was created by this call. */
@@ -163,9 +196,9 @@ export interface OpenedDatabase {
 }
 
 /**
- * Opens the data directory's database, creating it on first use. `initialise` fills a new
- * database (lookup lists, seeded community) in the same transaction as the schema, so that an
- * interrupted first start leaves nothing half made.
+ * Opens the data directory's database, creating it on first use and bringing an older one up to
+ * date. `initialise` fills a new database (lookup lists, seeded community) in the same
+ * transaction as the schema, so that an interrupted first start leaves nothing half made.
  */
 export function openDatabase(dataDir: string, initialise: (db: DB) => void = () => {}): OpenedDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -176,18 +209,27 @@ export function openDatabase(dataDir: string, initialise: (db: DB) => void = () 
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 268435456');
-  const version = db.pragma('user_version', { simple: true }) as number;
+  const versionOf = () => db.pragma('user_version', { simple: true }) as number;
+  const version = versionOf();
   if (version === schemaVersion) return { db, created: false };
-  if (version !== 0) {
+  if (version > schemaVersion) {
     db.close();
     throw new Error(
       `the database in ${dataDir} has schema version ${version}; delete the directory to start afresh`,
     );
   }
-  db.transaction(() => {
-    db.exec(schema);
-    initialise(db);
-    db.pragma(`user_version = ${schemaVersion}`);
-  })();
-  return { db, created: true };
+  // Read again under the write lock: another process opening the same file may have done it.
+  const created = db
+    .transaction(() => {
+      const current = versionOf();
+      if (current === 0) {
+        db.exec(firstSchema);
+        initialise(db);
+      }
+      for (let v = Math.max(current, 1); v < schemaVersion; v++) db.exec(migrations[v - 1]);
+      db.pragma(`user_version = ${schemaVersion}`);
+      return current === 0;
+    })
+    .immediate();
+  return { db, created };
 }

@@ -4,9 +4,11 @@ import { requireUser, userOf } from './auth';
 import type { ServerContext } from './context';
 import { notFound } from './http_errors';
 import { mix32 } from './prng';
-import { loadProfiles } from './profiles';
+import { profileListJson } from './profiles';
 
 export const deckSize = 10;
+
+const jsonType = 'application/json; charset=utf-8';
 
 /** Tiers at most this large are read whole and shuffled; larger ones are walked in shuffle order. */
 const smallTier = 1500;
@@ -67,28 +69,37 @@ function fitGroups(ctx: ServerContext): GroupTable {
   return table;
 }
 
-/** A member who has said yes to me: explicitly, or as an eager member who has not decided about me. */
-const admires = `(EXISTS (SELECT 1 FROM swipes t WHERE t.swiper_id = u.id AND t.target_id = @me AND t.yes = 1)
-  OR (u.eager = 1 AND NOT EXISTS (SELECT 1 FROM swipes t WHERE t.swiper_id = u.id AND t.target_id = @me)))`;
-
 interface Admirer {
   id: number;
   key: number;
   same: boolean;
 }
 
-/** Those eligible for my deck who have already said yes to me, with their tier key. */
-function admirersOf(ctx: ServerContext, me: Me): Admirer[] {
-  const rows = ctx
+/**
+ * Those eligible for my deck (`swiped`: whom I have swiped) who have already said yes to me, with
+ * their tier key: explicitly, or as eager members who have not decided about me.
+ */
+function admirersOf(ctx: ServerContext, me: Me, swiped: ReadonlySet<number>): Admirer[] {
+  const params = { me: me.id, city: me.city_id };
+  const columns = 'u.id, u.offers_mask, u.wants_mask, (@city IS NOT NULL AND u.city_id = @city)';
+  const explicit = ctx
     .sql(
-      `SELECT u.id, u.offers_mask, u.wants_mask, (@city IS NOT NULL AND u.city_id = @city) AS same FROM users u
-        WHERE u.id IN (SELECT swiper_id FROM swipes WHERE target_id = @me AND yes = 1
-                       UNION SELECT id FROM users INDEXED BY users_eager WHERE eager = 1 AND completed = 1)
-          AND u.completed = 1 AND u.id <> @me AND ${admires} AND ${notSwiped}`,
+      `SELECT ${columns} FROM swipes t JOIN users u ON u.id = t.swiper_id
+        WHERE t.target_id = @me AND t.yes = 1 AND u.completed = 1 AND u.id <> @me`,
     )
     .raw(true)
-    .all({ me: me.id, city: me.city_id }) as [number, number, number, number][];
-  return rows.map(([id, offers, wants, same]) => ({ id, key: tierKey(me, offers, wants), same: same === 1 }));
+    .all(params) as [number, number, number, number][];
+  const eager = ctx
+    .sql(
+      `SELECT ${columns} FROM users u INDEXED BY users_eager
+        WHERE u.eager = 1 AND u.completed = 1 AND u.id <> @me
+          AND NOT EXISTS (SELECT 1 FROM swipes t WHERE t.swiper_id = u.id AND t.target_id = @me)`,
+    )
+    .raw(true)
+    .all(params) as [number, number, number, number][];
+  return [...explicit, ...eager]
+    .filter(([id]) => !swiped.has(id))
+    .map(([id, offers, wants, same]) => ({ id, key: tierKey(me, offers, wants), same: same === 1 }));
 }
 
 /** 16 × (my interests their specialties meet) + (their interests my specialties meet): higher fits better. */
@@ -110,19 +121,29 @@ export function computeDeck(ctx: ServerContext, me: Me, day: string): number[] {
   const order = (id: number) => mix32(id ^ seed);
   const byOrder = (x: number, y: number) => order(x) - order(y) || x - y;
   const { offers, wants, counts } = fitGroups(ctx);
+  // Each group's tier key; a tier's groups are looked up only when the deck gets that far.
+  const keys = new Uint8Array(offers.length);
   const sizes = new Float64Array(256);
-  const members: number[][] = [];
+  const myWants = me.wants_mask;
+  const myOffers = me.offers_mask;
   for (let i = 0; i < offers.length; i++) {
-    const key = tierKey(me, offers[i], wants[i]);
+    const key = (bitCount[offers[i] & myWants] << 4) | bitCount[wants[i] & myOffers];
+    keys[i] = key;
     sizes[key] += counts[i];
-    (members[key] ??= []).push(i);
   }
-  const admirers = admirersOf(ctx, me);
+  // Whom I have swiped, read once: tiers read whole are checked against it here rather than row
+  // by row in SQL.
+  const swiped = new Set(
+    ctx.sql('SELECT target_id FROM swipes WHERE swiper_id = ?').pluck(true).all(me.id) as number[],
+  );
+  const admirers = admirersOf(ctx, me, swiped);
   const admirerIds = new Set(admirers.map((a) => a.id));
   const picked: number[] = [];
   for (let key = 255; key >= 0 && picked.length < deckSize; key--) {
-    if (!members[key]) continue;
-    const tier: Tier = { groups: members[key].map((i) => [offers[i], wants[i]]), size: sizes[key] };
+    if (sizes[key] === 0) continue;
+    const groups: [number, number][] = [];
+    for (let i = 0; i < keys.length; i++) if (keys[i] === key) groups.push([offers[i], wants[i]]);
+    const tier: Tier = { groups, size: sizes[key] };
     const small = tier.size <= smallTier ? readSmallTier(ctx, me, tier) : null;
     for (const sameCity of [true, false]) {
       if (picked.length === deckSize) break;
@@ -132,10 +153,13 @@ export function computeDeck(ctx: ServerContext, me: Me, day: string): number[] {
         .sort(byOrder);
       const need = deckSize - picked.length;
       const rest = small
-        ? small
-            .filter(([id, same]) => (same === 1) === sameCity && !admirerIds.has(id))
-            .map(([id]) => id)
-            .sort(byOrder)
+        ? firstInOrder(
+            small
+              .filter(([id, same]) => (same === 1) === sameCity && !admirerIds.has(id) && !swiped.has(id))
+              .map(([id]) => id),
+            need,
+            order,
+          )
         : walkLargeTier(ctx, me, tier, sameCity, seed, need + first.length).filter(
             (id) => !admirerIds.has(id),
           );
@@ -145,16 +169,38 @@ export function computeDeck(ctx: ServerContext, me: Me, day: string): number[] {
   return picked;
 }
 
+/**
+ * The first `k` of `ids` in the day's order (by `order`, then by id): the same as sorting them
+ * all and keeping `k`, without sorting a whole tier for the few a deck takes from it.
+ */
+function firstInOrder(ids: readonly number[], k: number, order: (id: number) => number): number[] {
+  const best: number[] = [];
+  const bestOrder: number[] = [];
+  for (const id of ids) {
+    const o = order(id);
+    let at = best.length;
+    while (at > 0 && (bestOrder[at - 1] > o || (bestOrder[at - 1] === o && best[at - 1] > id))) at--;
+    if (at >= k) continue;
+    best.splice(at, 0, id);
+    bestOrder.splice(at, 0, o);
+    if (best.length > k) {
+      best.pop();
+      bestOrder.pop();
+    }
+  }
+  return best;
+}
+
 const inTier = '(u.offers_mask, u.wants_mask) IN (SELECT value ->> 0, value ->> 1 FROM json_each(@groups))';
 /** The same test on one number per group, cheaper where no index is used for it. */
 const inTierKeys = 'u.offers_mask * 65536 + u.wants_mask IN (SELECT value FROM json_each(@keys))';
 
-/** The whole tier in one indexed query: [id, 1 when in my city]. */
+/** The whole tier in one indexed query, swiped members included: [id, 1 when in my city]. */
 function readSmallTier(ctx: ServerContext, me: Me, tier: Tier): [number, number][] {
   return ctx
     .sql(
       `SELECT u.id, (@city IS NOT NULL AND u.city_id = @city) AS same FROM users u INDEXED BY users_fit
-        WHERE u.completed = 1 AND ${inTier} AND u.id <> @me AND ${notSwiped}`,
+        WHERE u.completed = 1 AND ${inTier} AND u.id <> @me`,
     )
     .raw(true)
     .all({ city: me.city_id, groups: JSON.stringify(tier.groups), me: me.id }) as [number, number][];
@@ -175,14 +221,14 @@ function walkLargeTier(
   if (sameCity && me.city_id === null) return [];
   const where = `u.completed = 1 AND ${sameCity ? 'u.city_id = @city' : 'u.city_id IS NOT @city'}
       AND ${inTierKeys} AND u.id <> @me AND ${notSwiped}`;
-  const index = sameCity ? 'users_city_shuffle' : 'users_shuffle';
+  const index = sameCity ? 'users_city_shuffle_fit' : 'users_shuffle_fit';
   const keys = JSON.stringify(tier.groups.map(([o, w]) => o * 65536 + w));
   const ids: number[] = [];
   for (const half of ['u.shuffle_key >= @seed', 'u.shuffle_key < @seed']) {
     const left = limit - ids.length;
     if (left === 0) break;
     const statement = ctx.sql(
-      `SELECT u.id FROM users u INDEXED BY ${index} WHERE ${where} AND ${half} ORDER BY u.shuffle_key LIMIT @left`,
+      `SELECT u.id FROM users u INDEXED BY ${index} WHERE ${where} AND ${half} ORDER BY u.shuffle_key, u.id LIMIT @left`,
     );
     ids.push(...(statement.pluck(true).all({ city: me.city_id, keys, me: me.id, seed, left }) as number[]));
   }
@@ -289,13 +335,14 @@ export function swipeNo(ctx: ServerContext, meId: number, rawTarget: string): vo
 
 export function registerMatchingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = requireUser(ctx);
-  app.get('/api/profiles/my/my_daily_matches/', auth, (request) => {
+  // The lists are sent as the JSON text made (and mostly kept) by profileListJson.
+  app.get('/api/profiles/my/my_daily_matches/', auth, (request, reply) => {
     const user = userOf(request);
-    return loadProfiles(ctx, dailyDeck(ctx, user.id), user.id);
+    return reply.type(jsonType).send(profileListJson(ctx, dailyDeck(ctx, user.id), user.id));
   });
-  app.get('/api/profiles/my/my_matches/', auth, (request) => {
+  app.get('/api/profiles/my/my_matches/', auth, (request, reply) => {
     const user = userOf(request);
-    return loadProfiles(ctx, matchIds(ctx, user.id));
+    return reply.type(jsonType).send(profileListJson(ctx, matchIds(ctx, user.id)));
   });
   app.get<{ Params: { id: string } }>('/api/profiles/my/:id/swipe_yes/', auth, (request) => {
     const user = userOf(request);

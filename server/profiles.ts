@@ -40,31 +40,19 @@ interface ProfileQueryRow extends ProfileRow {
   interests: string | null;
 }
 
-const profileQuery = (filter: string) => `
+const profileQuery = `
   SELECT u.id, u.email, u.first_name, u.last_name, u.city_id, u.business_name, u.job_title,
     u.short_introduction, u.photo, u.completed,
     (SELECT group_concat(specialty_id, ',' ORDER BY position) FROM user_specialties WHERE user_id = u.id) AS specialties,
     (SELECT group_concat(interest_id, ',' ORDER BY position) FROM user_interests WHERE user_id = u.id) AS interests
-  FROM json_each(@ids) j JOIN users u ON u.id = j.value ${filter} ORDER BY j.key`;
+  FROM json_each(@ids) j JOIN users u ON u.id = j.value ORDER BY j.key`;
 
 const splitIds = (list: string | null): number[] => (list === null ? [] : list.split(',').map(Number));
 
-/**
- * The profiles of the given users, in the order given (unknown ids are left out). With `viewer`,
- * only the complete profiles that the viewer has not swiped yet.
- */
-export function loadProfiles(ctx: ServerContext, ids: readonly number[], viewer?: number): ProfileJson[] {
+/** The profiles of the given users, in the order given (unknown ids are left out). */
+export function loadProfiles(ctx: ServerContext, ids: readonly number[]): ProfileJson[] {
   if (ids.length === 0) return [];
-  const statement =
-    viewer === undefined
-      ? ctx.sql(profileQuery(''))
-      : ctx.sql(
-          profileQuery(
-            'WHERE u.completed = 1 AND NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = @viewer AND s.target_id = u.id)',
-          ),
-        );
-  const params = viewer === undefined ? { ids: JSON.stringify(ids) } : { ids: JSON.stringify(ids), viewer };
-  return (statement.all(params) as ProfileQueryRow[]).map((r) => ({
+  return (ctx.sql(profileQuery).all({ ids: JSON.stringify(ids) }) as ProfileQueryRow[]).map((r) => ({
     id: r.id,
     profile_photo: r.photo === null ? null : `/media/${r.photo}`,
     email: r.email,
@@ -81,6 +69,83 @@ export function loadProfiles(ctx: ServerContext, ids: readonly number[], viewer?
     looking_for: splitIds(r.interests).flatMap((id) => ctx.lookups.interests.get(id) ?? []),
     completed: r.completed === 1,
   }));
+}
+
+/** Profiles kept as JSON text, valid while profile_version holds `version`; oldest use first. */
+interface RenderedProfiles {
+  version: number;
+  texts: Map<number, string>;
+}
+
+/** Enough for the profiles a busy day's decks and match lists show; the least recently used go first. */
+export const renderedProfileLimit = 20_000;
+
+const renderedCache = new WeakMap<ServerContext['db'], RenderedProfiles>();
+
+/** profileListJson's transaction, made once per server. */
+const listReaders = new WeakMap<
+  ServerContext,
+  (ids: readonly number[], viewer: number | undefined) => string
+>();
+
+/** Profiles that a viewer's deck may show: complete, and not swiped by the viewer yet. */
+const showableQuery = `
+  SELECT u.id FROM json_each(@ids) j JOIN users u ON u.id = j.value
+  WHERE u.completed = 1 AND NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = @viewer AND s.target_id = u.id)
+  ORDER BY j.key`;
+
+/**
+ * The JSON array of the profiles of the given users, in the order given (unknown ids are left
+ * out): the text of JSON.stringify(loadProfiles(ctx, ids)). With `viewer`, only the complete
+ * profiles that the viewer has not swiped yet.
+ *
+ * Lists are read far more often than profiles change, and every deck of the day shows many of the
+ * same members, so each profile's text is kept and used again until profile_version moves (any
+ * process writing the database moves it when a profile changes).
+ */
+export function profileListJson(ctx: ServerContext, ids: readonly number[], viewer?: number): string {
+  if (ids.length === 0) return '[]';
+  let read = listReaders.get(ctx);
+  if (!read) {
+    // One read transaction: the version, the filter and the profiles read are of the same moment.
+    read = ctx.db.transaction((listed: readonly number[], by: number | undefined) =>
+      renderList(ctx, listed, by),
+    );
+    listReaders.set(ctx, read);
+  }
+  return read(ids, viewer);
+}
+
+function renderList(ctx: ServerContext, ids: readonly number[], viewer: number | undefined): string {
+  const version = ctx.sql('SELECT v FROM profile_version').pluck(true).get() as number;
+  let cache = renderedCache.get(ctx.db);
+  if (!cache || cache.version !== version) {
+    cache = { version, texts: new Map() };
+    renderedCache.set(ctx.db, cache);
+  }
+  const texts = cache.texts;
+  const shown =
+    viewer === undefined
+      ? ids
+      : (ctx
+          .sql(showableQuery)
+          .pluck(true)
+          .all({ ids: JSON.stringify(ids), viewer }) as number[]);
+  const found = shown.map((id) => texts.get(id));
+  const missing = shown.filter((_, i) => found[i] === undefined);
+  const loaded = new Map<number, string>();
+  for (const profile of loadProfiles(ctx, missing)) loaded.set(profile.id, JSON.stringify(profile));
+  const parts: string[] = [];
+  shown.forEach((id, i) => {
+    const text = found[i] ?? loaded.get(id);
+    if (text === undefined) return;
+    parts.push(text);
+    // Kept at the newest end of the map's order; past the limit the oldest entry goes.
+    texts.delete(id);
+    texts.set(id, text);
+    if (texts.size > renderedProfileLimit) texts.delete(texts.keys().next().value as number);
+  });
+  return `[${parts.join(',')}]`;
 }
 
 /** Interest ids 1 to 15 each own one bit of the masks that ranking works on (others are not ranked). */

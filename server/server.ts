@@ -31,6 +31,28 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * The default log: lines go to stdout together once per turn of the event loop; under load a
+ * write of its own for every request line took a noticeable share of each request's time.
+ */
+function stdoutLog(): { log: (line: string) => void; flush: () => void } {
+  let pending = '';
+  const flush = () => {
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    process.stdout.write(text);
+  };
+  process.once('exit', flush);
+  return {
+    log(line) {
+      if (pending === '') setImmediate(flush);
+      pending += `${line}\n`;
+    },
+    flush,
+  };
+}
+
 function openData(settings: ServerSettings, clock: () => number) {
   const mediaDir = path.join(settings.dataDir, 'media');
   const opened = openDatabase(settings.dataDir, (fresh) =>
@@ -60,7 +82,7 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const clock = options.clock ?? Date.now;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const { log, flush } = options.log ? { log: options.log, flush: () => {} } : stdoutLog();
   const { db, created, mediaDir, secret } = openData(settings, clock);
   try {
     const keys = new Keys(secret);
@@ -105,6 +127,7 @@ export async function startServer(
         await app.close();
         mailer.close();
         db.close();
+        flush();
       },
     };
   } catch (e) {

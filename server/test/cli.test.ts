@@ -97,6 +97,26 @@ test('starts on a free port, creates its data directory, stops on SIGTERM, and r
   expect(await second.exit).toBe(0);
 });
 
+test('prints one request line per request, in order, the last ones too when it stops', async () => {
+  const cli = runCli(['--port', '0', '--data-dir', dataDir, '--seed-profiles', '0']);
+  const [, origin] = await cli.waitFor(listening);
+  const token = 'f'.repeat(40);
+  const asked = [
+    ['/api/locations/cities/?page=2', 'GET /api/locations/cities/ 200'],
+    ['/api/profiles/my/my_matches/', 'GET /api/profiles/my/my_matches/ 401'],
+    ['/api/nowhere/', 'GET /api/nowhere/ 404'],
+  ];
+  for (const [address] of asked) {
+    await fetch(`${origin}${address}`, { headers: { Authorization: `Token ${token}` } });
+  }
+  cli.child.kill('SIGTERM');
+  expect(await cli.exit).toBe(0);
+  const lines = cli.output().split('\n');
+  const logged = lines.filter((l) => /^GET \//.test(l));
+  expect(logged.map((l) => l.replace(/ \d+\.\d ms$/, ''))).toEqual(asked.map(([, line]) => line));
+  expect(cli.output()).not.toContain(token);
+});
+
 test.each(['1', '3'])(
   'a port in use gives one clear message naming the port and the setting, and exit code 1 (%s workers)',
   async (workers) => {

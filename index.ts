@@ -4,10 +4,15 @@ import { VeltDB } from './src/data_storage/db';
 import { databasePresence } from './src/platform/db_presence';
 
 // The first screen waits on the storage look-up and the database, so both start here, before
-// the rest of the app's code is evaluated (the look-up first, so it sees the storage as the page
-// found it). A failed opening is forgotten and retried by the first-screen choice, which reports it.
-void databasePresence.atStart();
-VeltDB.instance.database.catch(() => undefined);
+// the rest of the app's code is evaluated. The opening waits for the look-up's answer (a few
+// milliseconds), so the look-up sees the storage as the page found it and never a database this
+// opening is creating. A failed opening is forgotten and retried by the first-screen choice,
+// which reports it.
+void databasePresence
+  .atStart()
+  .catch(() => undefined)
+  .then(() => VeltDB.instance.database)
+  .catch(() => undefined);
 
 // Evaluated only now, after the database has started opening.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

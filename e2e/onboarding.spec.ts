@@ -107,6 +107,9 @@ test('a new user signs up, completes both onboarding steps and lands on the tab 
   await toastsGone(page);
   await page.screenshot({ path: `${shots}/personal_info.png` });
 
+  // Screen readers hear each tick box's state.
+  for (const title of ['Terms of Use', 'Privacy Policy'])
+    await expect(page.getByRole('checkbox', { name: title, exact: true })).not.toBeChecked();
   await page.getByRole('link', { name: 'Terms of Use', exact: true }).click();
   await expect(page.getByText(/VELT TERMS OF USE/)).toBeVisible();
   await page.screenshot({ path: `${shots}/terms.png` });
@@ -119,6 +122,7 @@ test('a new user signs up, completes both onboarding steps and lands on the tab 
   // Both tick boxes show their tick.
   for (const title of ['Terms of Use', 'Privacy Policy']) {
     await expect(page.getByRole('checkbox', { name: title, exact: true }).getByTestId('tick')).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: title, exact: true })).toBeChecked();
   }
   await expect(button(page, 'Next')).toBeEnabled();
   await button(page, 'Next').click();

@@ -33,6 +33,8 @@ export function TickBoxInput({ isSelected, onChanged, onViewDetails, title }: Ti
         accessibilityRole="checkbox"
         accessibilityLabel={label}
         accessibilityState={{ checked: selected, disabled: !onChanged }}
+        // The web renderer reads the checked state only from the ARIA property.
+        aria-checked={selected}
         disabled={!onChanged}
         onPress={() => onChanged?.(!selected)}
         hitSlop={12}

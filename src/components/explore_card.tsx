@@ -109,6 +109,12 @@ function DecisionOverlay({
   );
 }
 
+/** The overlay of each decision a release would make. */
+const decisionLooks = {
+  yes: { color: appColors.green_ok, icon: matchImages.circuleTick, testID: 'decision-yes' },
+  no: { color: appColors.red_no, icon: matchImages.circuleX, testID: 'decision-no' },
+};
+
 export interface ExploreCardProps {
   match: User;
   /** The capture area: a picture taken of it is exactly this card. */
@@ -140,6 +146,7 @@ export const ExploreCard = memo(function ExploreCard({
 }: ExploreCardProps) {
   // Until the picture arrives, the live card shows (under the overlay beyond ±3).
   const showPicture = display !== 'rest' && picture !== null;
+  const decision = onTop && (display === 'yes' || display === 'no') ? decisionLooks[display] : null;
   return (
     <View ref={captureRef} collapsable={false} style={styles.fill}>
       <View style={styles.card}>
@@ -150,23 +157,8 @@ export const ExploreCard = memo(function ExploreCard({
           <View style={[styles.live, showPicture && styles.hidden]}>
             <CardContent match={match} screenHeight={screenHeight} />
           </View>
-          {onTop && display === 'yes' ? (
-            <DecisionOverlay
-              color={appColors.green_ok}
-              icon={matchImages.circuleTick}
-              testID="decision-yes"
-              screenWidth={screenWidth}
-              screenHeight={screenHeight}
-            />
-          ) : null}
-          {onTop && display === 'no' ? (
-            <DecisionOverlay
-              color={appColors.red_no}
-              icon={matchImages.circuleX}
-              testID="decision-no"
-              screenWidth={screenWidth}
-              screenHeight={screenHeight}
-            />
+          {decision !== null ? (
+            <DecisionOverlay {...decision} screenWidth={screenWidth} screenHeight={screenHeight} />
           ) : null}
         </View>
       </View>

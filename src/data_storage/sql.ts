@@ -303,8 +303,7 @@ class QueuedConnection implements SqlConnection {
     for (let n = 0; n < fullCount; n++) {
       full.push(rows.slice(n * perStatement, (n + 1) * perStatement).flat());
     }
-    if (full.length === 1) await this.driver.run(statement(perStatement), full[0]);
-    else if (full.length > 1 && this.driver.runMany) await this.driver.runMany(statement(perStatement), full);
+    if (full.length > 1 && this.driver.runMany) await this.driver.runMany(statement(perStatement), full);
     else for (const params of full) await this.driver.run(statement(perStatement), params);
     const rest = rows.slice(fullCount * perStatement);
     if (rest.length > 0) await this.driver.run(statement(rest.length), rest.flat());

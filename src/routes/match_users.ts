@@ -34,7 +34,7 @@ export function matchUserFrom(profile: ProfileDetailsResponse): User {
 
 /**
  * Turns the server's profiles into match records, in order, and stores each one with its city
- * and its interest and specialty links. The writes are issued at once as one batch per table
+ * and its interest and specialty links. The writes go to the database as one batch per table
  * (the database runs them in order with whatever is issued after) without waiting, and their
  * outcome does not matter to the screens.
  */

@@ -17,30 +17,30 @@ import type { SpecialtyResponse } from '../../src/network_models/specialty_respo
 import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import { photoMissingMessage } from '../../src/routes/personal_details_route';
+import { storeCurrentUser, type Account } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
-import { currentRoute, renderRoute, renderStack, stackRouteNames } from '../helpers/render';
 import {
   awaitRepliesOutsideAct,
   button,
-  choose,
   databaseSettled,
   dialogGone,
-  entriesOf,
   field,
+  rows,
+  typeInto,
+} from '../helpers/queries';
+import { currentRoute, leaveAndComeBack, renderRoute, renderStack, stackRouteNames } from '../helpers/render';
+import {
+  choose,
+  entriesOf,
   isDisabled,
-  leaveAndComeBack,
   pickedPng,
   pickerAnswers,
   pngBytes,
-  pointApiAt,
-  rows,
   signUp,
   startRecordingProxy,
-  storeCurrentUser,
-  typeInto,
   type RecordingProxy,
-  type SignedUp,
 } from './support';
 
 awaitRepliesOutsideAct();
@@ -48,7 +48,7 @@ awaitRepliesOutsideAct();
 let server: DevServer;
 let proxy: RecordingProxy;
 let database: TempDatabase;
-let account: SignedUp;
+let account: Account;
 let specialties: SpecialtyResponse[];
 let interests: InterestResponse[];
 
@@ -77,7 +77,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   database = await useTempDatabase();
-  pointApiAt(proxy.origin);
+  pointApiAt(proxy.baseUrl);
   proxy.reset();
   account = await signUp(server);
 });

@@ -19,33 +19,32 @@ import { imagePicker } from '../../src/platform/image_picker';
 import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import * as settings from '../../src/settings';
+import { newAddress, storeCurrentUser, type Account } from '../helpers/accounts';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { startFaultProxy, type Fault, type FaultProxy, type RequestMatch } from '../helpers/fault_proxy';
 import { installNodeFetch } from '../helpers/http_fixture';
-import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import {
   awaitRepliesOutsideAct,
-  chooseFirst,
-  comboBox,
   dialogGone,
   dialogShowing,
+  patience,
+  press,
+  typeInto,
+} from '../helpers/queries';
+import { currentRoute, leaveAndComeBack, renderRoute, renderStack } from '../helpers/render';
+import {
+  chooseFirst,
+  comboBox,
   hasEntries,
-  leaveAndComeBack,
   mailedCode,
   mailedResetLink,
-  newAddress,
-  patience,
   pickedPhoto,
-  press,
   pressTab,
   registerAccount,
   storedState,
-  storeSignedIn,
-  typeInto,
   valueOf,
   watchRequests,
-  type Account,
   type RequestWatch,
   type StoredState,
 } from './support';
@@ -97,7 +96,7 @@ async function currentToken(c: Case): Promise<string | null> {
 /** A newcomer with a deck of at least three cards, signed in on the app. */
 async function newcomerWithDeck(c: Case): Promise<void> {
   c.account = await registerAccount(c.server);
-  c.user = await storeSignedIn(c.temp.db, c.account);
+  c.user = await storeCurrentUser(c.temp.db, c.account);
   const api = new API({ baseUrl: c.server.baseUrl, db: c.temp.db });
   // The day's deck is fixed on its first request, so the tab shows this order.
   c.deck = (await api.getDailyMatches()) ?? [];
@@ -181,7 +180,7 @@ function selectedRows(): string[] {
 
 async function signedInAccount(c: Case, fill?: (u: User) => void): Promise<void> {
   c.account = await registerAccount(c.server);
-  c.user = await storeSignedIn(c.temp.db, c.account, fill);
+  c.user = await storeCurrentUser(c.temp.db, c.account, fill);
 }
 
 function withFullProfile(u: User): void {

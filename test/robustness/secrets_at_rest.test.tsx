@@ -11,23 +11,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { imagePicker } from '../../src/platform/image_picker';
 import * as settings from '../../src/settings';
+import { newAddress } from '../helpers/accounts';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
+import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { renderApp } from '../helpers/render';
-import {
-  awaitRepliesOutsideAct,
-  chooseFirst,
-  dialogGone,
-  hasEntries,
-  mailedCode,
-  newAddress,
-  patience,
-  pickedPhoto,
-  press,
-  pressTab,
-  typeInto,
-} from './support';
+import { chooseFirst, hasEntries, mailedCode, pickedPhoto, pressTab } from './support';
 
 // A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.
 jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());

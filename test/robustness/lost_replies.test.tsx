@@ -11,8 +11,8 @@ import { API } from '../../src/api';
 import { LoginResponse } from '../../src/network_models/login_response';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import * as toast from '../../src/platform/toast';
-import * as settings from '../../src/settings';
 import { newAddress, storeCurrentUser } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { startFaultProxy, type FaultProxy } from '../helpers/fault_proxy';
@@ -43,7 +43,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   temp = await useTempDatabase();
-  jest.replaceProperty(settings, 'baseUrl', proxy.baseUrl);
+  pointApiAt(proxy.baseUrl);
 });
 
 afterEach(async () => {

@@ -10,8 +10,8 @@ import nodePath from 'node:path';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { imagePicker } from '../../src/platform/image_picker';
-import * as settings from '../../src/settings';
 import { newAddress } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
@@ -59,8 +59,7 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   temp = await useTempDatabase({ secretStore: 'memory', trace: keepVersions });
-  jest.replaceProperty(settings, 'baseUrl', server.baseUrl);
-  jest.replaceProperty(settings, 'developmentOrigin', server.origin);
+  pointApiAt(server.baseUrl);
 });
 
 afterEach(async () => {

@@ -21,6 +21,7 @@ import { storeCurrentUser, type Account } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
+import { pickedPng, pngBytes } from '../helpers/pictures';
 import {
   awaitRepliesOutsideAct,
   button,
@@ -35,9 +36,7 @@ import {
   choose,
   entriesOf,
   isDisabled,
-  pickedPng,
   pickerAnswers,
-  pngBytes,
   signUp,
   startRecordingProxy,
   type RecordingProxy,

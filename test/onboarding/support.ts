@@ -1,12 +1,11 @@
 /**
  * Shared steps of the onboarding and account-form tests: a recording proxy in front of the
- * development server, a signed-up user, a small PNG for the picker, and screen helpers.
+ * development server, a signed-up user, the picker's answers, and drop-down helpers.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { fireEvent, screen } from '@testing-library/react-native';
-import { PNG } from 'pngjs';
 
 import { API } from '../../src/api';
 import { LoginResponse } from '../../src/network_models/login_response';
@@ -126,22 +125,6 @@ export async function signUp(server: {
   if (!(response instanceof LoginResponse))
     throw new Error(`Registration failed: ${JSON.stringify(response)}`);
   return { email, password, userId: response.userId as number, token: response.key as string };
-}
-
-/** A 2 × 2 PNG picture. */
-export function pngBytes(seed = 0): Uint8Array<ArrayBuffer> {
-  const png = new PNG({ width: 2, height: 2 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = (seed * 40 + i) % 256;
-    png.data[i + 1] = 120;
-    png.data[i + 2] = 200;
-    png.data[i + 3] = 255;
-  }
-  return new Uint8Array(PNG.sync.write(png));
-}
-
-export function pickedPng(name: string, bytes = pngBytes()): PickedImage {
-  return { uri: `file:///picked/${name}.png`, file: new Blob([bytes]), mimeType: 'image/png' };
 }
 
 /** Lets the gallery picker answer these results, one per call, in order. */

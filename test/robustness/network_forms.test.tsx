@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { User } from '../../src/data_storage/user';
 import { imagePicker } from '../../src/platform/image_picker';
+import { pickedPng } from '../helpers/pictures';
 import { dialogGone, patience, press } from '../helpers/queries';
 import { currentRoute, leaveAndComeBack, renderRoute, renderStack } from '../helpers/render';
 import {
@@ -18,7 +19,7 @@ import {
   type Case,
   type Scenario,
 } from './fault_table';
-import { chooseFirst, comboBox, hasEntries, pickedPhoto } from './support';
+import { chooseFirst, comboBox, hasEntries } from './support';
 
 // A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.
 jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());
@@ -110,7 +111,7 @@ function detailsScenarios(
       async arrive(c) {
         await render(c);
         await waitFor(lists, patience);
-        jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPhoto());
+        jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPng('robust'));
         await press('Profile photo');
         await screen.findByTestId('profile-photo');
         await typeAll(c, values);

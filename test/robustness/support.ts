@@ -3,11 +3,9 @@
  * screen helpers, a watch on the requests the app makes, and snapshots of the local database.
  */
 import { fireEvent, screen } from '@testing-library/react-native';
-import { PNG } from 'pngjs';
 
 import { API } from '../../src/api';
 import { LoginResponse } from '../../src/network_models/login_response';
-import type { PickedImage } from '../../src/platform/image_picker';
 import { newAddress, type Account } from '../helpers/accounts';
 import type { TempDatabase } from '../helpers/db';
 import type { DevServer } from '../helpers/dev_server';
@@ -44,17 +42,6 @@ export async function mailedResetLink(
   if (link === undefined) throw new Error(`no reset link was mailed to ${email}`);
   const query = new URLSearchParams(link.slice(link.indexOf('?') + 1));
   return { uid: query.get('uid') ?? '', token: query.get('token') ?? '' };
-}
-
-/** A small PNG, as the photo picker hands it over on the web (with its file). */
-export function pickedPhoto(): PickedImage {
-  const png = new PNG({ width: 4, height: 4 });
-  png.data.fill(0x77);
-  return {
-    uri: 'file:///picked/robust.png',
-    file: new Blob([new Uint8Array(PNG.sync.write(png))]),
-    mimeType: 'image/png',
-  };
 }
 
 // ---- Screens --------------------------------------------------------------------------------

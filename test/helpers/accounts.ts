@@ -1,6 +1,12 @@
-/** Accounts of the tests: fresh addresses, and an account stored as the app's signed-in user. */
+/**
+ * Accounts of the tests: fresh addresses, accounts registered on the development server, and
+ * an account stored as the app's signed-in user.
+ */
+import { API } from '../../src/api';
 import type { VeltDB } from '../../src/data_storage/db';
 import { User } from '../../src/data_storage/user';
+import { LoginResponse } from '../../src/network_models/login_response';
+import type { DevServer } from './dev_server';
 
 /** An account registered on the development server. */
 export interface Account {
@@ -16,6 +22,31 @@ let addressCount = 0;
 export function newAddress(name = 'Member'): string {
   addressCount += 1;
   return `${name}.${process.pid}.${Date.now().toString(36)}.${addressCount}@Example.org`;
+}
+
+/** The newest verification code mailed to `email`. */
+export async function mailedCode(server: DevServer, email: string): Promise<string> {
+  const [mail] = await server.outbox(email);
+  if (!mail?.code) throw new Error(`no code was mailed to ${email}`);
+  return mail.code;
+}
+
+/**
+ * Registers an account the way the app does (a mailed code, then the password), on the server
+ * itself rather than through any proxy in front of it, as another device would. Node's fetch
+ * must be installed before.
+ */
+export async function registerAccount(
+  server: DevServer,
+  { email = newAddress(), password = 'Harbour-Lantern-42' }: { email?: string; password?: string } = {},
+): Promise<Account> {
+  const api = new API({ baseUrl: server.baseUrl });
+  await api.getVerificationCode(email);
+  const response = await api.register(email, password, await mailedCode(server, email));
+  if (!(response instanceof LoginResponse) || response.key === null || response.userId === null) {
+    throw new Error(`registration of ${email} failed: ${JSON.stringify(response)}`);
+  }
+  return { email, password, userId: response.userId, token: response.key };
 }
 
 /** Stores the account as the app's signed-in user, as the registration screen does. */

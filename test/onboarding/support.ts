@@ -7,10 +7,9 @@ import type { AddressInfo } from 'node:net';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { API } from '../../src/api';
-import { LoginResponse } from '../../src/network_models/login_response';
 import { imagePicker, type PickedImage } from '../../src/platform/image_picker';
-import type { Account } from '../helpers/accounts';
+import { registerAccount, type Account } from '../helpers/accounts';
+import type { DevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
 
 export interface ProxiedRequest {
@@ -108,23 +107,11 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
 
 let accounts = 0;
 
-/** Registers a new account on the development server the way the app does (mailed code). */
-export async function signUp(server: {
-  baseUrl: string;
-  outbox(): Promise<{ to: string; code: string | null }[]>;
-}): Promise<Account> {
-  installNodeFetch();
+/** A newcomer's account, with an address in lower case as the server gives it back. */
+export function signUp(server: DevServer): Promise<Account> {
   accounts += 1;
   const email = `onboarding${accounts}.${process.pid}@example.com`;
-  const password = 'Kettle-Harbour-42';
-  const api = new API({ baseUrl: server.baseUrl });
-  await api.getVerificationCode(email);
-  const mail = (await server.outbox()).find((m) => m.to === email && m.code !== null);
-  if (!mail?.code) throw new Error(`No verification code was mailed to ${email}`);
-  const response = await api.register(email, password, mail.code);
-  if (!(response instanceof LoginResponse))
-    throw new Error(`Registration failed: ${JSON.stringify(response)}`);
-  return { email, password, userId: response.userId as number, token: response.key as string };
+  return registerAccount(server, { email, password: 'Kettle-Harbour-42' });
 }
 
 /** Lets the gallery picker answer these results, one per call, in order. */

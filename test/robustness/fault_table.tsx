@@ -17,7 +17,7 @@ import { pictureCapture } from '../../src/platform/capture';
 import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import * as settings from '../../src/settings';
-import { storeCurrentUser, type Account } from '../helpers/accounts';
+import { registerAccount, storeCurrentUser, type Account } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
@@ -25,14 +25,7 @@ import { startFaultProxy, type Fault, type FaultProxy, type RequestMatch } from 
 import { installNodeFetch } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, dialogGone, dialogShowing, patience, typeInto } from '../helpers/queries';
 import { currentRoute } from '../helpers/render';
-import {
-  registerAccount,
-  storedState,
-  valueOf,
-  watchRequests,
-  type RequestWatch,
-  type StoredState,
-} from './support';
+import { storedState, valueOf, watchRequests, type RequestWatch, type StoredState } from './support';
 
 const internetMessage = 'Please check your internet connection and try again';
 const unexpectedMessage = 'An unexpected error occured';

@@ -11,7 +11,7 @@ import { API } from '../../src/api';
 import { LoginResponse } from '../../src/network_models/login_response';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import * as toast from '../../src/platform/toast';
-import { newAddress, storeCurrentUser } from '../helpers/accounts';
+import { mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
@@ -19,7 +19,7 @@ import { startFaultProxy, type FaultProxy } from '../helpers/fault_proxy';
 import { installNodeFetch } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
-import { mailedCode, registerAccount, valueOf } from './support';
+import { valueOf } from './support';
 
 jest.setTimeout(60_000);
 awaitRepliesOutsideAct();

@@ -4,11 +4,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { API } from '../../src/api';
 import type { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { SwipeResponse } from '../../src/network_models/swipe_response';
-import { storeCurrentUser } from '../helpers/accounts';
+import { registerAccount, storeCurrentUser } from '../helpers/accounts';
 import { dialogGone, patience } from '../helpers/queries';
 import { currentRoute, renderRoute } from '../helpers/render';
 import { profileSample, runFaultTable, type Case, type Scenario } from './fault_table';
-import { pressTab, registerAccount } from './support';
+import { pressTab } from './support';
 
 // The swipe deck keeps its gesture state in shared values, which the stock mock does not keep.
 jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());

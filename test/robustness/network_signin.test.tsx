@@ -1,7 +1,7 @@
 /** The sign-in and password screens, against every network fault of the fault table. */
 import { API } from '../../src/api';
 import { LoginResponse } from '../../src/network_models/login_response';
-import { newAddress } from '../helpers/accounts';
+import { mailedCode, newAddress, registerAccount } from '../helpers/accounts';
 import { press } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import {
@@ -14,7 +14,7 @@ import {
   userOf,
   type Scenario,
 } from './fault_table';
-import { mailedCode, mailedResetLink, registerAccount } from './support';
+import { mailedResetLink } from './support';
 
 const loginSample = { key: 'a1b2c3', user_id: 12 };
 const detailSample = { detail: 'Done.' };

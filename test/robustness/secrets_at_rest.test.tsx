@@ -10,7 +10,7 @@ import nodePath from 'node:path';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { imagePicker } from '../../src/platform/image_picker';
-import { newAddress } from '../helpers/accounts';
+import { mailedCode, newAddress } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
@@ -18,7 +18,7 @@ import { installNodeFetch } from '../helpers/http_fixture';
 import { pickedPng } from '../helpers/pictures';
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { renderApp } from '../helpers/render';
-import { chooseFirst, hasEntries, mailedCode, pressTab } from './support';
+import { chooseFirst, hasEntries, pressTab } from './support';
 
 // A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.
 jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());

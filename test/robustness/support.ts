@@ -1,36 +1,14 @@
 /**
- * Shared steps of the robustness tests: accounts made straight on the development server,
- * screen helpers, a watch on the requests the app makes, and snapshots of the local database.
+ * Shared steps of the robustness tests: mailed reset links, screen helpers, a watch on the
+ * requests the app makes, and snapshots of the local database.
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { API } from '../../src/api';
-import { LoginResponse } from '../../src/network_models/login_response';
-import { newAddress, type Account } from '../helpers/accounts';
 import type { TempDatabase } from '../helpers/db';
 import type { DevServer } from '../helpers/dev_server';
 import { field } from '../helpers/queries';
 
 // ---- Accounts -------------------------------------------------------------------------------
-
-/** The newest verification code mailed to `email`. */
-export async function mailedCode(server: DevServer, email: string): Promise<string> {
-  const [mail] = await server.outbox(email);
-  if (!mail?.code) throw new Error(`no code was mailed to ${email}`);
-  return mail.code;
-}
-
-/** Registers an account on the server itself (not through the proxy), as another device would. */
-export async function registerAccount(server: DevServer, password = 'Harbour-Lantern-42'): Promise<Account> {
-  const email = newAddress('Robust');
-  const api = new API({ baseUrl: server.baseUrl });
-  await api.getVerificationCode(email);
-  const response = await api.register(email, password, await mailedCode(server, email));
-  if (!(response instanceof LoginResponse) || response.key === null || response.userId === null) {
-    throw new Error(`registration of ${email} failed: ${JSON.stringify(response)}`);
-  }
-  return { email, password, userId: response.userId, token: response.key };
-}
 
 /** The uid and token of the newest reset link mailed to `email`. */
 export async function mailedResetLink(

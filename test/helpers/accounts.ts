@@ -49,6 +49,14 @@ export async function registerAccount(
   return { email, password, userId: response.userId, token: response.key };
 }
 
+/** Stores the user a login or registration reply signs in; the test fails unless it is one. */
+export async function storeLogin(db: VeltDB, answer: unknown, email: string): Promise<LoginResponse> {
+  expect(answer).toBeInstanceOf(LoginResponse);
+  const login = answer as LoginResponse;
+  await db.insertUser(new User({ id: login.userId, username: email, token: login.key, isCurrent: true }));
+  return login;
+}
+
 /** Stores the account as the app's signed-in user, as the registration screen does. */
 export async function storeCurrentUser(
   db: VeltDB,

@@ -59,8 +59,6 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   temp = await useTempDatabase();
   pointApiAt(server.baseUrl);
-  // Photo paths of the server are resolved against its own origin.
-  jest.replaceProperty(settings, 'developmentOrigin', server.origin);
 });
 
 afterEach(async () => {

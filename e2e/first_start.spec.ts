@@ -1,26 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-/** Paths (as expo-sqlite's OPFS pool records them in each file's header) of the stored databases. */
-async function storedDatabases(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    const root = await navigator.storage.getDirectory();
-    let pool: FileSystemDirectoryHandle;
-    try {
-      pool = await root.getDirectoryHandle('expo-sqlite');
-    } catch {
-      return paths;
-    }
-    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-      const path = new TextDecoder().decode(header).replace(/\0[\s\S]*$/, '');
-      if (path !== '') paths.push(path);
-    }
-    return paths;
-  });
-}
+import { storedDatabases } from './support/velt_db';
 
 function watch(page: Page): { errors: string[]; console: string[] } {
   const seen = { errors: [] as string[], console: [] as string[] };

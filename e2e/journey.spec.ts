@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { results, type Listed } from './support/accounts';
 import {
   button,
   choose,
@@ -43,18 +44,6 @@ interface Profile {
   specialties: { id: number; name: string }[];
   looking_for: { id: number; name: string }[];
   completed: boolean;
-}
-
-interface Listed {
-  id: number;
-  name: string;
-  country?: { name: string };
-}
-
-async function listed(request: APIRequestContext, apiPath: string): Promise<Listed[]> {
-  const { status, body } = await api(request, apiPath);
-  expect(status).toBe(200);
-  return (body as { results: Listed[] }).results;
 }
 
 async function myProfile(request: APIRequestContext, token: string): Promise<Profile> {
@@ -116,9 +105,9 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
   }
   const photo = smallPng();
   const [cities, specialties, interests] = await Promise.all([
-    listed(request, 'locations/cities/'),
-    listed(request, 'profile_attributes/specialties/'),
-    listed(request, 'profile_attributes/interests/'),
+    results(request, 'locations/cities/'),
+    results(request, 'profile_attributes/specialties/'),
+    results(request, 'profile_attributes/interests/'),
   ]);
   expect(cities.length).toBeGreaterThan(1);
   expect(specialties.length).toBeGreaterThan(1);

@@ -3,12 +3,10 @@
  * seeded community. A newcomer's deck opens with the community's super-connectors, who say yes to
  * everyone, so the first right swipe makes a match.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-// The web build calls the API at the address it was built with. When the server under test
-// listens elsewhere (VELT_E2E_PORT), the browser's requests are pointed at it.
-const builtOrigin = 'http://127.0.0.1:8000';
+import { builtOrigin, openApp, pressAndMove, swipe } from './support/app';
 
 interface Profile {
   id: number;
@@ -78,34 +76,12 @@ async function registerNewcomer(): Promise<string> {
 
 const cardLabel = (p: Profile) => `${p.first_name} ${p.last_name}, ${p.business_name}, ${p.job_title}`;
 
-async function openApp(page: Page) {
-  if (origin !== builtOrigin) {
-    await page.route(`${builtOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtOrigin, origin) }),
-    );
-  }
-  await page.goto('/');
+async function signIn(page: Page) {
+  await openApp(page, origin);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-/** Presses the mouse on the middle of `card` and moves it `fractions` of the page width, step by step. */
-async function pressAndMove(page: Page, card: Locator, fractions: number[]) {
-  const box = await card.boundingBox();
-  if (!box) throw new Error('the card is not on screen');
-  const width = page.viewportSize()?.width ?? 390;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (const f of fractions) await page.mouse.move(x + f * width, y, { steps: 8 });
-}
-
-async function swipe(page: Page, card: Locator, fraction: number) {
-  await pressAndMove(page, card, [fraction / 2, fraction]);
-  await page.mouse.up();
 }
 
 test('swipe, match, keep exploring, find the connection and write to it', async ({ page, baseURL }) => {
@@ -117,7 +93,7 @@ test('swipe, match, keep exploring, find the connection and write to it', async 
 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await openApp(page);
+  await signIn(page);
 
   const first = page.getByLabel(cardLabel(deck[0]));
   await expect(first).toBeVisible();

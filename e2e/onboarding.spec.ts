@@ -1,46 +1,11 @@
 import { PNG } from 'pngjs';
 
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { mailedCode, newAddress, results, type Listed } from './support/accounts';
+import { button, choose, dialogGone, field, imagesLoaded } from './support/app';
 
 const shots = 'docs/screenshots';
-
-interface Listed {
-  id: number;
-  name: string;
-  country?: { name: string };
-}
-
-function newAddress(name: string): string {
-  return `${name}.${Date.now().toString(36)}@Example.org`;
-}
-
-function field(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true });
-}
-
-function button(page: Page, label: string): Locator {
-  return page.getByRole('button', { name: label, exact: true });
-}
-
-/** Waits until the pictures of the page have loaded, so that screenshots show them. */
-async function imagesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
-}
-
-async function results(request: APIRequestContext, apiPath: string): Promise<Listed[]> {
-  const reply = await request.get(`/api/${apiPath}`);
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { results: Listed[] }).results;
-}
-
-/** The verification code of the newest mail to `email`. */
-async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
-  const reply = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
-  expect(reply.status()).toBe(200);
-  const [mail] = (await reply.json()) as { code: string | null }[];
-  if (!mail?.code) throw new Error(`no code mailed to ${email}`);
-  return mail.code;
-}
 
 /** A small picture of its own, so that the server's copy can be told apart from any other. */
 function photoBytes(): Buffer {
@@ -51,21 +16,10 @@ function photoBytes(): Buffer {
   return PNG.sync.write(png);
 }
 
-/** Picks an entry of a drop-down named `label`. */
-async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await page.getByRole('combobox', { name: label, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await expect(page.getByRole('menuitem', { name: entry, exact: true })).toHaveCount(0);
-}
-
 /** Waits until no toast shows, so that screenshots show the screen alone. */
 async function toastsGone(page: Page): Promise<void> {
   await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
   await expect(page.getByTestId('toast-center')).toHaveCount(0);
-}
-
-async function dialogGone(page: Page): Promise<void> {
-  await expect(page.getByText('Please wait...', { exact: true })).toHaveCount(0);
 }
 
 test('a new user signs up, completes both onboarding steps and lands on the tab bar screen', async ({

@@ -3,37 +3,15 @@ import path from 'node:path';
 
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { completeProfile, newAddress, registerAccount } from './support/accounts';
+import { button, field, imagesLoaded } from './support/app';
+
 const shots = 'docs/screenshots';
 const firstPhoto = path.join(__dirname, '..', 'assets', 'imgs', 'logo.png');
 const secondPhoto = path.join(__dirname, '..', 'assets', 'imgs', 'photo_placeholder@3x.png');
 
-function newAddress(name: string): string {
-  return `${name}.${Date.now().toString(36)}@Example.org`;
-}
-
-function field(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true });
-}
-
-function button(page: Page, label: string): Locator {
-  return page.getByRole('button', { name: label, exact: true });
-}
-
 function profileTab(page: Page): Locator {
   return page.getByRole('tab', { name: 'Profile', exact: true });
-}
-
-/** Waits until the pictures of the page have loaded, so that screenshots show them. */
-async function imagesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
-}
-
-type Listed = { id: number; name: string };
-
-async function results(request: APIRequestContext, apiPath: string): Promise<Listed[]> {
-  const reply = await request.get(`/api/${apiPath}`);
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { results: Listed[] }).results;
 }
 
 /** A member with a complete profile, made through the API as another device would; gives the token. */
@@ -42,41 +20,15 @@ async function createCompleteUser(
   email: string,
   password: string,
 ): Promise<string> {
-  expect((await request.post('/api/accounts/verify/', { data: { email } })).ok()).toBe(true);
-  const mails = (await (await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
-    code: string | null;
-  }[];
-  const registered = await request.post('/api/accounts/register/', {
-    data: {
-      username: email,
-      email,
-      password1: password,
-      password2: password,
-      verification_code: mails[0].code,
-    },
+  const { token } = await registerAccount(request, email, password);
+  await completeProfile(request, token, {
+    first_name: 'Ngozi',
+    last_name: 'Eze',
+    business_name: 'Eze Solar',
+    job_title: 'Founder',
+    short_introduction: 'Solar kits for rural clinics.',
+    profile_photo: fs.readFileSync(firstPhoto).toString('base64'),
   });
-  expect(registered.status()).toBe(201);
-  const token = String(((await registered.json()) as { key: string }).key);
-  const [cities, specialties, interests] = await Promise.all([
-    results(request, 'locations/cities/'),
-    results(request, 'profile_attributes/specialties/'),
-    results(request, 'profile_attributes/interests/'),
-  ]);
-  const profile = await request.patch('/api/profiles/my/', {
-    headers: { Authorization: `Token ${token}` },
-    data: {
-      first_name: 'Ngozi',
-      last_name: 'Eze',
-      city: cities[0].id,
-      business_name: 'Eze Solar',
-      job_title: 'Founder',
-      short_introduction: 'Solar kits for rural clinics.',
-      specialties: specialties.slice(0, 2).map((s) => s.id),
-      looking_for: interests.slice(0, 2).map((i) => i.id),
-      profile_photo: fs.readFileSync(firstPhoto).toString('base64'),
-    },
-  });
-  expect(profile.status()).toBe(200);
   return token;
 }
 

@@ -6,77 +6,27 @@
  * Then a whole account life (sign-up, sign-in, password change, reset) is watched for secrets
  * in the console, in the server's log and in the addresses the page requests.
  */
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { button, field, smallPng, tab, text, toast } from './support/app';
+import { completeProfile, newAddress, newestMail, registerAccount, type Account } from './support/accounts';
+import { button, dialogGone, field, openLogin, smallPng, swipe, tab, text, toast } from './support/app';
 import { serverLog } from './support/server';
 import { Secrets, watchPage } from './support/watch';
 
 const internetMessage = 'Please check your internet connection and try again';
 const unexpectedMessage = 'An unexpected error occured';
 
-interface Account {
-  email: string;
-  password: string;
-  token: string;
-}
+const password = 'Harbour-Lantern-42';
 
-let serial = 0;
-
-function newAddress(name: string): string {
-  serial += 1;
-  return `${name}.${Date.now().toString(36)}${serial}@Example.org`;
-}
-
-async function newestMail(request: APIRequestContext, email: string) {
-  const reply = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
-  expect(reply.status()).toBe(200);
-  const [mail] = (await reply.json()) as { code: string | null; links: string[] }[];
-  if (!mail) throw new Error(`no mail to ${email}`);
-  return mail;
-}
-
-/** An account made straight through the API, as another device of the user would. */
-async function registerAccount(request: APIRequestContext, name: string): Promise<Account> {
-  const email = newAddress(name);
-  const password = 'Harbour-Lantern-42';
-  expect((await request.post('/api/accounts/verify/', { data: { email } })).ok()).toBe(true);
-  const { code } = await newestMail(request, email);
-  const reply = await request.post('/api/accounts/register/', {
-    data: { username: email, email, password1: password, password2: password, verification_code: code },
-  });
-  expect(reply.status()).toBe(201);
-  return { email, password, token: String(((await reply.json()) as { key: string }).key) };
-}
-
-async function results(request: APIRequestContext, path: string): Promise<{ id: number }[]> {
-  return ((await (await request.get(`/api/${path}`)).json()) as { results: { id: number }[] }).results;
-}
-
-/** Fills the whole profile through the API, so that the account signs in to the tab bar. */
-async function completeProfile(request: APIRequestContext, account: Account): Promise<void> {
-  const headers = { Authorization: `Token ${account.token}` };
-  const [cities, specialties, interests] = await Promise.all([
-    results(request, 'locations/cities/'),
-    results(request, 'profile_attributes/specialties/'),
-    results(request, 'profile_attributes/interests/'),
-  ]);
-  const reply = await request.patch('/api/profiles/my/', {
-    headers,
-    data: {
-      first_name: 'Ife',
-      last_name: 'Balogun',
-      city: cities[0].id,
-      business_name: 'Balogun Studio',
-      job_title: 'Founder',
-      short_introduction: 'Testing a flaky network.',
-      specialties: specialties.slice(0, 2).map((s) => s.id),
-      looking_for: interests.slice(0, 2).map((i) => i.id),
-      profile_photo: smallPng(16).toString('base64'),
-    },
-  });
-  expect(reply.status()).toBe(200);
-}
+/** The profile of the accounts that sign in to the tab bar. */
+const fullProfile = {
+  first_name: 'Ife',
+  last_name: 'Balogun',
+  business_name: 'Balogun Studio',
+  job_title: 'Founder',
+  short_introduction: 'Testing a flaky network.',
+  profile_photo: smallPng(16).toString('base64'),
+};
 
 /** The broken answers the browser gets instead of the server's. */
 type BrokenAnswer = { name: string; message: string; code: string; answer(route: Route): Promise<void> };
@@ -148,22 +98,12 @@ function pageErrors(seen: { errors: string[] }): string[] {
   return seen.errors.filter((e) => !e.startsWith('console.error: Failed to load resource'));
 }
 
-async function dialogGone(page: Page): Promise<void> {
-  await expect(text(page, 'Please wait...')).toHaveCount(0);
-}
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await button(page, 'LOGIN').click();
-  await expect(field(page, 'Password')).toBeVisible();
-}
-
 test('sign-in through a broken network keeps the form and signs in once it works', async ({
   page,
   request,
 }) => {
   const seen = watchPage(page);
-  const account = await registerAccount(request, 'Flaky.Login');
+  const account = await registerAccount(request, newAddress('Flaky.Login'), password);
   await openLogin(page);
   await field(page, 'Email').fill(account.email);
   await field(page, 'Password').fill(account.password);
@@ -206,7 +146,7 @@ test('the onboarding save with a photo through a broken network keeps everything
   request,
 }) => {
   const seen = watchPage(page);
-  const account = await registerAccount(request, 'Flaky.Details');
+  const account = await registerAccount(request, newAddress('Flaky.Details'), password);
   await openLogin(page);
   await field(page, 'Email').fill(account.email);
   await field(page, 'Password').fill(account.password);
@@ -275,20 +215,6 @@ interface Card {
   job_title: string;
 }
 
-async function swipe(page: Page, card: Card, fraction: number): Promise<void> {
-  const label = `${card.first_name} ${card.last_name}, ${card.business_name}, ${card.job_title}`;
-  const box = await page.getByLabel(label).boundingBox();
-  if (!box) throw new Error(`the card of ${label} is not on screen`);
-  const width = page.viewportSize()?.width ?? 390;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + (fraction / 2) * width, y, { steps: 8 });
-  await page.mouse.move(x + fraction * width, y, { steps: 8 });
-  await page.mouse.up();
-}
-
 const cardLabel = (c: Card) => `${c.first_name} ${c.last_name}, ${c.business_name}, ${c.job_title}`;
 
 test('a swipe through a broken network leaves no dialog, and the next swipe reaches the server', async ({
@@ -296,8 +222,8 @@ test('a swipe through a broken network leaves no dialog, and the next swipe reac
   request,
 }) => {
   const seen = watchPage(page);
-  const account = await registerAccount(request, 'Flaky.Swipe');
-  await completeProfile(request, account);
+  const account = await registerAccount(request, newAddress('Flaky.Swipe'), password);
+  await completeProfile(request, account.token, fullProfile);
   const deckReply = await request.get('/api/profiles/my/my_daily_matches/', {
     headers: { Authorization: `Token ${account.token}` },
   });
@@ -323,7 +249,7 @@ test('a swipe through a broken network leaves no dialog, and the next swipe reac
       right ? /^profiles\/my\/\d+\/swipe_yes\/$/ : /^profiles\/my\/\d+\/swipe_no\/$/,
       answer,
     );
-    await swipe(page, deck[i], right ? 0.7 : -0.7);
+    await swipe(page, page.getByLabel(cardLabel(deck[i])), right ? 0.7 : -0.7);
     await answered;
     await dialogGone(page);
     // The card is gone, its decision is not sent again, and nothing is shown.
@@ -334,7 +260,7 @@ test('a swipe through a broken network leaves no dialog, and the next swipe reac
 
   const next = deck[broken.length];
   const reached = page.waitForResponse((r) => r.url().endsWith(`/api/profiles/my/${next.id}/swipe_yes/`));
-  await swipe(page, next, 0.7);
+  await swipe(page, page.getByLabel(cardLabel(next)), 0.7);
   expect((await reached).status()).toBe(200);
   await dialogGone(page);
   expect(pageErrors(seen)).toEqual([]);
@@ -388,7 +314,7 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
     token: String(((await login.json()) as { key: string }).key),
   };
   secrets.add('auth token', account.token);
-  await completeProfile(request, account);
+  await completeProfile(request, account.token, fullProfile);
 
   // Sign-in on another browser, then a password change.
   const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });

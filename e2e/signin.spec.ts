@@ -1,69 +1,15 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
-/** What the development server's mailbox lists for each sent mail. */
-interface Mail {
-  to: string;
-  subject: string;
-  code: string | null;
-  links: string[];
-}
+import { newAddress, newestMail, registerAccount } from './support/accounts';
+import { button, field, imagesLoaded, openLogin, toast } from './support/app';
 
 const shots = 'docs/screenshots';
-let addressCount = 0;
-
-function newAddress(name: string): string {
-  addressCount += 1;
-  return `${name}.${Date.now().toString(36)}${addressCount}@Example.org`;
-}
-
-/** The newest mail to `email` in the development server's mailbox. */
-async function lastMailTo(request: APIRequestContext, email: string): Promise<Mail> {
-  const reply = await request.get('/dev/outbox');
-  expect(reply.status()).toBe(200);
-  const mail = ((await reply.json()) as Mail[]).find((m) => m.to.toLowerCase() === email.toLowerCase());
-  if (!mail) throw new Error(`no mail to ${email}`);
-  return mail;
-}
-
-/** Registers an account straight through the API, as another device would. */
-async function registerAccount(request: APIRequestContext, email: string, password: string): Promise<void> {
-  expect((await request.post('/api/accounts/verify/', { data: { email } })).ok()).toBe(true);
-  const { code } = await lastMailTo(request, email);
-  const reply = await request.post('/api/accounts/register/', {
-    data: { username: email, email, password1: password, password2: password, verification_code: code },
-  });
-  expect(reply.status()).toBe(201);
-}
-
-function field(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true });
-}
-
-function button(page: Page, label: string): Locator {
-  return page.getByRole('button', { name: label, exact: true });
-}
-
-/** A toast in the given layer of the toast host. */
-function toast(page: Page, position: 'center' | 'bottom', message: string): Locator {
-  return page.getByTestId(`toast-${position}`).getByText(message, { exact: true });
-}
 
 /** Where a toast's middle lies, as a fraction of the window's height. */
 async function verticalPlace(locator: Locator, page: Page): Promise<number> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('the toast is not laid out');
   return (box.y + box.height / 2) / page.viewportSize()!.height;
-}
-
-/** Waits until the pictures of the page have loaded, so that screenshots show them. */
-async function imagesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
-}
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await button(page, 'LOGIN').click();
-  await expect(field(page, 'Password')).toBeVisible();
 }
 
 test('a new user registers with a mailed code and stays signed in after a reload', async ({
@@ -81,7 +27,7 @@ test('a new user registers with a mailed code and stays signed in after a reload
   await field(page, 'Enter your email').fill(email);
   await button(page, 'Get Started').click();
   await expect(toast(page, 'bottom', 'Please check your email for the verification code')).toBeVisible();
-  const { code } = await lastMailTo(request, email);
+  const { code } = await newestMail(request, email);
   expect(code).toMatch(/^\d{6}$/);
 
   await expect(field(page, 'Enter Verification Code')).toBeVisible();
@@ -139,7 +85,7 @@ test('forgot password shows the server sentence in the middle and returns to log
   await expect(button(page, 'Forgot Password')).toBeVisible();
   await expect(field(page, 'Password')).toBeVisible();
   await expect(page.getByText('Enter your email address you registered with')).toHaveCount(0);
-  expect((await lastMailTo(request, email)).links.some((l) => l.startsWith('http'))).toBe(true);
+  expect((await newestMail(request, email)).links.some((l) => l.startsWith('http'))).toBe(true);
 });
 
 test('the mailed reset link opens the reset form, and the new password signs in', async ({
@@ -149,7 +95,7 @@ test('the mailed reset link opens the reset form, and the new password signs in'
   const email = newAddress('Emeka');
   await registerAccount(request, email, 'Harmattan-Wind-77');
   expect((await request.post('/api/accounts/password/reset/', { data: { email } })).ok()).toBe(true);
-  const link = (await lastMailTo(request, email)).links.find((l) => l.startsWith('http'));
+  const link = (await newestMail(request, email)).links.find((l) => l.startsWith('http'));
   expect(link).toBeDefined();
 
   await page.goto(String(link));

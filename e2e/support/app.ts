@@ -53,10 +53,27 @@ export async function choose(page: Page, label: string, option: string): Promise
   await expect(page.getByRole('menu')).toHaveCount(0);
 }
 
+/** Opens the app and switches the first screen to its login form. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await button(page, 'LOGIN').click();
+  await expect(field(page, 'Password')).toBeVisible();
+}
+
+/** Waits until no progress dialog shows. */
+export async function dialogGone(page: Page): Promise<void> {
+  await expect(text(page, 'Please wait...')).toHaveCount(0);
+}
+
+/** Waits until the pictures of the page have loaded, so that screenshots show them. */
+export async function imagesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+}
+
 /** Waits until the pictures and fonts of the page have loaded, so that screenshots show them. */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+  await imagesLoaded(page);
 }
 
 /** A screenshot of the settled page, saved as docs/screenshots/journey_<name>.png. */
@@ -97,8 +114,11 @@ export async function recordOpenedLinks(page: Page): Promise<() => Promise<strin
   return () => page.evaluate(() => (window as unknown as { veltOpened: string[] }).veltOpened);
 }
 
-/** Presses the mouse on the middle of `card` and drags it `fraction` of the page's width sideways. */
-export async function swipe(page: Page, card: Locator, fraction: number): Promise<void> {
+/**
+ * Presses the mouse on the middle of `card` and moves it sideways to each of `fractions` of the
+ * page's width in turn, step by step; the button stays down.
+ */
+export async function pressAndMove(page: Page, card: Locator, fractions: number[]): Promise<void> {
   const box = await card.boundingBox();
   if (!box) throw new Error('the card is not on screen');
   const width = page.viewportSize()?.width ?? 390;
@@ -106,7 +126,11 @@ export async function swipe(page: Page, card: Locator, fraction: number): Promis
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x + (fraction / 2) * width, y, { steps: 8 });
-  await page.mouse.move(x + fraction * width, y, { steps: 8 });
+  for (const f of fractions) await page.mouse.move(x + f * width, y, { steps: 8 });
+}
+
+/** Presses the mouse on the middle of `card` and drags it `fraction` of the page's width sideways. */
+export async function swipe(page: Page, card: Locator, fraction: number): Promise<void> {
+  await pressAndMove(page, card, [fraction / 2, fraction]);
   await page.mouse.up();
 }

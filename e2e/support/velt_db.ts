@@ -43,6 +43,11 @@ async function pooledFiles(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** The SQLite paths of the databases (and journals) the browser holds. */
+export async function storedDatabases(page: Page): Promise<string[]> {
+  return Object.keys(await pooledFiles(page));
+}
+
 /** Runs `sql` on a copy of the browser's current "Velt.db"; throws when the app has none yet. */
 export async function queryVeltDb<T>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
   const files = await pooledFiles(page);

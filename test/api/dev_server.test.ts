@@ -1,10 +1,7 @@
 /** The whole protocol, end to end, against the development server (its own code, a real peer). */
-import { PNG } from 'pngjs';
-
 import { API, photoAddress } from '../../src/api';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
-import { User } from '../../src/data_storage/user';
 import { CityResponse } from '../../src/network_models/city_response';
 import { DetailResponse } from '../../src/network_models/detail_response';
 import { LoginResponse } from '../../src/network_models/login_response';
@@ -13,9 +10,11 @@ import { ProfileResponse } from '../../src/network_models/profile_response';
 import { SwipeResponse } from '../../src/network_models/swipe_response';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
 import { VerificationCode } from '../../src/network_models/verification_code';
+import { storeLogin } from '../helpers/accounts';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
+import { pngBytes } from '../helpers/pictures';
 
 jest.setTimeout(120_000);
 
@@ -34,21 +33,6 @@ beforeEach(async () => {
 });
 afterEach(() => temp.close());
 
-function smallPng(): Uint8Array<ArrayBuffer> {
-  const png = new PNG({ width: 4, height: 4 });
-  png.data.fill(0x80);
-  return Uint8Array.from(PNG.sync.write(png));
-}
-
-async function signIn(answer: unknown, email: string): Promise<LoginResponse> {
-  expect(answer).toBeInstanceOf(LoginResponse);
-  const login = answer as LoginResponse;
-  await temp.db.insertUser(
-    new User({ id: login.userId, username: email, token: login.key, isCurrent: true }),
-  );
-  return login;
-}
-
 test('sign-up, onboarding, matching and password changes', async () => {
   const email = 'journey@example.com';
   const password = 'Harbour-lantern-73';
@@ -58,7 +42,7 @@ test('sign-up, onboarding, matching and password changes', async () => {
   expect(mail.code).toMatch(/^\d+$/);
 
   expect(await api.register(email, password, '000000x')).toBeInstanceOf(VeltResponse);
-  await signIn(await api.register(email, password, mail.code), email);
+  await storeLogin(temp.db, await api.register(email, password, mail.code), email);
 
   const own = await api.getMyProfileDetails();
   expect(own).toBeInstanceOf(ProfileDetailsResponse);
@@ -74,7 +58,7 @@ test('sign-up, onboarding, matching and password changes', async () => {
   expect(interests?.length).toBeGreaterThan(0);
   expect(specialties?.length).toBeGreaterThan(0);
   const updated = await api.updatePersonalDetails({
-    image: { uri: 'file:///me.png', file: new Blob([smallPng()]) },
+    image: { uri: 'file:///me.png', file: new Blob([pngBytes()]) },
     nameOfCompany: 'Berg & Co',
     jobTitle: 'Founder',
     shortIntro: 'Building boats — électriques.',
@@ -93,7 +77,7 @@ test('sign-up, onboarding, matching and password changes', async () => {
     photoAddress(profilePhoto, { baseUrl: api.baseUrl, developmentOrigin: server.origin })!,
   );
   expect(photo.status).toBe(200);
-  expect(new Uint8Array(await photo.arrayBuffer())).toEqual(smallPng());
+  expect(new Uint8Array(await photo.arrayBuffer())).toEqual(pngBytes());
 
   const complete = (await api.getMyProfileDetails()) as ProfileDetailsResponse;
   expect(complete.completed).toBe(true);
@@ -120,7 +104,7 @@ test('sign-up, onboarding, matching and password changes', async () => {
   const refused = await api.login(email, password);
   expect(refused).toBeInstanceOf(VeltResponse);
   expect((refused as VeltResponse).message).not.toBe('');
-  await signIn(await api.login(email, 'Quiet-meadow-58'), email);
+  await storeLogin(temp.db, await api.login(email, 'Quiet-meadow-58'), email);
   expect(await api.getMyProfileDetails()).toBeInstanceOf(ProfileDetailsResponse);
 });
 
@@ -128,7 +112,7 @@ test('password reset by the mailed link', async () => {
   const email = 'forgetful@example.com';
   await api.getVerificationCode(email);
   const [codeMail] = await server.outbox(email);
-  await signIn(await api.register(email, 'Copper-kettle-19', codeMail.code), email);
+  await storeLogin(temp.db, await api.register(email, 'Copper-kettle-19', codeMail.code), email);
 
   const sent = await api.requestPasswordReset(email);
   expect(sent).toBeInstanceOf(DetailResponse);

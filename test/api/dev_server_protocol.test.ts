@@ -2,21 +2,20 @@
  * The development server's own rules as the app meets them: every answer goes through the
  * client's API class, so the messages below are the ones a user would read in a toast.
  */
-import { PNG } from 'pngjs';
-
 import { API } from '../../src/api';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
-import { User } from '../../src/data_storage/user';
 import { DetailResponse } from '../../src/network_models/detail_response';
 import { LoginResponse } from '../../src/network_models/login_response';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { ProfileResponse } from '../../src/network_models/profile_response';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
 import { VerificationCode } from '../../src/network_models/verification_code';
+import { storeLogin } from '../helpers/accounts';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
+import { pngBytes } from '../helpers/pictures';
 
 jest.setTimeout(120_000);
 
@@ -42,25 +41,10 @@ function messageOf(answer: unknown): string {
   return (answer as VeltResponse).message;
 }
 
-async function signIn(answer: unknown, email: string): Promise<LoginResponse> {
-  expect(answer).toBeInstanceOf(LoginResponse);
-  const login = answer as LoginResponse;
-  await temp.db.insertUser(
-    new User({ id: login.userId, username: email, token: login.key, isCurrent: true }),
-  );
-  return login;
-}
-
 async function signUp(email: string): Promise<LoginResponse> {
   expect(await api.getVerificationCode(email)).toBeInstanceOf(VerificationCode);
   const [mail] = await server.outbox(email);
-  return signIn(await api.register(email, password, mail.code), email);
-}
-
-function photo(): Blob {
-  const png = new PNG({ width: 8, height: 8 });
-  png.data.fill(0x90);
-  return new Blob([Uint8Array.from(PNG.sync.write(png))]);
+  return storeLogin(temp.db, await api.register(email, password, mail.code), email);
 }
 
 test('sign-up: code from the mailbox, registration, personal info, details with a photo, complete', async () => {
@@ -82,7 +66,7 @@ test('sign-up: code from the mailbox, registration, personal info, details with 
   expect(messageOf(await api.register(email, '12345678901', mail.code))).toBe(
     'This password is entirely numeric.',
   );
-  const login = await signIn(await api.register(email, password, mail.code), email);
+  const login = await storeLogin(temp.db, await api.register(email, password, mail.code), email);
   expect(login.key).toMatch(/^[0-9a-f]{40}$/);
 
   const fresh = await api.getMyProfileDetails();
@@ -98,7 +82,7 @@ test('sign-up: code from the mailbox, registration, personal info, details with 
 
   const [interests, specialties] = await Promise.all([api.getInterests(), api.getSpecialties()]);
   const details = await api.updatePersonalDetails({
-    image: { uri: 'file:///ann.png', file: photo() },
+    image: { uri: 'file:///ann.png', file: new Blob([pngBytes()]) },
     nameOfCompany: 'Berg & Co',
     jobTitle: 'Founder',
     shortIntro: 'Electric boats for city canals.',

@@ -5,7 +5,8 @@
  * The platform's link source and orientation lock do not exist in Node: `renderApp` replaces
  * them with the doubles below unless the test installed its own first.
  */
-import { render, type RenderResult } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 
 import { VeltApp, VeltFrame } from '../../src/main';
 import {
@@ -18,6 +19,7 @@ import {
 } from '../../src/navigation';
 import * as deepLinks from '../../src/platform/deep_links';
 import * as orientation from '../../src/platform/orientation';
+import { dialogGone } from './queries';
 
 const restorers: (() => void)[] = [];
 
@@ -56,6 +58,17 @@ export function currentRoute(): { name: VeltRouteName; params: unknown } {
 export function stackRouteNames(): VeltRouteName[] {
   if (!navigationRef.isReady()) throw new Error('No navigation stack is rendered');
   return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name as VeltRouteName);
+}
+
+/** The screen on top loses the focus to a screen pushed over it and gains it back when that one goes. */
+export async function leaveAndComeBack(): Promise<void> {
+  await act(async () => {
+    navigationRef.dispatch(StackActions.push('AboutTheAppPage', storeParams(undefined)));
+  });
+  await act(async () => {
+    navigationRef.dispatch(StackActions.pop());
+  });
+  await dialogGone();
 }
 
 /** A link source under the test's control. */

@@ -12,7 +12,7 @@ import * as matchViews from '../../src/components/match_views';
 import { User } from '../../src/data_storage/user';
 import { pictureCapture } from '../../src/platform/capture';
 import { appColors } from '../../src/ui_elements';
-import * as settings from '../../src/settings';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import {
   startHttpFixture,
@@ -70,8 +70,7 @@ const deckOf = (n: number) => names.slice(0, n).map((name, i) => profile(101 + i
 beforeEach(async () => {
   temp = await useTempDatabase();
   fixture = await startHttpFixture();
-  jest.replaceProperty(settings, 'baseUrl', fixture.baseUrl);
-  jest.replaceProperty(settings, 'developmentOrigin', fixture.origin);
+  pointApiAt(fixture.baseUrl);
   daily = () => json(200, deckOf(3));
   swipeYes = () => json(200, { success: true, new_match: false });
   fixture.reply((request: ReceivedRequest) => {

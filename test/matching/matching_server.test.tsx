@@ -9,7 +9,7 @@ import type { User } from '../../src/data_storage/user';
 import type { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { pictureCapture } from '../../src/platform/capture';
 import { urlLauncher } from '../../src/platform/url_launcher';
-import * as settings from '../../src/settings';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
@@ -36,8 +36,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   temp = await useTempDatabase();
-  jest.replaceProperty(settings, 'baseUrl', server.baseUrl);
-  jest.replaceProperty(settings, 'developmentOrigin', server.origin);
+  pointApiAt(server.baseUrl);
   jest.spyOn(pictureCapture, 'capture').mockResolvedValue('data:image/png;base64,AAAA');
   jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
   open = jest.spyOn(urlLauncher, 'open').mockResolvedValue(undefined);

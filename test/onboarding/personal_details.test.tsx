@@ -17,30 +17,29 @@ import type { SpecialtyResponse } from '../../src/network_models/specialty_respo
 import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import { photoMissingMessage } from '../../src/routes/personal_details_route';
+import { storeCurrentUser, type Account } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
-import { currentRoute, renderRoute, renderStack, stackRouteNames } from '../helpers/render';
+import { pickedPng, pngBytes } from '../helpers/pictures';
 import {
   awaitRepliesOutsideAct,
   button,
-  choose,
   databaseSettled,
   dialogGone,
-  entriesOf,
   field,
-  isDisabled,
-  leaveAndComeBack,
-  pickedPng,
-  pickerAnswers,
-  pngBytes,
-  pointApiAt,
   rows,
+  typeInto,
+} from '../helpers/queries';
+import { currentRoute, leaveAndComeBack, renderRoute, renderStack, stackRouteNames } from '../helpers/render';
+import {
+  choose,
+  entriesOf,
+  isDisabled,
+  pickerAnswers,
   signUp,
   startRecordingProxy,
-  storeCurrentUser,
-  typeInto,
   type RecordingProxy,
-  type SignedUp,
 } from './support';
 
 awaitRepliesOutsideAct();
@@ -48,7 +47,7 @@ awaitRepliesOutsideAct();
 let server: DevServer;
 let proxy: RecordingProxy;
 let database: TempDatabase;
-let account: SignedUp;
+let account: Account;
 let specialties: SpecialtyResponse[];
 let interests: InterestResponse[];
 
@@ -77,7 +76,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   database = await useTempDatabase();
-  pointApiAt(proxy.origin);
+  pointApiAt(proxy.baseUrl);
   proxy.reset();
   account = await signUp(server);
 });

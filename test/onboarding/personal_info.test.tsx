@@ -14,28 +14,28 @@ import type { CityResponse } from '../../src/network_models/city_response';
 import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import { textAssets } from '../../src/platform/text_assets';
+import { storeCurrentUser, type Account } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
-import { currentRoute, renderRoute, renderStack, stackRouteNames } from '../helpers/render';
 import {
   awaitRepliesOutsideAct,
   button,
-  choose,
   databaseSettled,
   dialogGone,
-  entriesOf,
   field,
-  isDisabled,
-  leaveAndComeBack,
-  pointApiAt,
   rows,
+  typeInto,
+} from '../helpers/queries';
+import { currentRoute, leaveAndComeBack, renderRoute, renderStack, stackRouteNames } from '../helpers/render';
+import {
+  choose,
+  entriesOf,
+  isDisabled,
   shownValue,
   signUp,
   startRecordingProxy,
-  storeCurrentUser,
-  typeInto,
   type RecordingProxy,
-  type SignedUp,
 } from './support';
 
 awaitRepliesOutsideAct();
@@ -43,7 +43,7 @@ awaitRepliesOutsideAct();
 let server: DevServer;
 let proxy: RecordingProxy;
 let database: TempDatabase;
-let account: SignedUp;
+let account: Account;
 let serverCities: CityResponse[];
 
 const citiesPath = 'locations/cities/';
@@ -64,7 +64,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   database = await useTempDatabase();
-  pointApiAt(proxy.origin);
+  pointApiAt(proxy.baseUrl);
   proxy.reset();
   account = await signUp(server);
   // The terms screen reads a bundled document; under Jest there is no bundle.

@@ -1,41 +1,16 @@
 /**
  * Shared steps of the onboarding and account-form tests: a recording proxy in front of the
- * development server, a signed-up user, a small PNG for the picker, and screen helpers.
+ * development server, a signed-up user, the picker's answers, and drop-down helpers.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
-import { PNG } from 'pngjs';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { API } from '../../src/api';
-import type { VeltDB } from '../../src/data_storage/db';
-import { User } from '../../src/data_storage/user';
-import { navigationRef, storeParams } from '../../src/navigation';
-import { LoginResponse } from '../../src/network_models/login_response';
 import { imagePicker, type PickedImage } from '../../src/platform/image_picker';
-import * as settings from '../../src/settings';
+import { registerAccount, type Account } from '../helpers/accounts';
+import type { DevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
-
-/**
- * The screens talk to a real server: replies arrive whenever the network delivers them, after
- * the act scope of the press that sent the request has closed, and the tests wait for their
- * effects with waitFor/findBy. The act environment is turned off for the file (as waitFor does
- * while it waits) so React does not flag those updates. Registered after the testing
- * library's own beforeAll, which turns it on.
- */
-export function awaitRepliesOutsideAct(): void {
-  beforeAll(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  });
-}
-
-/** Screens build their own `API`, which takes the service address from the settings. */
-export function pointApiAt(origin: string): void {
-  jest.replaceProperty(settings, 'baseUrl', `${origin}/api/`);
-  jest.replaceProperty(settings, 'developmentOrigin', origin);
-}
 
 export interface ProxiedRequest {
   method: string;
@@ -52,6 +27,8 @@ export type CannedReply = { status: number; body: unknown };
  */
 export interface RecordingProxy {
   origin: string;
+  /** The origin followed by "/api/", the shape of the service base URL. */
+  baseUrl: string;
   requests: ProxiedRequest[];
   /** How many requests with this method and path came in. */
   count(method: string, path: string): number;
@@ -108,6 +85,7 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     requests.filter((r) => r.method === method && r.path === path);
   return {
     origin,
+    baseUrl: `${origin}/api/`,
     requests,
     count: (method, path) => matching(method, path).length,
     bodies: (method, path) =>
@@ -127,66 +105,13 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
   };
 }
 
-export interface SignedUp {
-  email: string;
-  password: string;
-  userId: number;
-  token: string;
-}
-
 let accounts = 0;
 
-/** Registers a new account on the development server the way the app does (mailed code). */
-export async function signUp(server: {
-  baseUrl: string;
-  outbox(): Promise<{ to: string; code: string | null }[]>;
-}): Promise<SignedUp> {
-  installNodeFetch();
+/** A newcomer's account, with an address in lower case as the server gives it back. */
+export function signUp(server: DevServer): Promise<Account> {
   accounts += 1;
   const email = `onboarding${accounts}.${process.pid}@example.com`;
-  const password = 'Kettle-Harbour-42';
-  const api = new API({ baseUrl: server.baseUrl });
-  await api.getVerificationCode(email);
-  const mail = (await server.outbox()).find((m) => m.to === email && m.code !== null);
-  if (!mail?.code) throw new Error(`No verification code was mailed to ${email}`);
-  const response = await api.register(email, password, mail.code);
-  if (!(response instanceof LoginResponse))
-    throw new Error(`Registration failed: ${JSON.stringify(response)}`);
-  return { email, password, userId: response.userId as number, token: response.key as string };
-}
-
-/** Stores the signed-up account as the signed-in user, as the registration screen does. */
-export async function storeCurrentUser(
-  db: VeltDB,
-  account: SignedUp,
-  fill?: (user: User) => void,
-): Promise<User> {
-  const user = new User({
-    id: account.userId,
-    username: account.email,
-    token: account.token,
-    isCurrent: true,
-  });
-  user.setEmail(account.email);
-  fill?.(user);
-  await db.insertUser(user);
-  return user;
-}
-
-/** A 2 × 2 PNG picture. */
-export function pngBytes(seed = 0): Uint8Array<ArrayBuffer> {
-  const png = new PNG({ width: 2, height: 2 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = (seed * 40 + i) % 256;
-    png.data[i + 1] = 120;
-    png.data[i + 2] = 200;
-    png.data[i + 3] = 255;
-  }
-  return new Uint8Array(PNG.sync.write(png));
-}
-
-export function pickedPng(name: string, bytes = pngBytes()): PickedImage {
-  return { uri: `file:///picked/${name}.png`, file: new Blob([bytes]), mimeType: 'image/png' };
+  return registerAccount(server, { email, password: 'Kettle-Harbour-42' });
 }
 
 /** Lets the gallery picker answer these results, one per call, in order. */
@@ -194,34 +119,6 @@ export function pickerAnswers(...results: (PickedImage | null)[]): jest.SpyInsta
   const spy = jest.spyOn(imagePicker, 'pickFromGallery');
   for (const result of results) spy.mockResolvedValueOnce(result);
   return spy;
-}
-
-/** Waits until the progress dialog is gone (while it shows, it hides the screen from queries). */
-export async function dialogGone(): Promise<void> {
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-}
-
-/** The screen loses the focus to a screen pushed over it and gains it back when that one goes. */
-export async function leaveAndComeBack(): Promise<void> {
-  await act(async () => {
-    navigationRef.dispatch(StackActions.push('AboutTheAppPage', storeParams(undefined)));
-  });
-  await act(async () => {
-    navigationRef.dispatch(StackActions.pop());
-  });
-  await dialogGone();
-}
-
-export function field(label: string) {
-  return screen.getByLabelText(label);
-}
-
-export async function typeInto(label: string, text: string): Promise<void> {
-  await fireEvent.changeText(field(label), text);
-}
-
-export function button(label: string) {
-  return screen.getByRole('button', { name: label });
 }
 
 export function isDisabled(element: { props: { accessibilityState?: { disabled?: boolean } } }): boolean {
@@ -247,21 +144,4 @@ export function shownValue(dropDownLabel: string): string | null {
   const value = screen.getByRole('combobox', { name: dropDownLabel }).props.accessibilityValue as
     { text?: string } | undefined;
   return value?.text ?? null;
-}
-
-/** Waits until every statement issued so far has run (the access layer is one FIFO). */
-export async function databaseSettled(db: VeltDB): Promise<void> {
-  await act(async () => {
-    const connection = await db.database;
-    await connection.enqueue(() => undefined);
-  });
-}
-
-export async function rows<T>(
-  db: VeltDB,
-  sql: string,
-  params: (string | number | null)[] = [],
-): Promise<T[]> {
-  const connection = await db.database;
-  return connection.query<T>(sql, params);
 }

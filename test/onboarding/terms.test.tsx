@@ -9,8 +9,9 @@ import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-
 
 import { textAssets, type TextAssetName } from '../../src/platform/text_assets';
 import { documentFor } from '../../src/routes/terms_route';
+import { button } from '../helpers/queries';
 import { currentRoute, renderRoute } from '../helpers/render';
-import { button, isDisabled } from './support';
+import { isDisabled } from './support';
 
 const root = path.resolve(__dirname, '..', '..');
 const documentText = (name: TextAssetName) => fs.readFileSync(path.join(root, name), 'utf8');

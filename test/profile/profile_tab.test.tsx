@@ -12,21 +12,14 @@ import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import { urlLauncher } from '../../src/platform/url_launcher';
 import * as settings from '../../src/settings';
+import { newAddress } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
+import { awaitRepliesOutsideAct, databaseSettled, rows } from '../helpers/queries';
 import { currentRoute, renderApp, renderRoute } from '../helpers/render';
-import {
-  awaitRepliesOutsideAct,
-  callServer,
-  completeProfile,
-  databaseSettled,
-  newAddress,
-  pointApiAt,
-  registerAccount,
-  rows,
-  type DevServer,
-} from '../signin/support';
+import { callServer, completeProfile, registerAccount, type DevServer } from '../signin/support';
 
 awaitRepliesOutsideAct();
 
@@ -66,8 +59,6 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   temp = await useTempDatabase();
   pointApiAt(server.baseUrl);
-  // Photo paths of the server are resolved against its own origin.
-  jest.replaceProperty(settings, 'developmentOrigin', server.origin);
 });
 
 afterEach(async () => {

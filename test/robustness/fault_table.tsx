@@ -4,51 +4,28 @@
  * Whatever the fault, the screen tells the user what its design says (a toast, a line in the
  * diagnostic log, or nothing), the progress dialog goes away, what the user typed stays, the
  * local data stays as it was, and the same action succeeds once the network works again.
- * `runFaultTable` turns a part of the table into one parametrised test; the test files split
- * the table so that its parts run side by side, each with its own server and proxy.
+ * The scenarios live with the suites that run them (network_signin, network_forms,
+ * network_matching), each with its own server and proxy so that they run side by side; this
+ * module holds what a scenario is, the faults and `runFaultTable`, which turns a list of
+ * scenarios into one parametrised test.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { API } from '../../src/api';
-import { User } from '../../src/data_storage/user';
-import { LoginResponse } from '../../src/network_models/login_response';
+import type { User } from '../../src/data_storage/user';
 import type { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
-import { SwipeResponse } from '../../src/network_models/swipe_response';
 import { pictureCapture } from '../../src/platform/capture';
-import { imagePicker } from '../../src/platform/image_picker';
 import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import * as settings from '../../src/settings';
+import { registerAccount, storeCurrentUser, type Account } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { startFaultProxy, type Fault, type FaultProxy, type RequestMatch } from '../helpers/fault_proxy';
 import { installNodeFetch } from '../helpers/http_fixture';
-import { currentRoute, renderRoute, renderStack } from '../helpers/render';
-import {
-  awaitRepliesOutsideAct,
-  chooseFirst,
-  comboBox,
-  dialogGone,
-  dialogShowing,
-  hasEntries,
-  leaveAndComeBack,
-  mailedCode,
-  mailedResetLink,
-  newAddress,
-  patience,
-  pickedPhoto,
-  press,
-  pressTab,
-  registerAccount,
-  storedState,
-  storeSignedIn,
-  typeInto,
-  valueOf,
-  watchRequests,
-  type Account,
-  type RequestWatch,
-  type StoredState,
-} from './support';
+import { awaitRepliesOutsideAct, dialogGone, dialogShowing, patience, typeInto } from '../helpers/queries';
+import { currentRoute } from '../helpers/render';
+import { storedState, valueOf, watchRequests, type RequestWatch, type StoredState } from './support';
 
 const internetMessage = 'Please check your internet connection and try again';
 const unexpectedMessage = 'An unexpected error occured';
@@ -57,7 +34,7 @@ const stallTimeoutMs = 1000;
 
 // ---- One case: what a scenario builds up and checks ------------------------------------------
 
-interface Case {
+export interface Case {
   server: DevServer;
   proxy: FaultProxy;
   temp: TempDatabase;
@@ -70,48 +47,33 @@ interface Case {
   notes: Record<string, string>;
 }
 
-function userOf(c: Case): User {
+export function userOf(c: Case): User {
   if (c.user === null) throw new Error('no signed-in user was prepared');
   return c.user;
 }
 
-async function typeAll(c: Case, values: Record<string, string>): Promise<void> {
+export async function typeAll(c: Case, values: Record<string, string>): Promise<void> {
   for (const [label, text] of Object.entries(values)) {
     await typeInto(label, text);
     c.typed[label] = text;
   }
 }
 
-function expectTypedKept(c: Case): void {
+export function expectTypedKept(c: Case): void {
   for (const [label, text] of Object.entries(c.typed)) expect([label, valueOf(label)]).toEqual([label, text]);
 }
 
-async function routeBecomes(name: string): Promise<void> {
+export async function routeBecomes(name: string): Promise<void> {
   await waitFor(() => expect(currentRoute().name).toBe(name), patience);
 }
 
-async function currentToken(c: Case): Promise<string | null> {
+export async function currentToken(c: Case): Promise<string | null> {
   return (await c.temp.db.getCurrentUser())?.token ?? null;
 }
 
-/** A newcomer with a deck of at least three cards, signed in on the app. */
-async function newcomerWithDeck(c: Case): Promise<void> {
+export async function signedInAccount(c: Case, fill?: (u: User) => void): Promise<void> {
   c.account = await registerAccount(c.server);
-  c.user = await storeSignedIn(c.temp.db, c.account);
-  const api = new API({ baseUrl: c.server.baseUrl, db: c.temp.db });
-  // The day's deck is fixed on its first request, so the tab shows this order.
-  c.deck = (await api.getDailyMatches()) ?? [];
-  expect(c.deck.length).toBeGreaterThanOrEqual(3);
-}
-
-function cardLabel(p: ProfileDetailsResponse): string {
-  return [`${p.firstName} ${p.lastName}`, p.businessName, p.jobTitle].filter((t) => t).join(', ');
-}
-
-async function swipe(p: ProfileDetailsResponse, action: 'Yes' | 'No'): Promise<void> {
-  await fireEvent(await screen.findByLabelText(cardLabel(p), {}, patience), 'accessibilityAction', {
-    nativeEvent: { actionName: action },
-  });
+  c.user = await storeCurrentUser(c.temp.db, c.account, fill);
 }
 
 // ---- Scenarios: one server call of one screen ----------------------------------------------
@@ -143,8 +105,8 @@ export interface Scenario {
   retry(c: Case): Promise<void>;
 }
 
-const city = { id: 3, name: 'Lagos', country: { id: 1, name: 'Nigeria' } };
-const profileSample = {
+export const city = { id: 3, name: 'Lagos', country: { id: 1, name: 'Nigeria' } };
+export const profileSample = {
   id: 12,
   profile_photo: '/media/p.png',
   email: 'ada@example.org',
@@ -158,491 +120,6 @@ const profileSample = {
   looking_for: [{ id: 2, name: 'Investors', slug: 'investors' }],
   completed: true,
 };
-const lookupSample = { count: 1, results: [{ id: 1, name: 'Design', slug: 'design' }] };
-const loginSample = { key: 'a1b2c3', user_id: 12 };
-const detailSample = { detail: 'Done.' };
-
-const personalInfoValues = { 'First Name': 'Amara', 'Last Name': 'Nwosu' };
-const detailsValues = {
-  'Name of Company': 'Nwosu Textiles',
-  'Job Title': 'Founder',
-  'Elevator Pitch': 'Hand-woven fabric, sold worldwide.',
-};
-const editValues = {
-  'Name of Company': 'Nwosu Textiles Ltd',
-  'Job Title': 'Chief Weaver',
-  'Elevator Pitch ': 'Fabric for the world.',
-};
-
-/** The selected rows of the two pickers, as their delete buttons name them. */
-function selectedRows(): string[] {
-  return screen.queryAllByRole('button', { name: /^Remove / }).map((b) => String(b.props.accessibilityLabel));
-}
-
-async function signedInAccount(c: Case, fill?: (u: User) => void): Promise<void> {
-  c.account = await registerAccount(c.server);
-  c.user = await storeSignedIn(c.temp.db, c.account, fill);
-}
-
-function withFullProfile(u: User): void {
-  u.setFirstName('Amara');
-  u.setLastName('Nwosu');
-  u.setBussinessName('Nwosu Textiles');
-  u.setJobTitle('Founder');
-  u.setShortIntro('Hand-woven fabric.');
-  u.setProfilePhoto('/media/none.png');
-}
-
-const detailsLists = {
-  specialties: { method: 'GET', path: /^profile_attributes\/specialties\/$/ },
-  interests: { method: 'GET', path: /^profile_attributes\/interests\/$/ },
-};
-const profileUpdate = { method: 'PATCH', path: /^profiles\/my\/$/ };
-
-/** The two personal-details screens share their list fetches and their save. */
-function detailsScenarios(
-  screenName: 'PersonalDetailsPage' | 'EditProfilePage',
-  render: (c: Case) => Promise<void>,
-  values: Record<string, string>,
-  saved: (c: Case) => Promise<void>,
-): Scenario[] {
-  const lists = async () => {
-    await dialogGone();
-    expect(hasEntries('Select skills and specialties')).toBe(true);
-    expect(hasEntries('Select interests')).toBe(true);
-  };
-  const listScenario = (which: 'specialties' | 'interests'): Scenario => ({
-    screen: screenName,
-    call: `list of ${which}`,
-    request: detailsLists[which],
-    after: which === 'interests' ? detailsLists.specialties : undefined,
-    sample: lookupSample,
-    reaction: 'silent',
-    prepare: (c) => signedInAccount(c, withFullProfile),
-    arrive: render,
-    // The other list is fetched and stored as usual.
-    async storedAfterFailure(_c, before, after) {
-      const other = which === 'specialties' ? 'interest' : 'specialty';
-      expect({ ...after, tables: { ...after.tables, [other]: [] } }).toEqual({
-        ...before,
-        tables: { ...before.tables, [other]: [] },
-      });
-    },
-    async afterFailure(c) {
-      const label = which === 'specialties' ? 'Select skills and specialties' : 'Select interests';
-      expect(hasEntries(label)).toBe(false);
-      await typeAll(c, { [Object.keys(values)[0]]: Object.values(values)[0] });
-    },
-    async retry(c) {
-      await leaveAndComeBack();
-      await waitFor(lists, patience);
-      expectTypedKept(c);
-    },
-  });
-  return [
-    listScenario('specialties'),
-    listScenario('interests'),
-    {
-      screen: screenName,
-      call: 'profile save with a photo',
-      request: profileUpdate,
-      sample: profileSample,
-      reaction: 'log',
-      prepare: (c) => signedInAccount(c, screenName === 'EditProfilePage' ? withFullProfile : undefined),
-      async arrive(c) {
-        await render(c);
-        await waitFor(lists, patience);
-        jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPhoto());
-        await press('Profile photo');
-        await screen.findByTestId('profile-photo');
-        await typeAll(c, values);
-        await chooseFirst('Select skills and specialties');
-        await chooseFirst('Select interests');
-        expect(selectedRows()).toHaveLength(2);
-      },
-      start: () => press('Save Profile'),
-      async afterFailure() {
-        expect(screen.getByTestId('profile-photo')).toBeOnTheScreen();
-        expect(selectedRows()).toHaveLength(2);
-        expect(currentRoute().name).toBe(screenName);
-      },
-      async retry(c) {
-        await press('Save Profile');
-        await saved(c);
-        const stored = await c.temp.db.getCurrentUser();
-        expect(stored?.bussinessName).toBe(values['Name of Company']);
-        expect(stored?.profilePhoto).toMatch(/\S/);
-        expect(await currentToken(c)).toBe(c.account?.token);
-      },
-    },
-  ];
-}
-
-/** The two personal-information screens share their city fetch and their save. */
-function infoScenarios(
-  screenName: 'PersonalInfoPage' | 'AccountDetailsPage',
-  render: (c: Case) => Promise<void>,
-  fillIn: (c: Case) => Promise<void>,
-  saveLabel: string,
-  saved: (c: Case) => Promise<void>,
-): Scenario[] {
-  return [
-    {
-      screen: screenName,
-      call: 'list of cities',
-      request: { method: 'GET', path: /^locations\/cities\/$/ },
-      sample: { count: 1, results: [city] },
-      reaction: 'silent',
-      prepare: (c) => signedInAccount(c),
-      arrive: render,
-      async afterFailure(c) {
-        expect(hasEntries('City')).toBe(false);
-        await typeAll(c, { 'First Name': 'Chidi' });
-      },
-      async retry(c) {
-        await leaveAndComeBack();
-        await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
-        await dialogGone();
-        expectTypedKept(c);
-      },
-    },
-    {
-      screen: screenName,
-      call: 'names and city save',
-      request: profileUpdate,
-      sample: profileSample,
-      reaction: 'log',
-      prepare: (c) => signedInAccount(c),
-      async arrive(c) {
-        await render(c);
-        await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
-        await dialogGone();
-        await fillIn(c);
-      },
-      start: () => press(saveLabel),
-      async afterFailure(c) {
-        expect(comboBox('City').props.accessibilityValue).toEqual({ text: c.notes.City });
-        expect(currentRoute().name).toBe(screenName);
-      },
-      async retry(c) {
-        await press(saveLabel);
-        await saved(c);
-        const stored = await c.temp.db.getCurrentUser();
-        expect(stored?.firstName).toBe(c.typed['First Name']);
-        expect(String(await stored?.getCity())).toBe(c.notes.City);
-        expect(await currentToken(c)).toBe(c.account?.token);
-      },
-    },
-  ];
-}
-
-async function chooseCity(c: Case): Promise<void> {
-  c.notes.City = await chooseFirst('City');
-}
-
-export const scenarios: Scenario[] = [
-  {
-    screen: 'RegisterLoginPage',
-    call: 'verification code',
-    request: { method: 'POST', path: /^accounts\/verify\/$/ },
-    sample: { found: false, email: 'ada@example.org' },
-    reaction: 'toast',
-    async arrive(c) {
-      await renderRoute('RegisterLoginPage');
-      await typeAll(c, { 'Enter your email': newAddress() });
-    },
-    start: () => press('Get Started'),
-    async retry(c) {
-      await press('Get Started');
-      await routeBecomes('CreatePasswordPage');
-      expect(currentRoute().params).toEqual({ email: c.typed['Enter your email'] });
-    },
-  },
-  {
-    screen: 'RegisterLoginPage',
-    call: 'login',
-    request: { method: 'POST', path: /^accounts\/login\/$/ },
-    sample: loginSample,
-    reaction: 'toast',
-    async prepare(c) {
-      c.account = await registerAccount(c.server);
-    },
-    async arrive(c) {
-      await renderRoute('RegisterLoginPage');
-      await press('LOGIN');
-      await typeAll(c, { Email: c.account?.email ?? '', Password: c.account?.password ?? '' });
-    },
-    start: () => press('Login'),
-    async retry(c) {
-      await press('Login');
-      await routeBecomes('PersonalInfoPage');
-      expect(await currentToken(c)).toBe(c.account?.token);
-    },
-  },
-  {
-    screen: 'RegisterLoginPage',
-    call: 'profile after login',
-    request: { method: 'GET', path: /^profiles\/my\/$/ },
-    after: { method: 'POST', path: /^accounts\/login\/$/ },
-    sample: profileSample,
-    reaction: 'silent',
-    async prepare(c) {
-      c.account = await registerAccount(c.server);
-    },
-    async arrive(c) {
-      await renderRoute('RegisterLoginPage');
-      await press('LOGIN');
-      await typeAll(c, { Email: c.account?.email ?? '', Password: c.account?.password ?? '' });
-    },
-    start: () => press('Login'),
-    async afterFailure() {
-      expect(currentRoute().name).toBe('RegisterLoginPage');
-    },
-    // The signed-in user is stored before the profile is asked for, and stays stored.
-    async storedAfterFailure(c, before, after) {
-      expect({ ...after.tables, user: [] }).toEqual({ ...before.tables, user: [] });
-      const user = await c.temp.db.getCurrentUser();
-      expect([user?.id, user?.username, user?.token, user?.firstName]).toEqual([
-        c.account?.userId,
-        c.account?.email,
-        c.account?.token,
-        null,
-      ]);
-    },
-    async retry(c) {
-      await press('Login');
-      await routeBecomes('PersonalInfoPage');
-      expect(await currentToken(c)).toBe(c.account?.token);
-    },
-  },
-  {
-    screen: 'ForgotPasswordPage',
-    call: 'reset request',
-    request: { method: 'POST', path: /^accounts\/password\/reset\/$/ },
-    sample: detailSample,
-    reaction: 'toast',
-    async prepare(c) {
-      c.account = await registerAccount(c.server);
-    },
-    async arrive(c) {
-      await renderStack([{ name: 'RegisterLoginPage' }, { name: 'ForgotPasswordPage' }]);
-      await typeAll(c, { 'Email Address': c.account?.email ?? '' });
-    },
-    start: () => press('Request Password Reset'),
-    async retry(c) {
-      await press('Request Password Reset');
-      await routeBecomes('RegisterLoginPage');
-      expect((await mailedResetLink(c.server, c.account?.email ?? '')).token).not.toBe('');
-    },
-  },
-  {
-    screen: 'CreatePasswordPage',
-    call: 'registration',
-    request: { method: 'POST', path: /^accounts\/register\/$/ },
-    success: 201,
-    sample: loginSample,
-    reaction: 'toast',
-    async prepare(c) {
-      const email = newAddress();
-      await new API({ baseUrl: c.server.baseUrl }).getVerificationCode(email);
-      c.notes.email = email;
-      c.notes.code = await mailedCode(c.server, email);
-    },
-    async arrive(c) {
-      const { email, code } = c.notes;
-      await renderStack([{ name: 'RegisterLoginPage' }, { name: 'CreatePasswordPage', params: { email } }]);
-      await typeAll(c, {
-        'Enter Verification Code': code,
-        'Enter Password': 'Savanna-Kite-93',
-        'Repeat Password': 'Savanna-Kite-93',
-      });
-    },
-    start: () => press('Save Password'),
-    async retry(c) {
-      await press('Save Password');
-      await routeBecomes('PersonalInfoPage');
-      const user = await c.temp.db.getCurrentUser();
-      expect([user?.username, typeof user?.token]).toEqual([c.notes.email, 'string']);
-    },
-  },
-  {
-    screen: 'ResetPasswordPage',
-    call: 'new password',
-    request: { method: 'POST', path: /^accounts\/password\/reset\/confirm\/$/ },
-    sample: detailSample,
-    reaction: 'toast',
-    async prepare(c) {
-      c.account = await registerAccount(c.server);
-      await new API({ baseUrl: c.server.baseUrl }).requestPasswordReset(c.account.email);
-    },
-    async arrive(c) {
-      const email = c.account?.email ?? '';
-      const link = await mailedResetLink(c.server, email);
-      await renderRoute('ResetPasswordPage', { ...link, email });
-      await typeAll(c, { 'Enter Password': 'Monsoon-Lamp-58', 'Repeat Password': 'Monsoon-Lamp-58' });
-    },
-    start: () => press('Save Password'),
-    async retry(c) {
-      await press('Save Password');
-      await routeBecomes('RegisterLoginPage');
-      const login = await new API({ baseUrl: c.server.baseUrl }).login(
-        c.account?.email ?? '',
-        'Monsoon-Lamp-58',
-      );
-      expect(login).toBeInstanceOf(LoginResponse);
-    },
-  },
-  {
-    screen: 'ChangePasswordPage',
-    call: 'password change',
-    request: { method: 'POST', path: /^accounts\/password\/change\/$/ },
-    sample: detailSample,
-    reaction: 'toast',
-    prepare: (c) => signedInAccount(c),
-    async arrive(c) {
-      await renderStack([
-        { name: 'AboutTheAppPage' },
-        { name: 'ChangePasswordPage', params: { user: userOf(c) } },
-      ]);
-      await typeAll(c, {
-        'Old Password': c.account?.password ?? '',
-        'Enter Password': 'Delta-Heron-71',
-        'Repeat Password': 'Delta-Heron-71',
-      });
-    },
-    start: () => press('Save Password'),
-    async retry(c) {
-      await press('Save Password');
-      await routeBecomes('AboutTheAppPage');
-      expect(await currentToken(c)).toBe(c.account?.token);
-    },
-  },
-  ...infoScenarios(
-    'PersonalInfoPage',
-    async (c) => {
-      await renderRoute('PersonalInfoPage', { email: c.account?.email ?? null });
-    },
-    async (c) => {
-      await typeAll(c, personalInfoValues);
-      await chooseCity(c);
-      await fireEvent.press(screen.getByRole('checkbox', { name: 'Terms of Use' }));
-      await fireEvent.press(screen.getByRole('checkbox', { name: 'Privacy Policy' }));
-    },
-    'Next',
-    () => routeBecomes('PersonalDetailsPage'),
-  ),
-  ...infoScenarios(
-    'AccountDetailsPage',
-    async (c) => {
-      await renderStack([
-        { name: 'AboutTheAppPage' },
-        { name: 'AccountDetailsPage', params: { user: userOf(c) } },
-      ]);
-    },
-    async (c) => {
-      await typeAll(c, personalInfoValues);
-      await chooseCity(c);
-    },
-    'Save',
-    () => routeBecomes('AboutTheAppPage'),
-  ),
-  ...detailsScenarios(
-    'PersonalDetailsPage',
-    async () => {
-      await renderRoute('PersonalDetailsPage');
-    },
-    detailsValues,
-    () => routeBecomes('MainTabBarsPage'),
-  ),
-  ...detailsScenarios(
-    'EditProfilePage',
-    async (c) => {
-      await renderStack([
-        { name: 'AboutTheAppPage' },
-        { name: 'EditProfilePage', params: { user: userOf(c) } },
-      ]);
-    },
-    editValues,
-    () => routeBecomes('AboutTheAppPage'),
-  ),
-  {
-    screen: 'ExploreTab',
-    call: 'daily matches',
-    request: { method: 'GET', path: /^profiles\/my\/my_daily_matches\/$/ },
-    sample: [profileSample],
-    reaction: 'silent',
-    prepare: newcomerWithDeck,
-    async arrive() {
-      await renderRoute('MainTabBarsPage');
-    },
-    async afterFailure() {
-      expect(screen.getByTestId('explore-loading')).toBeOnTheScreen();
-    },
-    async retry(c) {
-      await pressTab('Explore');
-      expect(await screen.findByLabelText(cardLabel(c.deck[0]), {}, patience)).toBeOnTheScreen();
-    },
-  },
-  ...(['Yes', 'No'] as const).map((action): Scenario => ({
-    screen: 'ExploreTab',
-    call: `swipe ${action === 'Yes' ? 'right' : 'left'}`,
-    request: {
-      method: 'GET',
-      path: action === 'Yes' ? /^profiles\/my\/\d+\/swipe_yes\/$/ : /^profiles\/my\/\d+\/swipe_no\/$/,
-    },
-    sample: { success: true, new_match: false },
-    reaction: 'silent',
-    prepare: newcomerWithDeck,
-    async arrive(c) {
-      await renderRoute('MainTabBarsPage');
-      await screen.findByLabelText(cardLabel(c.deck[0]), {}, patience);
-    },
-    start: (c) => swipe(c.deck[0], action),
-    async afterFailure(c) {
-      // The card is gone and its decision is not sent again; the next card is on top.
-      expect(await screen.findByLabelText(cardLabel(c.deck[1]), {}, patience)).toBeOnTheScreen();
-      expect(currentRoute().name).toBe('MainTabBarsPage');
-    },
-    async retry(c) {
-      const path = `profiles/my/${c.deck[1].id}/swipe_${action.toLowerCase()}/`;
-      await swipe(c.deck[1], action);
-      await waitFor(() => expect(c.proxy.outcomes('GET', path)).toEqual([200]), patience);
-      await dialogGone();
-    },
-  })),
-  {
-    screen: 'ConnectionsTab',
-    call: 'matches',
-    request: { method: 'GET', path: /^profiles\/my\/my_matches\/$/ },
-    sample: [profileSample],
-    reaction: 'silent',
-    async prepare(c) {
-      await newcomerWithDeck(c);
-      const api = new API({ baseUrl: c.server.baseUrl, db: c.temp.db });
-      // Some of a newcomer's first deck have said yes to everyone already: a yes to them is a match.
-      for (const profile of c.deck) {
-        const answer = await api.swipeYes(profile.id as number);
-        if (answer instanceof SwipeResponse && answer.newMatch === true) {
-          c.notes.match = `${profile.firstName} ${profile.lastName}`;
-          break;
-        }
-      }
-      expect(c.notes.match).toBeDefined();
-    },
-    async arrive() {
-      await renderRoute('MainTabBarsPage');
-      await waitFor(() => expect(screen.queryByTestId('explore-loading')).toBeNull(), patience);
-    },
-    start: () => pressTab('Connections'),
-    async afterFailure() {
-      expect(screen.getByTestId('connections-loading')).toBeOnTheScreen();
-    },
-    async retry(c) {
-      await pressTab('Connections');
-      expect(await screen.findByRole('button', { name: c.notes.match }, patience)).toBeOnTheScreen();
-    },
-  },
-];
 
 // ---- Faults ---------------------------------------------------------------------------------
 
@@ -735,9 +212,8 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
   beforeEach(async () => {
     temp = await useTempDatabase();
     proxy.exchanges.length = 0;
+    pointApiAt(proxy.baseUrl);
     requests = watchRequests(proxy.baseUrl);
-    jest.replaceProperty(settings, 'baseUrl', proxy.baseUrl);
-    jest.replaceProperty(settings, 'developmentOrigin', proxy.origin);
     // Picture capture has no implementation under Node.
     jest.spyOn(pictureCapture, 'capture').mockResolvedValue('data:image/png;base64,AAAA');
     // A warning or error React reports during a case (an update after unmount, a failed effect) fails it.

@@ -11,24 +11,15 @@ import { API } from '../../src/api';
 import { LoginResponse } from '../../src/network_models/login_response';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import * as toast from '../../src/platform/toast';
-import * as settings from '../../src/settings';
+import { mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { startFaultProxy, type FaultProxy } from '../helpers/fault_proxy';
 import { installNodeFetch } from '../helpers/http_fixture';
+import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
-import {
-  awaitRepliesOutsideAct,
-  dialogGone,
-  mailedCode,
-  newAddress,
-  patience,
-  press,
-  registerAccount,
-  storeSignedIn,
-  typeInto,
-  valueOf,
-} from './support';
+import { valueOf } from './support';
 
 jest.setTimeout(60_000);
 awaitRepliesOutsideAct();
@@ -52,7 +43,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   temp = await useTempDatabase();
-  jest.replaceProperty(settings, 'baseUrl', proxy.baseUrl);
+  pointApiAt(proxy.baseUrl);
 });
 
 afterEach(async () => {
@@ -125,7 +116,7 @@ test('a lost login reply: nothing is stored, and trying again signs in', async (
 
 test('a lost password-change reply: the new password is active and the stored token still works', async () => {
   const account = await registerAccount(server);
-  const user = await storeSignedIn(temp.db, account);
+  const user = await storeCurrentUser(temp.db, account);
   const newPassword = 'Delta-Heron-71';
   await renderStack([{ name: 'AboutTheAppPage' }, { name: 'ChangePasswordPage', params: { user } }]);
   await typeInto('Old Password', account.password);

@@ -10,24 +10,15 @@ import nodePath from 'node:path';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { imagePicker } from '../../src/platform/image_picker';
-import * as settings from '../../src/settings';
+import { mailedCode, newAddress } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
+import { pickedPng } from '../helpers/pictures';
+import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { renderApp } from '../helpers/render';
-import {
-  awaitRepliesOutsideAct,
-  chooseFirst,
-  dialogGone,
-  hasEntries,
-  mailedCode,
-  newAddress,
-  patience,
-  pickedPhoto,
-  press,
-  pressTab,
-  typeInto,
-} from './support';
+import { chooseFirst, hasEntries, pressTab } from './support';
 
 // A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.
 jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());
@@ -69,8 +60,7 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   temp = await useTempDatabase({ secretStore: 'memory', trace: keepVersions });
-  jest.replaceProperty(settings, 'baseUrl', server.baseUrl);
-  jest.replaceProperty(settings, 'developmentOrigin', server.origin);
+  pointApiAt(server.baseUrl);
 });
 
 afterEach(async () => {
@@ -116,7 +106,7 @@ test('the token, passwords and code never reach the database files on a phone', 
   await screen.findByText('Your Details', {}, patience);
   await waitFor(() => expect(hasEntries('Select interests')).toBe(true), patience);
   await dialogGone();
-  jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPhoto());
+  jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPng('robust'));
   await press('Profile photo');
   await typeInto('Name of Company', 'Bello Logistics');
   await typeInto('Job Title', 'Founder');

@@ -1,86 +1,14 @@
 /**
- * Shared steps of the robustness tests: accounts made straight on the development server,
- * screen helpers, a watch on the requests the app makes, and snapshots of the local database.
+ * Shared steps of the robustness tests: mailed reset links, screen helpers, a watch on the
+ * requests the app makes, and snapshots of the local database.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
-import { PNG } from 'pngjs';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { API } from '../../src/api';
-import type { VeltDB } from '../../src/data_storage/db';
-import { User } from '../../src/data_storage/user';
-import { navigationRef, storeParams } from '../../src/navigation';
-import { LoginResponse } from '../../src/network_models/login_response';
-import type { PickedImage } from '../../src/platform/image_picker';
 import type { TempDatabase } from '../helpers/db';
 import type { DevServer } from '../helpers/dev_server';
-
-/** Waits long enough for a stalled request to reach its time-out and the screen to react. */
-export const patience = { timeout: 15_000 };
-
-/**
- * Replies arrive whenever the network delivers them, after the act scope of the press that
- * sent the request has closed; the tests wait for their effects with waitFor. The act
- * environment is turned off for the file, as waitFor itself does while it waits.
- */
-export function awaitRepliesOutsideAct(): void {
-  beforeAll(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  });
-}
+import { field } from '../helpers/queries';
 
 // ---- Accounts -------------------------------------------------------------------------------
-
-export interface Account {
-  email: string;
-  password: string;
-  userId: number;
-  token: string;
-}
-
-let addressCount = 0;
-
-export function newAddress(name = 'Robust'): string {
-  addressCount += 1;
-  return `${name}.${process.pid}.${Date.now().toString(36)}.${addressCount}@Example.org`;
-}
-
-/** The newest verification code mailed to `email`. */
-export async function mailedCode(server: DevServer, email: string): Promise<string> {
-  const [mail] = await server.outbox(email);
-  if (!mail?.code) throw new Error(`no code was mailed to ${email}`);
-  return mail.code;
-}
-
-/** Registers an account on the server itself (not through the proxy), as another device would. */
-export async function registerAccount(server: DevServer, password = 'Harbour-Lantern-42'): Promise<Account> {
-  const email = newAddress();
-  const api = new API({ baseUrl: server.baseUrl });
-  await api.getVerificationCode(email);
-  const response = await api.register(email, password, await mailedCode(server, email));
-  if (!(response instanceof LoginResponse) || response.key === null || response.userId === null) {
-    throw new Error(`registration of ${email} failed: ${JSON.stringify(response)}`);
-  }
-  return { email, password, userId: response.userId, token: response.key };
-}
-
-/** Stores the account as the app's signed-in user. */
-export async function storeSignedIn(
-  db: VeltDB,
-  account: Account,
-  fill?: (user: User) => void,
-): Promise<User> {
-  const user = new User({
-    id: account.userId,
-    username: account.email,
-    token: account.token,
-    isCurrent: true,
-  });
-  user.setEmail(account.email);
-  fill?.(user);
-  await db.insertUser(user);
-  return user;
-}
 
 /** The uid and token of the newest reset link mailed to `email`. */
 export async function mailedResetLink(
@@ -94,37 +22,10 @@ export async function mailedResetLink(
   return { uid: query.get('uid') ?? '', token: query.get('token') ?? '' };
 }
 
-/** A small PNG, as the photo picker hands it over on the web (with its file). */
-export function pickedPhoto(): PickedImage {
-  const png = new PNG({ width: 4, height: 4 });
-  png.data.fill(0x77);
-  return {
-    uri: 'file:///picked/robust.png',
-    file: new Blob([new Uint8Array(PNG.sync.write(png))]),
-    mimeType: 'image/png',
-  };
-}
-
 // ---- Screens --------------------------------------------------------------------------------
-
-export function field(label: string) {
-  return screen.getByLabelText(label);
-}
 
 export function valueOf(label: string): unknown {
   return field(label).props.value;
-}
-
-export async function typeInto(label: string, text: string): Promise<void> {
-  await fireEvent.changeText(field(label), text);
-}
-
-export function button(label: string) {
-  return screen.getByRole('button', { name: label });
-}
-
-export async function press(label: string): Promise<void> {
-  await fireEvent.press(button(label));
 }
 
 export async function pressTab(label: string): Promise<void> {
@@ -146,24 +47,6 @@ export async function chooseFirst(label: string): Promise<string> {
   const text = String(entry.props.accessibilityLabel);
   await fireEvent.press(entry);
   return text;
-}
-
-export function dialogShowing(): boolean {
-  return screen.queryByRole('progressbar') !== null;
-}
-
-export async function dialogGone(): Promise<void> {
-  await waitFor(() => expect(dialogShowing()).toBe(false), patience);
-}
-
-/** The screen loses the focus to a screen pushed over it and gains it back when that one goes. */
-export async function leaveAndComeBack(): Promise<void> {
-  await act(async () => {
-    navigationRef.dispatch(StackActions.push('AboutTheAppPage', storeParams(undefined)));
-  });
-  await act(async () => {
-    navigationRef.dispatch(StackActions.pop());
-  });
 }
 
 // ---- Requests -------------------------------------------------------------------------------

@@ -4,25 +4,14 @@
  */
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { newAddress } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
 import { startHttpFixture } from '../helpers/http_fixture';
+import { awaitRepliesOutsideAct, field, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderStack, stackRouteNames } from '../helpers/render';
-import {
-  awaitRepliesOutsideAct,
-  bodyOf,
-  field,
-  findToast,
-  isEnabled,
-  json,
-  newAddress,
-  pointApiAt,
-  press,
-  registerAccount,
-  replyByPath,
-  typeInto,
-  type DevServer,
-} from './support';
+import { bodyOf, findToast, isEnabled, json, registerAccount, replyByPath, type DevServer } from './support';
 
 awaitRepliesOutsideAct();
 

@@ -6,21 +6,12 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { User } from '../../src/data_storage/user';
 import * as toast from '../../src/platform/toast';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
+import { awaitRepliesOutsideAct, databaseSettled, press, rows, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute } from '../helpers/render';
-import {
-  awaitRepliesOutsideAct,
-  bodyOf,
-  databaseSettled,
-  json,
-  pointApiAt,
-  press,
-  replyByPath,
-  requestsTo,
-  rows,
-  typeInto,
-} from './support';
+import { bodyOf, json, replyByPath, requestsTo } from './support';
 
 awaitRepliesOutsideAct();
 

@@ -9,32 +9,34 @@ import { API } from '../../src/api';
 import { User } from '../../src/data_storage/user';
 import { LoginResponse } from '../../src/network_models/login_response';
 import * as toast from '../../src/platform/toast';
+import { newAddress } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
 import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
-import { currentRoute, renderStack, stackRouteNames, type StackEntry } from '../helpers/render';
 import {
   awaitRepliesOutsideAct,
-  bodyOf,
   button,
-  callServer,
   databaseSettled,
   field,
+  press,
+  rows,
+  typeInto,
+} from '../helpers/queries';
+import { currentRoute, renderStack, stackRouteNames, type StackEntry } from '../helpers/render';
+import {
+  bodyOf,
+  callServer,
   findToast,
   hidesText,
   isEnabled,
   json,
   lastMailTo,
-  newAddress,
-  pointApiAt,
-  press,
   recordFocusRequests,
   registerAccount,
   replyByPath,
   requestsTo,
-  rows,
   submitField,
-  typeInto,
   type DevServer,
 } from './support';
 

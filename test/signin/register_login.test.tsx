@@ -8,25 +8,27 @@ import { DeviceEventEmitter } from 'react-native';
 import { User } from '../../src/data_storage/user';
 import { preferences } from '../../src/platform/preferences';
 import * as toast from '../../src/platform/toast';
+import { newAddress } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
-import { currentRoute, renderRoute, stackRouteNames } from '../helpers/render';
 import {
   awaitRepliesOutsideAct,
   button,
-  completeProfile,
   databaseSettled,
   field,
+  press,
+  rows,
+  typeInto,
+} from '../helpers/queries';
+import { currentRoute, renderRoute, stackRouteNames } from '../helpers/render';
+import {
+  completeProfile,
   findToast,
   hidesText,
   isEnabled,
   lastMailTo,
-  newAddress,
-  pointApiAt,
-  press,
   registerAccount,
-  rows,
-  typeInto,
   type DevServer,
 } from './support';
 

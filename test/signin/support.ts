@@ -1,6 +1,6 @@
 /**
- * Shared steps of the sign-in screen tests: pointing the screens' API at a test server,
- * typing into fields by label, reading buttons and toasts, and waiting for the database.
+ * Shared steps of the sign-in screen tests: reading fields, buttons and toasts, fixture
+ * replies, and accounts made straight on the development server.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,60 +8,18 @@ import path from 'node:path';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import type { VeltDB } from '../../src/data_storage/db';
-import type { SqlParams } from '../../src/data_storage/sql';
-import * as settings from '../../src/settings';
 import type { DevServer, Mail } from '../helpers/dev_server';
-import {
-  installNodeFetch,
-  type FixtureReply,
-  type HttpFixture,
-  type ReceivedRequest,
-} from '../helpers/http_fixture';
-
-/**
- * The screens under test talk to real servers: replies arrive whenever the network delivers
- * them, often after the act scope of the press that sent the request has closed, and the
- * tests wait for their effects with waitFor/findBy. The act environment is turned off for
- * the file, as waitFor itself does while it waits, so React does not flag those updates.
- * (Registered after the testing library's own beforeAll, which turns it on.)
- */
-export function awaitRepliesOutsideAct(): void {
-  beforeAll(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  });
-}
-
-/** Screens build their own `API`; it takes the service address from the settings. */
-export function pointApiAt(baseUrl: string): void {
-  installNodeFetch();
-  jest.replaceProperty(settings, 'baseUrl', baseUrl);
-}
-
-export function field(label: string) {
-  return screen.getByLabelText(label);
-}
-
-export async function typeInto(label: string, text: string): Promise<void> {
-  await fireEvent.changeText(field(label), text);
-}
+import type { FixtureReply, HttpFixture, ReceivedRequest } from '../helpers/http_fixture';
+import { button, field } from '../helpers/queries';
 
 /** The keyboard action key of a field ("done" / "next"). */
 export async function submitField(label: string): Promise<void> {
   await fireEvent(field(label), 'submitEditing');
 }
 
-export function button(label: string) {
-  return screen.getByRole('button', { name: label });
-}
-
 /** Whether the button takes presses (the bottom buttons are disabled without an action). */
 export function isEnabled(label: string): boolean {
   return button(label).props.accessibilityState?.disabled !== true;
-}
-
-export async function press(label: string): Promise<void> {
-  await fireEvent.press(button(label));
 }
 
 /** Whether the field hides its text. */
@@ -72,17 +30,6 @@ export function hidesText(label: string): boolean {
 /** Waits for a toast with `message` at the given place of the toast host. */
 export async function findToast(message: string, position: 'center' | 'bottom') {
   return waitFor(() => within(screen.getByTestId(`toast-${position}`)).getByText(message));
-}
-
-/** Resolves once every statement issued so far has run (the access layer is one FIFO). */
-export async function databaseSettled(db: VeltDB): Promise<void> {
-  const connection = await db.database;
-  await connection.enqueue(() => undefined);
-}
-
-export async function rows<T>(db: VeltDB, sql: string, params: SqlParams = []): Promise<T[]> {
-  const connection = await db.database;
-  return connection.query<T>(sql, params);
 }
 
 /** Records which text fields are asked for the focus, by their label. */
@@ -197,12 +144,4 @@ export async function completeProfile(server: DevServer, token: string) {
     specialtyIds: specialties.slice(0, 2).map((s) => s.id),
     interestIds: interests.slice(1, 3).map((i) => i.id),
   };
-}
-
-let addressCount = 0;
-
-/** A fresh address per call, with letters of both cases. */
-export function newAddress(name = 'Member'): string {
-  addressCount += 1;
-  return `${name}.${process.pid}.${addressCount}@Example.org`;
 }

@@ -33,10 +33,42 @@ function addPadding(element: ReactNode) {
 }
 
 /**
- * The live content of a match's card. Memoised: the card's look changes while it is dragged,
- * its content only with the match or the screen.
+ * The live content of a match's card. On the web the scrolling list of the top card is a tab
+ * stop, so a keyboard can scroll it; the cards behind stay out of the tab order, as they are
+ * hidden from assistive technology.
  */
-export const CardContent = memo(function CardContent({
+export function CardContent({
+  match,
+  screenHeight,
+  onTop,
+}: {
+  match: User;
+  screenHeight: number;
+  onTop: boolean;
+}) {
+  const keyboardScroll = Platform.OS === 'web' && onTop ? webScrollStop(match) : null;
+  return (
+    <ScrollView
+      testID="card-list"
+      style={styles.fill}
+      contentContainerStyle={styles.cardList}
+      {...keyboardScroll}
+    >
+      <CardEntries match={match} screenHeight={screenHeight} />
+    </ScrollView>
+  );
+}
+
+/** A labelled tab stop (`role` and `aria-label` are the web's own names). */
+function webScrollStop(m: User) {
+  return { tabIndex: 0, role: 'group', 'aria-label': m.getFullName() } as const;
+}
+
+/**
+ * The entries of the card's list. Memoised: the card's look changes while it is dragged and when
+ * it comes on top, its content only with the match or the screen.
+ */
+const CardEntries = memo(function CardEntries({
   match: m,
   screenHeight,
 }: {
@@ -46,7 +78,7 @@ export const CardContent = memo(function CardContent({
   const photo = photoAddress(m.profilePhoto);
   const bandHeight = 0.28 * screenHeight;
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.cardList}>
+    <>
       <View
         testID="photo-band"
         style={[
@@ -77,7 +109,7 @@ export const CardContent = memo(function CardContent({
           <InterestsBlock user={m} />
         </View>,
       )}
-    </ScrollView>
+    </>
   );
 });
 
@@ -146,6 +178,9 @@ export const ExploreCard = memo(function ExploreCard({
 }: ExploreCardProps) {
   // Until the picture arrives, the live card shows (under the overlay beyond ±3).
   const showPicture = display !== 'rest' && picture !== null;
+  // A card behind shows its bare face: its content would peek out below the card in front. The
+  // content stays laid out under the face, so coming on top only uncovers it.
+  const showLive = onTop && !showPicture;
   const decision = onTop && (display === 'yes' || display === 'no') ? decisionLooks[display] : null;
   return (
     <View ref={captureRef} collapsable={false} style={styles.fill}>
@@ -154,8 +189,8 @@ export const ExploreCard = memo(function ExploreCard({
           {onTop && picture !== null ? (
             <Image testID="card-picture" source={{ uri: picture }} style={styles.picture} />
           ) : null}
-          <View style={[styles.live, showPicture && styles.hidden]}>
-            <CardContent match={match} screenHeight={screenHeight} />
+          <View testID="card-live" style={[styles.live, !showLive && styles.hidden]}>
+            <CardContent match={match} screenHeight={screenHeight} onTop={onTop} />
           </View>
           {decision !== null ? (
             <DecisionOverlay {...decision} screenWidth={screenWidth} screenHeight={screenHeight} />

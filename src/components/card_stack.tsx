@@ -10,7 +10,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -440,5 +440,6 @@ const StackedCard = memo(function StackedCard({
 });
 
 const styles = StyleSheet.create({
-  card: { position: 'absolute' },
+  // On the web each card is a layer of its own, so moving it costs no new painting of its content.
+  card: { position: 'absolute', ...(Platform.OS === 'web' ? { willChange: 'transform' } : null) },
 });

@@ -33,9 +33,10 @@ function addPadding(element: ReactNode) {
 }
 
 /**
- * The live content of a match's card. On the web the scrolling list of the top card is a tab
- * stop, so a keyboard can scroll it; the cards behind stay out of the tab order, as they are
- * hidden from assistive technology.
+ * The live content of a match's card. On the web the scrolling list of the top card is a
+ * labelled tab stop, so a keyboard can reach and scroll it; the lists of the cards behind, which
+ * are hidden from assistive technology, are taken out of the tab order (the browser would make
+ * them tab stops of their own, as scrolling areas).
  */
 export function CardContent({
   match,
@@ -46,7 +47,8 @@ export function CardContent({
   screenHeight: number;
   onTop: boolean;
 }) {
-  const keyboardScroll = Platform.OS === 'web' && onTop ? webScrollStop(match) : null;
+  const keyboardScroll =
+    Platform.OS !== 'web' ? null : onTop ? webTabStop(match.getFullName()) : outOfTabOrder;
   return (
     <ScrollView
       testID="card-list"
@@ -60,9 +62,11 @@ export function CardContent({
 }
 
 /** A labelled tab stop (`role` and `aria-label` are the web's own names). */
-function webScrollStop(m: User) {
-  return { tabIndex: 0, role: 'group', 'aria-label': m.getFullName() } as const;
+function webTabStop(label: string) {
+  return { tabIndex: 0, role: 'group', 'aria-label': label } as const;
 }
+
+const outOfTabOrder = { tabIndex: -1 } as const;
 
 /**
  * The entries of the card's list. Memoised: the card's look changes while it is dragged and when

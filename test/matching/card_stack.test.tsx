@@ -320,19 +320,23 @@ describe('the pile of match cards', () => {
     ['web', true],
     ['ios', false],
     ['android', false],
-  ] as const)('on %s the top card’s scrolling list is a labelled tab stop: %p', async (os, stop) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    await render(<MatchDeck />);
-    const lists = [0, 1, 2].map(
-      (position) =>
-        within(card(position)).getByTestId('card-list', { includeHiddenElements: true }).props as Record<
-          string,
-          unknown
-        >,
-    );
-    expect(lists.map((props) => props.tabIndex)).toEqual(
-      stop ? [0, undefined, undefined] : [undefined, undefined, undefined],
-    );
-    expect(lists[0]['aria-label']).toBe(stop ? 'Ines Brandt' : undefined);
-  });
+  ] as const)(
+    'on %s the top card’s scrolling list is a labelled tab stop, the ones behind none: %p',
+    async (os, stop) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await render(<MatchDeck />);
+      const lists = [0, 1, 2].map(
+        (position) =>
+          within(card(position)).getByTestId('card-list', { includeHiddenElements: true }).props as Record<
+            string,
+            unknown
+          >,
+      );
+      // On the web the lists behind are out of the tab order; phones get no tab order at all.
+      expect(lists.map((props) => props.tabIndex)).toEqual(
+        stop ? [0, -1, -1] : [undefined, undefined, undefined],
+      );
+      expect(lists[0]['aria-label']).toBe(stop ? 'Ines Brandt' : undefined);
+    },
+  );
 });

@@ -79,6 +79,11 @@ interface DragRound {
 interface ReleaseRound {
   deltas: number[];
   readyMs: number;
+  /** When each frame ended, and when the press came (performance.now() in the page). */
+  ends: number[];
+  pressedAt: number;
+  /** When the finger was lifted, after the press. */
+  releasedMs: number;
 }
 
 interface BuildFigures {
@@ -136,14 +141,17 @@ async function timeRelease(
   y: number,
   ready: () => Promise<void>,
 ): Promise<ReleaseRound> {
-  const started = await page.evaluate(() => performance.now());
-  const { deltas } = await recordFrames(page, async () => {
+  const now = () => page.evaluate(() => performance.now());
+  const started = await now();
+  let released = started;
+  const { deltas, ends } = await recordFrames(page, async () => {
     await paceDrag(cdp, x, y, -0.65 * viewport.width, swipeMs);
+    released = await now();
     await releaseMouse(cdp, x - 0.65 * viewport.width, y);
     await ready();
   });
-  const readyAt = await page.evaluate(() => performance.now());
-  return { deltas, readyMs: readyAt - started };
+  const readyAt = await now();
+  return { deltas, ends, pressedAt: started, readyMs: readyAt - started, releasedMs: released - started };
 }
 
 /** Resolves once a card other than the one labelled `previous` is on top and ready for the next drag. */
@@ -256,17 +264,19 @@ async function measureBuild(
       const box = await card.boundingBox();
       if (!box) throw new Error('the top card is not on screen');
       const previous = await card.getAttribute('aria-label');
+      await renderCounts(page);
       const round = await timeRelease(page, cdp, box.x + 0.85 * box.width, box.y + box.height / 2, () =>
         nextCardReady(page, previous, takesPictures),
       );
       releases.push(round);
+      const long = longFrames(round.deltas, round.ends, await renderCounts(page), round.pressedAt);
       await dialogGone(page);
       const bareRound = await bare.swipe();
       bareReleases.push(bareRound);
       const s = summarizeFrames(round.deltas);
       const b = summarizeFrames(bareRound.deltas);
       console.log(
-        `swipe ${i + 1}/${rounds.releases}: next card ready after ${ms(round.readyMs)}, max frame ${ms(s.max)}, ${s.long} over 50 ms; bare box: ready after ${ms(bareRound.readyMs)}, max ${ms(b.max)}`,
+        `swipe ${i + 1}/${rounds.releases}: released at +${round.releasedMs.toFixed(0)} ms, next card ready after ${ms(round.readyMs)}, max frame ${ms(s.max)}, ${s.long} over 50 ms; bare box: ready after ${ms(bareRound.readyMs)}, max ${ms(b.max)}${long.length ? `\n    long frames: ${long.join('; ')}` : ''}`,
       );
     }
   } finally {

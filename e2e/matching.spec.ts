@@ -101,9 +101,11 @@ test('swipe, match, keep exploring, find the connection and write to it', async 
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'docs/screenshots/explore.png' });
 
-  // 10 % of the width: the card's frozen picture, no decision shown.
+  // 10 % of the width: no decision shown. The web drags the live card, where phones show a
+  // picture of it.
   await pressAndMove(page, first, [0.1]);
-  await expect(first.getByTestId('card-picture')).toBeVisible();
+  await expect(first.getByTestId('photo-band')).toBeVisible();
+  await expect(first.getByTestId('card-picture')).toHaveCount(0);
   await expect(page.getByTestId('decision-yes')).toHaveCount(0);
   await expect(page.getByTestId('decision-no')).toHaveCount(0);
   await page.mouse.up();

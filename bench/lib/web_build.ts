@@ -1,7 +1,8 @@
 /**
  * The web app under test: `node scripts/build-web.mjs` exports it to dist/ when a source is
  * newer, then a copy is taken so that a rebuild during a run cannot change what is measured.
- * VELT_BENCH_WEB_ROOT names another export to measure instead (to compare two builds).
+ * VELT_BENCH_WEB_ROOT, or the argument, names another export to measure instead (to compare
+ * two builds).
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,8 +16,7 @@ export interface WebBuild {
   remove(): void;
 }
 
-export function webBuild(): WebBuild {
-  const given = process.env.VELT_BENCH_WEB_ROOT;
+export function webBuild(given = process.env.VELT_BENCH_WEB_ROOT): WebBuild {
   if (!given) {
     execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-web.mjs')], {
       cwd: repoRoot,

@@ -10,7 +10,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -377,17 +377,25 @@ const StackedCard = memo(function StackedCard({
     ],
   );
 
+  // Every card is laid out once, at the top card's frame, and moved into its place in the pile by
+  // transforms alone: the pile moving up after a swipe then lays nothing out again, and a card
+  // that comes on top is already laid out at its final size.
+  const topFrame = useMemo(() => stackedCardFrame(0, geometry), [geometry]);
   const frameStyle = useAnimatedStyle(() => {
     const frame = stackedCardFrame(index - topPosition.value, geometry);
     return {
-      left: frame.left,
-      top: frame.top,
-      width: frame.width,
-      height: frame.height,
       transform: [
-        { translateX: translationX.value },
-        { translateY: translationY.value },
+        {
+          translateX:
+            frame.left + frame.width / 2 - (topFrame.left + topFrame.width / 2) + translationX.value,
+        },
+        {
+          translateY:
+            frame.top + frame.height / 2 - (topFrame.top + topFrame.height / 2) + translationY.value,
+        },
         { rotateZ: `${(translationX.value / screenWidth) * tiltPerWidth}deg` },
+        { scaleX: frame.width / topFrame.width },
+        { scaleY: frame.height / topFrame.height },
       ],
     };
   });
@@ -422,7 +430,7 @@ const StackedCard = memo(function StackedCard({
       <Animated.View
         testID={`card-stack-card-${index}`}
         entering={FadeIn.duration(200)}
-        style={[styles.card, { zIndex }, frameStyle]}
+        style={[styles.card, { zIndex }, topFrame, frameStyle]}
         {...accessibility}
       >
         <CardSlot index={index} />
@@ -432,5 +440,6 @@ const StackedCard = memo(function StackedCard({
 });
 
 const styles = StyleSheet.create({
-  card: { position: 'absolute' },
+  // On the web each card is a layer of its own, so moving it costs no new painting of its content.
+  card: { position: 'absolute', ...(Platform.OS === 'web' ? { willChange: 'transform' } : null) },
 });

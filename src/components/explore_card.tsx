@@ -33,10 +33,46 @@ function addPadding(element: ReactNode) {
 }
 
 /**
- * The live content of a match's card. Memoised: the card's look changes while it is dragged,
- * its content only with the match or the screen.
+ * The live content of a match's card. On the web the scrolling list of the top card is a
+ * labelled tab stop, so a keyboard can reach and scroll it; the lists of the cards behind, which
+ * are hidden from assistive technology, are taken out of the tab order (the browser would make
+ * them tab stops of their own, as scrolling areas).
  */
-export const CardContent = memo(function CardContent({
+export function CardContent({
+  match,
+  screenHeight,
+  onTop,
+}: {
+  match: User;
+  screenHeight: number;
+  onTop: boolean;
+}) {
+  const keyboardScroll =
+    Platform.OS !== 'web' ? null : onTop ? webTabStop(match.getFullName()) : outOfTabOrder;
+  return (
+    <ScrollView
+      testID="card-list"
+      style={styles.fill}
+      contentContainerStyle={styles.cardList}
+      {...keyboardScroll}
+    >
+      <CardEntries match={match} screenHeight={screenHeight} />
+    </ScrollView>
+  );
+}
+
+/** A labelled tab stop (`role` and `aria-label` are the web's own names). */
+function webTabStop(label: string) {
+  return { tabIndex: 0, role: 'group', 'aria-label': label } as const;
+}
+
+const outOfTabOrder = { tabIndex: -1 } as const;
+
+/**
+ * The entries of the card's list. Memoised: the card's look changes while it is dragged and when
+ * it comes on top, its content only with the match or the screen.
+ */
+const CardEntries = memo(function CardEntries({
   match: m,
   screenHeight,
 }: {
@@ -46,7 +82,7 @@ export const CardContent = memo(function CardContent({
   const photo = photoAddress(m.profilePhoto);
   const bandHeight = 0.28 * screenHeight;
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.cardList}>
+    <>
       <View
         testID="photo-band"
         style={[
@@ -77,7 +113,7 @@ export const CardContent = memo(function CardContent({
           <InterestsBlock user={m} />
         </View>,
       )}
-    </ScrollView>
+    </>
   );
 });
 
@@ -146,6 +182,9 @@ export const ExploreCard = memo(function ExploreCard({
 }: ExploreCardProps) {
   // Until the picture arrives, the live card shows (under the overlay beyond ±3).
   const showPicture = display !== 'rest' && picture !== null;
+  // A card behind shows its bare face: its content would peek out below the card in front. The
+  // content stays laid out under the face, so coming on top only uncovers it.
+  const showLive = onTop && !showPicture;
   const decision = onTop && (display === 'yes' || display === 'no') ? decisionLooks[display] : null;
   return (
     <View ref={captureRef} collapsable={false} style={styles.fill}>
@@ -154,8 +193,8 @@ export const ExploreCard = memo(function ExploreCard({
           {onTop && picture !== null ? (
             <Image testID="card-picture" source={{ uri: picture }} style={styles.picture} />
           ) : null}
-          <View style={[styles.live, showPicture && styles.hidden]}>
-            <CardContent match={match} screenHeight={screenHeight} />
+          <View testID="card-live" style={[styles.live, !showLive && styles.hidden]}>
+            <CardContent match={match} screenHeight={screenHeight} onTop={onTop} />
           </View>
           {decision !== null ? (
             <DecisionOverlay {...decision} screenWidth={screenWidth} screenHeight={screenHeight} />

@@ -1,18 +1,9 @@
 import { createRef, type RefObject } from 'react';
-import { Platform, type View } from 'react-native';
+import type { View } from 'react-native';
 
-/** Pictures of a part of the screen: a temporary PNG file on phones, a data URI on the web. */
-export const pictureCapture = {
-  async capture(ref: RefObject<View | null>): Promise<string> {
-    // Loaded on first use: on the web it brings html2canvas, which the first screen never needs.
-    const { captureRef } = await import('react-native-view-shot');
-    return captureRef(ref, {
-      format: 'png',
-      quality: 1,
-      result: Platform.OS === 'web' ? 'data-uri' : 'tmpfile',
-    });
-  },
-};
+import { pictureCapture } from './capture_picture';
+
+export { pictureCapture };
 
 /** One capture area: attach `ref` to the view to photograph, then ask for pictures of it. */
 export class PictureCaptureController {

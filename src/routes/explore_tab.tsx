@@ -13,7 +13,7 @@ import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
 import { SwipeResponse } from '../network_models/swipe_response';
-import { PictureCaptureController } from '../platform/capture';
+import { PictureCaptureController, pictureCapture } from '../platform/capture';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { appColors } from '../ui_elements';
 import { storeMatchUsers } from './match_users';
@@ -96,7 +96,7 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
 
   // While the top card has no picture and shows no decision, ask for one taken once it has settled.
   useEffect(() => {
-    if (_matches === null || _swipedCount >= _matches.length) return;
+    if (!pictureCapture.takesPictures || _matches === null || _swipedCount >= _matches.length) return;
     if (display === 'yes' || display === 'no' || pictureOfTopCard() !== null) return;
     const position = _swipedCount;
     _captureControllers.current[position].capture(100).then(

@@ -1,5 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef, useState } from 'react';
+import { Platform, StyleSheet, Text, type View } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import {
   CardStack,
@@ -10,7 +12,9 @@ import {
   type CardAlignment,
   type CardSwipeOrientation,
 } from '../../src/components/card_stack';
+import { ExploreCard } from '../../src/components/explore_card';
 import { drag, grab, type Move } from './deck_driver';
+import { person } from './people';
 
 jest.mock('react-native-reanimated', () => require('./reanimated_mock').stableReanimatedMock());
 
@@ -232,4 +236,107 @@ describe('CardStack', () => {
       ['right', 1],
     ]);
   });
+});
+
+describe('the pile of match cards', () => {
+  const matches = [
+    person({ id: 1, firstName: 'Ines', specialties: ['Robotics'] }),
+    person({ id: 2, firstName: 'Otto', specialties: ['Welding'] }),
+    person({ id: 3, firstName: 'Mara', specialties: ['Pottery'] }),
+    person({ id: 4, firstName: 'Jonas', specialties: ['Sailing'] }),
+  ];
+
+  /** The deck as the explore tab builds it: match cards, the card on top moving on with each swipe. */
+  function MatchDeck() {
+    const [top, setTop] = useState(0);
+    return (
+      <CardStack
+        totalNum={matches.length}
+        stackNum={3}
+        screenWidth={width}
+        screenHeight={height}
+        maxWidth={width}
+        maxHeight={0.7 * height}
+        minWidth={0.9 * width}
+        minHeight={0.6 * height}
+        swipeEdge={10}
+        cardBuilder={(i) => (
+          <ExploreCard
+            match={matches[i]}
+            captureRef={createRef<View>()}
+            screenWidth={width}
+            screenHeight={height}
+            onTop={i === top}
+            display="rest"
+            picture={null}
+          />
+        )}
+        swipeCompleteCallback={(o, i) => {
+          if (o !== 'recover') setTop(i + 1);
+        }}
+        cardAccessibilityLabel={(i) => matches[i].getFullName()}
+      />
+    );
+  }
+
+  const card = (position: number) =>
+    screen.getByTestId(`card-stack-card-${position}`, { includeHiddenElements: true });
+  const styleOf = (e: TestInstance) => (StyleSheet.flatten(e.props.style) ?? {}) as Record<string, unknown>;
+
+  /** What the card at `position` shows: its content, or only its face (content there but hidden). */
+  function look(position: number): 'content' | 'face' {
+    const live = within(card(position)).getByTestId('card-live', { includeHiddenElements: true });
+    for (let e: TestInstance | null = live; e !== null; e = e.parent) {
+      if (styleOf(e).opacity === 0) return 'face';
+    }
+    return 'content';
+  }
+
+  /** The view that clips the card's inside: rounded and overflow hidden, with the content in it. */
+  function clip(position: number): TestInstance | undefined {
+    const live = within(card(position)).getByTestId('card-live', { includeHiddenElements: true });
+    let e: TestInstance | null = live.parent;
+    while (e !== null && styleOf(e).overflow !== 'hidden') e = e.parent;
+    return e ?? undefined;
+  }
+
+  test('the cards behind show only their rounded face; each shows its content once on top', async () => {
+    await render(<MatchDeck />);
+    expect([0, 1, 2].map(look)).toEqual(['content', 'face', 'face']);
+    for (const position of [0, 1, 2]) {
+      expect(styleOf(clip(position) as TestInstance)).toMatchObject({ borderRadius: 20, overflow: 'hidden' });
+    }
+    // Every card behind keeps its own match's content laid out under its face.
+    expect(within(card(1)).getByText('Welding', { includeHiddenElements: true })).toBeTruthy();
+
+    await drag(0, [{ translationX: 300 }]);
+    expect(screen.getByLabelText('Otto Brandt')).toBeTruthy();
+    expect([1, 2, 3].map(look)).toEqual(['content', 'face', 'face']);
+    expect(within(card(1)).getByText('Welding')).toBeTruthy();
+    expect(within(card(3)).getByText('Sailing', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test.each([
+    ['web', true],
+    ['ios', false],
+    ['android', false],
+  ] as const)(
+    'on %s the top card’s scrolling list is a labelled tab stop, the ones behind none: %p',
+    async (os, stop) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await render(<MatchDeck />);
+      const lists = [0, 1, 2].map(
+        (position) =>
+          within(card(position)).getByTestId('card-list', { includeHiddenElements: true }).props as Record<
+            string,
+            unknown
+          >,
+      );
+      // On the web the lists behind are out of the tab order; phones get no tab order at all.
+      expect(lists.map((props) => props.tabIndex)).toEqual(
+        stop ? [0, -1, -1] : [undefined, undefined, undefined],
+      );
+      expect(lists[0]['aria-label']).toBe(stop ? 'Ines Brandt' : undefined);
+    },
+  );
 });

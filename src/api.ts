@@ -371,19 +371,6 @@ export function bodyText(reply: RawReply): string {
   return decodeBody(reply.body, reply.headers['content-type']);
 }
 
-/**
- * The address a received photo address is loaded from. The development server sends photo
- * paths, resolved against its origin; any other server sends whole addresses.
- */
-export function photoAddress(
-  received: string | null,
-  source: { baseUrl: string; developmentOrigin?: string } = settings,
-): string | null {
-  if (received === null || received === '') return null;
-  const origin = source.developmentOrigin ?? settings.developmentOrigin;
-  return source.baseUrl.startsWith(origin) ? origin + received : received;
-}
-
 function notSignedIn(): VeltResponse {
   return new VeltResponse({ errorCode: '401', message: refusalMessage });
 }

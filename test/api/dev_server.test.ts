@@ -1,7 +1,8 @@
 /** The whole protocol, end to end, against the development server (its own code, a real peer). */
 import { PNG } from 'pngjs';
 
-import { API, photoAddress } from '../../src/api';
+import { API } from '../../src/api';
+import { photoAddress } from '../../src/photo_address';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import { User } from '../../src/data_storage/user';

@@ -1,4 +1,5 @@
-import { API, photoAddress } from '../../src/api';
+import { API } from '../../src/api';
+import { photoAddress } from '../../src/photo_address';
 import { CityResponse } from '../../src/network_models/city_response';
 import { DetailResponse } from '../../src/network_models/detail_response';
 import { InterestResponse } from '../../src/network_models/interest_response';

@@ -22,7 +22,6 @@ import {
 } from './lib/app';
 import { launchFresh, throttleCpu, viewport } from './lib/browser';
 import { startBenchServer } from './lib/dev_server';
-import { startOriginProxy } from './lib/proxy';
 import { installRenderCounter, renderCounts, trackComponents, type RenderCounts } from './lib/render_counter';
 import { ms, printTable, saveResult, times } from './lib/report';
 import { fixed, summarizeFrames } from './lib/stats';
@@ -57,8 +56,7 @@ async function main(): Promise<void> {
   const drags = dragsArg > 0 ? Number(process.argv[dragsArg + 1]) : 6;
   const build = webBuild();
   const server = await startBenchServer({ webRoot: build.root, seedProfiles: 80 });
-  const proxy = await startOriginProxy(server);
-  const browser = await launchFresh({ proxy: proxy.server });
+  const browser = await launchFresh();
   const idle: number[] = [];
   const dragging: number[] = [];
   const perDrag: {
@@ -77,7 +75,7 @@ async function main(): Promise<void> {
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     await page.addInitScript(installFrameRecorder);
     await page.addInitScript(installRenderCounter);
-    await signIn(page, member);
+    await signIn(page, server.origin, member);
     const card = page.locator(topCardSelector);
     await card.waitFor();
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
@@ -146,7 +144,6 @@ async function main(): Promise<void> {
     await dialogGone(page);
   } finally {
     await browser.close();
-    await proxy.close();
     await server.stop();
     build.remove();
   }

@@ -15,7 +15,6 @@ import {
   choose,
   field,
   heading,
-  openApp,
   recordOpenedLinks,
   settled,
   shot,
@@ -96,7 +95,6 @@ test.afterEach(async ({}, testInfo) => {
 test('a newcomer signs up, onboards, matches, edits the profile, logs out and recovers the password', async ({
   page,
   request,
-  baseURL,
 }) => {
   test.setTimeout(240_000);
   const seen = watchPage(page);
@@ -127,7 +125,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
   let token = '';
 
   await test.step('sign up with the code from the development mailbox', async () => {
-    await openApp(page, baseURL);
+    await page.goto('/');
     await expect(button(page, 'REGISTER')).toBeVisible();
     await expect(button(page, 'LOGIN')).toBeVisible();
     await expect(text(page, 'We will send you a verification code to your email address')).toBeVisible();

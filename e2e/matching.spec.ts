@@ -6,10 +6,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-// The web build calls the API at the address it was built with. When the server under test
-// listens elsewhere (VELT_E2E_PORT), the browser's requests are pointed at it.
-const builtOrigin = 'http://127.0.0.1:8000';
-
 interface Profile {
   id: number;
   email: string;
@@ -19,7 +15,8 @@ interface Profile {
   job_title: string;
 }
 
-let origin = builtOrigin;
+// The server under test, whose origin serves the web app and its API.
+let origin = '';
 const password = 'Harbour-Lantern-42';
 const email = `mila.${process.pid}.${Date.now()}@example.test`;
 async function call(path: string, opts: { method?: string; body?: unknown; token?: string } = {}) {
@@ -79,11 +76,6 @@ async function registerNewcomer(): Promise<string> {
 const cardLabel = (p: Profile) => `${p.first_name} ${p.last_name}, ${p.business_name}, ${p.job_title}`;
 
 async function openApp(page: Page) {
-  if (origin !== builtOrigin) {
-    await page.route(`${builtOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtOrigin, origin) }),
-    );
-  }
   await page.goto('/');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
@@ -109,7 +101,7 @@ async function swipe(page: Page, card: Locator, fraction: number) {
 }
 
 test('swipe, match, keep exploring, find the connection and write to it', async ({ page, baseURL }) => {
-  origin = baseURL ?? builtOrigin;
+  origin = baseURL ?? '';
   const token = await registerNewcomer();
   // The day's deck is fixed on its first request: the app shows this order.
   const deck = (await call('profiles/my/my_daily_matches/', { token })) as Profile[];

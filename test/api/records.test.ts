@@ -185,6 +185,7 @@ describe('photoAddress', () => {
     ['https://velt.example.com/api/', 'https://cdn.example.com/1.png', 'https://cdn.example.com/1.png'],
     ['https://velt.example.com/api/', '', null],
     ['http://localhost:8000/api/', '/m.png', '/m.png'],
+    [`${dev}/api/`, 'https://cdn.example.com/1.png', 'https://cdn.example.com/1.png'],
   ])('with base URL %s, %j is loaded from %j', (baseUrl, received, expected) => {
     expect(photoAddress(received, { baseUrl, developmentOrigin: dev })).toBe(expected);
   });

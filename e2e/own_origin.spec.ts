@@ -1,6 +1,6 @@
 /**
  * One web build serves from any port: `npm start -- --port N` with the dist/ the other browser
- * tests use, and the app talks only to the origin that served it.
+ * tests use, and the app talks only to the origin that served it, without cookies.
  */
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -36,7 +36,7 @@ async function npmStart(args: string[]): Promise<{ origin: string; demo: string;
   return { ...(await announced), child };
 }
 
-test('npm start on another port serves the same build, which calls only its own origin', async ({
+test('npm start on another port serves the same build, which calls only its own origin, without cookies', async ({
   page,
   baseURL,
 }) => {
@@ -53,7 +53,13 @@ test('npm start on another port serves the same build, which calls only its own 
   try {
     expect(origin).not.toBe(baseURL);
     const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
+    const apiCookies: Promise<string | null>[] = [];
+    page.on('request', (request) => {
+      requested.push(request.url());
+      if (request.url().startsWith(`${origin}/api/`)) apiCookies.push(request.headerValue('cookie'));
+    });
+    // A session cookie on the origin, as a server of the reference stack sets at login.
+    await page.context().addCookies([{ name: 'sessionid', value: 'from-an-earlier-login', url: origin }]);
 
     const [email, password] = demo.split(' / ');
     await page.goto(`${origin}/`);
@@ -67,8 +73,9 @@ test('npm start on another port serves the same build, which calls only its own 
     await settled(page);
 
     const web = requested.filter((url) => /^https?:/.test(url));
-    expect(web.filter((url) => url.startsWith(`${origin}/api/`)).length).toBeGreaterThan(0);
     expect(web.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+    expect(apiCookies.length).toBeGreaterThan(0);
+    expect((await Promise.all(apiCookies)).filter((cookie) => cookie !== null)).toEqual([]);
   } finally {
     child.kill('SIGTERM');
     await ended;

@@ -6,4 +6,14 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'txt', 'woff2');
 // The development server and its data are not part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/\.velt-dev\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+// Expo writes EXPO_PUBLIC_* values into the code as it transforms it, but Metro's cache key
+// does not include them: without this, a build after a changed value reuses code holding the
+// old one (an old server address, for example).
+config.cacheVersion = [
+  config.cacheVersion,
+  ...Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`),
+].join('\n');
 module.exports = config;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,9 +7,22 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
-// The web build calls the API at the address it was built with (by default the development
-// server's usual 127.0.0.1:8000), so the server under test listens there unless told otherwise.
-const port = Number(process.env.VELT_E2E_PORT ?? 8000);
+/**
+ * The port of the server under test: VELT_E2E_PORT, else one the system has free, so that
+ * several runs can share a machine (the web app calls the origin it is served from). Chosen
+ * once and passed on to the worker processes, which load this file again.
+ */
+function runPort(): number {
+  if (!process.env.VELT_E2E_PORT) {
+    const script =
+      "const s=require('node:net').createServer();" +
+      "s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
+    process.env.VELT_E2E_PORT = execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' });
+  }
+  return Number(process.env.VELT_E2E_PORT);
+}
+
+const port = runPort();
 
 /**
  * A fresh data directory for each run, removed when the run ends. Worker processes load this

@@ -18,7 +18,6 @@ import { makeCompleteMember, myMatches, type Member } from './lib/accounts';
 import { installFrameRecorder, pause, recordFrames, signIn, waitForQuiet } from './lib/app';
 import { launchFresh, type FreshBrowser } from './lib/browser';
 import { startBenchServer } from './lib/dev_server';
-import { startOriginProxy } from './lib/proxy';
 import { ms, printTable, saveResult, times } from './lib/report';
 import { fixed, median, summarizeFrames, type FrameSummary } from './lib/stats';
 import { formatBreakdown, traceMainThread, type Breakdown } from './lib/trace';
@@ -147,7 +146,6 @@ async function main(): Promise<void> {
   const matches = arg('--matches', 1000);
   const build = webBuild();
   const server = await startBenchServer({ webRoot: build.root, seedProfiles: matches });
-  const proxy = await startOriginProxy(server);
   const cases: {
     name: string;
     count: number;
@@ -188,12 +186,12 @@ async function main(): Promise<void> {
     serverDb.close();
 
     for (const c of cases) {
-      const b = await launchFresh({ proxy: proxy.server });
+      const b = await launchFresh();
       c.browser = b;
       b.page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
       await b.page.addInitScript(installFrameRecorder);
       await b.page.addInitScript(installTapToRows);
-      await signIn(b.page, c.member as Member);
+      await signIn(b.page, server.origin, c.member as Member);
       await b.page.getByRole('tab', { name: 'Connections' }).click();
       await b.page.locator(rowSelector).first().waitFor({ timeout: 60_000 });
     }
@@ -236,7 +234,6 @@ async function main(): Promise<void> {
     );
   } finally {
     for (const c of cases) await c.browser?.close();
-    await proxy.close();
     await server.stop();
     build.remove();
   }

@@ -19,7 +19,6 @@ import { dialogGone, paceDrag, releaseMouse, signIn, topCardSelector } from './l
 import { domCounters, heapAfterGc, launchFresh, viewport } from './lib/browser';
 import { cacheDir } from './lib/blank_app';
 import { startBenchServer } from './lib/dev_server';
-import { startOriginProxy } from './lib/proxy';
 import { printTable, saveResult } from './lib/report';
 import { webBuild } from './lib/web_build';
 
@@ -34,8 +33,7 @@ async function main(): Promise<void> {
   const cards = cardsArg > 0 ? Number(process.argv[cardsArg + 1]) : 200;
   const build = webBuild();
   const server = await startBenchServer({ webRoot: build.root, seedProfiles: cards + 100 });
-  const proxy = await startOriginProxy(server);
-  const browser = await launchFresh({ proxy: proxy.server, args: ['--enable-precise-memory-info'] });
+  const browser = await launchFresh({ args: ['--enable-precise-memory-info'] });
   const samples: { cards: number; heap: number; nodes: number; listeners: number }[] = [];
   let swiped = 0;
   let retries = 0;
@@ -48,7 +46,7 @@ async function main(): Promise<void> {
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     // The day's deck is dealt on its first request; asking first tells how many cards it has.
     let deck = (await dailyMatches(server.origin, member.token)).length;
-    await signIn(page, member);
+    await signIn(page, server.origin, member);
     const sample = async () => {
       const heap = await heapAfterGc(cdp);
       const dom = await domCounters(cdp);
@@ -118,7 +116,6 @@ async function main(): Promise<void> {
     serverDb.close();
   } finally {
     await browser.close();
-    await proxy.close();
     await server.stop();
     build.remove();
   }

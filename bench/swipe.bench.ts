@@ -33,7 +33,6 @@ import {
 } from './lib/app';
 import { launchFresh, throttleCpu, viewport, type FreshBrowser } from './lib/browser';
 import { startBenchServer } from './lib/dev_server';
-import { startOriginProxy } from './lib/proxy';
 import { installRenderCounter, renderCounts, trackComponents, type RenderCounts } from './lib/render_counter';
 import { ms, printTable, saveResult, times } from './lib/report';
 import { fixed, max, median, summarizeFrames, type FrameSummary } from './lib/stats';
@@ -175,8 +174,7 @@ async function measureBuild(
   traced: boolean,
 ): Promise<BuildFigures> {
   const server = await startBenchServer({ webRoot: build.root, seedProfiles: 80 });
-  const proxy = await startOriginProxy(server);
-  const browser = await launchFresh({ proxy: proxy.server });
+  const browser = await launchFresh();
   const idle: number[] = [];
   const dragging: number[] = [];
   const bareDragging: number[] = [];
@@ -191,7 +189,7 @@ async function measureBuild(
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     await page.addInitScript(installFrameRecorder);
     await page.addInitScript(installRenderCounter);
-    await signIn(page, member);
+    await signIn(page, server.origin, member);
     const card = page.locator(topCardSelector);
     await card.waitFor();
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
@@ -281,7 +279,6 @@ async function measureBuild(
     }
   } finally {
     await browser.close();
-    await proxy.close();
     await server.stop();
   }
   return {

@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { builtOrigin, openApp, pressAndMove, swipe } from './support/app';
+import { pressAndMove, swipe } from './support/app';
 
 interface Profile {
   id: number;
@@ -17,7 +17,8 @@ interface Profile {
   job_title: string;
 }
 
-let origin = builtOrigin;
+// The server under test, whose origin serves the web app and its API.
+let origin = '';
 const password = 'Harbour-Lantern-42';
 const email = `mila.${process.pid}.${Date.now()}@example.test`;
 async function call(path: string, opts: { method?: string; body?: unknown; token?: string } = {}) {
@@ -77,7 +78,7 @@ async function registerNewcomer(): Promise<string> {
 const cardLabel = (p: Profile) => `${p.first_name} ${p.last_name}, ${p.business_name}, ${p.job_title}`;
 
 async function signIn(page: Page) {
-  await openApp(page, origin);
+  await page.goto('/');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
@@ -85,7 +86,7 @@ async function signIn(page: Page) {
 }
 
 test('swipe, match, keep exploring, find the connection and write to it', async ({ page, baseURL }) => {
-  origin = baseURL ?? builtOrigin;
+  origin = baseURL ?? '';
   const token = await registerNewcomer();
   // The day's deck is fixed on its first request: the app shows this order.
   const deck = (await call('profiles/my/my_daily_matches/', { token })) as Profile[];

@@ -85,10 +85,20 @@ export function addStartHints(distDir) {
   return fonts.map((f) => f.family);
 }
 
+// The EXPO_PUBLIC_* values a build was made with (they are written into its code): a build
+// made with other values is out of date however new it is.
+const buildEnvFile = path.join(root, 'dist', '.build-env.json');
+function publicEnv() {
+  const names = Object.keys(process.env).filter((name) => name.startsWith('EXPO_PUBLIC_'));
+  return JSON.stringify(Object.fromEntries(names.sort().map((name) => [name, process.env[name]])));
+}
+
 function main() {
   const stamp = path.join(root, 'dist', 'index.html');
   const force = process.argv.includes('--force');
-  if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > Math.max(...sources.map(newest))) {
+  const env = publicEnv();
+  const sameEnv = existsSync(buildEnvFile) && readFileSync(buildEnvFile, 'utf8') === env;
+  if (!force && sameEnv && existsSync(stamp) && statSync(stamp).mtimeMs > Math.max(...sources.map(newest))) {
     console.log('web build is up to date (dist/)');
     return 0;
   }
@@ -101,6 +111,7 @@ function main() {
   if (r.status !== 0) return r.status ?? 1;
   const fonts = addStartHints(path.join(root, 'dist'));
   console.log(`dist/index.html declares and preloads the fonts ${fonts.join(', ')}`);
+  writeFileSync(buildEnvFile, env);
   return 0;
 }
 

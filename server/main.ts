@@ -10,8 +10,8 @@ type WorkerReport =
 function portInUse(settings: ServerSettings): string {
   return (
     `Port ${settings.port} on ${settings.host} is already in use. Stop the program using it, or choose another port ` +
-    `with the setting VELT_PORT (for example VELT_PORT=8001 npm start) or --port. The web app calls the port it ` +
-    `was built for (8000 unless EXPO_PUBLIC_VELT_BASE_URL said otherwise; see "Settings" in README.md).`
+    `with the setting VELT_PORT (for example VELT_PORT=8001 npm start) or --port. The web app calls the server ` +
+    `that serves it, on any port (see "Settings" in README.md).`
   );
 }
 

@@ -143,6 +143,8 @@ export class API {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
+        // The token is the only credential: no cookie jar (Expo's native fetch keeps one) is used.
+        credentials: 'omit',
         signal: controller.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
@@ -367,19 +369,6 @@ export class API {
 /** The body text of a reply, decoded strictly by the charset its Content-Type declares. */
 export function bodyText(reply: RawReply): string {
   return decodeBody(reply.body, reply.headers['content-type']);
-}
-
-/**
- * The address a received photo address is loaded from. The development server sends photo
- * paths, resolved against its origin; any other server sends whole addresses.
- */
-export function photoAddress(
-  received: string | null,
-  source: { baseUrl: string; developmentOrigin?: string } = settings,
-): string | null {
-  if (received === null || received === '') return null;
-  const origin = source.developmentOrigin ?? settings.developmentOrigin;
-  return source.baseUrl.startsWith(origin) ? origin + received : received;
 }
 
 function notSignedIn(): VeltResponse {

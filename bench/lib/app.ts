@@ -2,11 +2,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import type { Member } from './accounts';
-import { builtOrigin } from './proxy';
 
-/** Opens the app at its built origin (through the proxy) and signs in as `member`. */
-export async function signIn(page: Page, member: Member): Promise<void> {
-  await page.goto(`${builtOrigin}/`);
+/** Opens the app served at `origin` (which it also calls) and signs in as `member`. */
+export async function signIn(page: Page, origin: string, member: Member): Promise<void> {
+  await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await page.getByLabel('Email', { exact: true }).fill(member.email);
   await page.getByLabel('Password', { exact: true }).fill(member.password);

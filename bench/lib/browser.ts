@@ -19,14 +19,13 @@ export interface FreshBrowser {
   close(): Promise<void>;
 }
 
-export async function launchFresh(opts: { proxy?: string; args?: string[] } = {}): Promise<FreshBrowser> {
+export async function launchFresh(opts: { args?: string[] } = {}): Promise<FreshBrowser> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-bench-profile-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     args: [...chromiumArgs, ...(opts.args ?? [])],
     headless: true,
     viewport,
-    proxy: opts.proxy === undefined ? undefined : { server: opts.proxy },
   });
   // tsx compiles the functions handed to the page with esbuild's name-keeping helper; the page
   // needs a stand-in for it.

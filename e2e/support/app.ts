@@ -2,9 +2,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-/** The origin the web build was made to call (the development server's usual address). */
-export const builtOrigin = 'http://127.0.0.1:8000';
-
 export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true });
 }
@@ -28,20 +25,6 @@ export function text(page: Page, value: string): Locator {
 /** A toast in the given layer of the toast host. */
 export function toast(page: Page, position: 'center' | 'bottom', message: string): Locator {
   return page.getByTestId(`toast-${position}`).getByText(message, { exact: true });
-}
-
-/**
- * Opens the app at `path`. When the server under test listens elsewhere than the build expects
- * (VELT_E2E_PORT), the page's calls to the built address are sent to it instead.
- */
-export async function openApp(page: Page, baseURL: string | undefined, path = '/'): Promise<void> {
-  const origin = baseURL ?? builtOrigin;
-  if (origin !== builtOrigin) {
-    await page.route(`${builtOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtOrigin, origin) }),
-    );
-  }
-  await page.goto(path);
 }
 
 /** Picks `option` from the drop-down named `label`. */

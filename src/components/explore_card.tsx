@@ -2,7 +2,7 @@ import { memo, type ReactNode, type RefObject } from 'react';
 import { Image, Platform, StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
-import { photoAddress } from '../api';
+import { photoAddress } from '../photo_address';
 import type { User } from '../data_storage/user';
 import { appColors, VText, withOpacity } from '../ui_elements';
 import { CityLine, HeightFittedPhoto, InterestsBlock, SkillsBlock, matchImages } from './match_views';

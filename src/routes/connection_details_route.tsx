@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { photoAddress } from '../api';
+import { photoAddress } from '../photo_address';
 import {
   CityLine,
   IconLine,

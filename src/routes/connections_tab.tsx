@@ -8,7 +8,8 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { API, photoAddress } from '../api';
+import { API } from '../api';
+import { photoAddress } from '../photo_address';
 import { PhotoCircle } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { photoAddress } from '../api';
+import { photoAddress } from '../photo_address';
 import { PhotoCircle, matchImages } from '../components/match_views';
 import { openURL } from '../components/open_url';
 import { VeltDB } from '../data_storage/db';

@@ -6,7 +6,8 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { API, photoAddress } from '../api';
+import { API } from '../api';
+import { photoAddress } from '../photo_address';
 import { VeltDB } from '../data_storage/db';
 import { Interest } from '../data_storage/interest';
 import { Specialty } from '../data_storage/specialty';

@@ -11,7 +11,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { photoAddress } from '../api';
+import { photoAddress } from '../photo_address';
 import { PhotoCircle } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';

@@ -1,5 +1,6 @@
 /** The whole protocol, end to end, against the development server (its own code, a real peer). */
-import { API, photoAddress } from '../../src/api';
+import { API } from '../../src/api';
+import { photoAddress } from '../../src/photo_address';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import { CityResponse } from '../../src/network_models/city_response';

@@ -1,4 +1,5 @@
-import { API, photoAddress } from '../../src/api';
+import { API } from '../../src/api';
+import { photoAddress } from '../../src/photo_address';
 import { CityResponse } from '../../src/network_models/city_response';
 import { DetailResponse } from '../../src/network_models/detail_response';
 import { InterestResponse } from '../../src/network_models/interest_response';
@@ -184,6 +185,7 @@ describe('photoAddress', () => {
     ['https://velt.example.com/api/', 'https://cdn.example.com/1.png', 'https://cdn.example.com/1.png'],
     ['https://velt.example.com/api/', '', null],
     ['http://localhost:8000/api/', '/m.png', '/m.png'],
+    [`${dev}/api/`, 'https://cdn.example.com/1.png', 'https://cdn.example.com/1.png'],
   ])('with base URL %s, %j is loaded from %j', (baseUrl, received, expected) => {
     expect(photoAddress(received, { baseUrl, developmentOrigin: dev })).toBe(expected);
   });

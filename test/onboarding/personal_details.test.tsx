@@ -6,7 +6,8 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard, TextInput } from 'react-native';
 
-import { API, photoAddress } from '../../src/api';
+import { API } from '../../src/api';
+import { photoAddress } from '../../src/photo_address';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import type { User } from '../../src/data_storage/user';

@@ -13,17 +13,49 @@ import {
 } from 'react-native';
 
 import { useFocusDetector } from '../../src/platform/focus';
-import { imagePicker, readImageBytes } from '../../src/platform/image_picker';
+import { fittedSize, imagePicker, readImageBytes } from '../../src/platform/image_picker';
 import { addKeyboardVisibilityListener } from '../../src/platform/keyboard';
 import { log } from '../../src/platform/log';
 import { getPreferences, preferences } from '../../src/platform/preferences';
 import { urlLauncher } from '../../src/platform/url_launcher';
 import { unfocusAll } from '../../src/ui_elements';
 
-// Neither the gallery nor the file system exists under Node: both get doubles.
+// Neither the gallery, the image manipulator nor the file system exists under Node: they get
+// doubles that record what they are asked (the real scaling is tested in the browser).
 const mockLaunch = jest.fn();
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: (...args: unknown[]) => mockLaunch(...args),
+}));
+const mockManipulated: { steps: unknown[][]; released: string[]; fails: boolean } = {
+  steps: [],
+  released: [],
+  fails: false,
+};
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: {
+    manipulate(uri: string) {
+      mockManipulated.steps.push(['manipulate', uri]);
+      const context = {
+        resize(size: unknown) {
+          mockManipulated.steps.push(['resize', size]);
+          return context;
+        },
+        async renderAsync() {
+          if (mockManipulated.fails) throw new Error('cannot decode');
+          return {
+            async saveAsync(options: unknown) {
+              mockManipulated.steps.push(['save', options]);
+              return { uri: 'file:///cache/fitted.jpg', width: 0, height: 0 };
+            },
+            release: () => mockManipulated.released.push('image'),
+          };
+        },
+        release: () => mockManipulated.released.push('context'),
+      };
+      return context;
+    },
+  },
 }));
 const mockBytes = jest.fn();
 jest.mock('expo-file-system', () => ({
@@ -97,33 +129,66 @@ describe('urlLauncher', () => {
 });
 
 describe('imagePicker', () => {
-  beforeEach(() => mockLaunch.mockReset());
+  beforeEach(() => {
+    mockLaunch.mockReset();
+    Object.assign(mockManipulated, { steps: [], released: [], fails: false });
+  });
 
-  it('picks one picture from the gallery at full quality, without editing', async () => {
+  const fitted = { uri: 'file:///cache/fitted.jpg', file: null, mimeType: 'image/jpeg' };
+  const jpeg08 = ['save', { format: 'jpeg', compress: 0.8 }];
+
+  it('picks one picture at full quality without editing, and gives it scaled down as a JPEG', async () => {
+    mockLaunch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///p.heic', width: 4032, height: 3024, mimeType: 'image/heic' }],
+    });
+    expect(await imagePicker.pickFromGallery()).toEqual(fitted);
+    expect(mockLaunch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1, allowsEditing: false });
+    expect(mockManipulated.steps).toEqual([
+      ['manipulate', 'file:///p.heic'],
+      ['resize', { width: 1080 }],
+      jpeg08,
+    ]);
+    expect(mockManipulated.released.sort()).toEqual(['context', 'image']);
+  });
+
+  it('keeps the size of a picture that fits, and still sends it as a JPEG', async () => {
     const file = new Blob([new Uint8Array([1, 2])], { type: 'image/png' });
     mockLaunch.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'blob:x', file, mimeType: 'image/png' }],
+      assets: [{ uri: 'blob:x', file, width: 640, height: 1080, mimeType: 'image/png' }],
     });
-    expect(await imagePicker.pickFromGallery()).toEqual({ uri: 'blob:x', file, mimeType: 'image/png' });
-    expect(mockLaunch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1, allowsEditing: false });
+    expect(await imagePicker.pickFromGallery()).toEqual(fitted);
+    expect(mockManipulated.steps).toEqual([['manipulate', 'blob:x'], jpeg08]);
   });
 
-  it('gives null when the user cancels', async () => {
+  it('gives null when the user cancels, or when the picture cannot be decoded', async () => {
     mockLaunch.mockResolvedValueOnce({ canceled: true, assets: null });
     expect(await imagePicker.pickFromGallery()).toBeNull();
-  });
+    expect(mockManipulated.steps).toEqual([]);
 
-  it('gives the phone picture without a file', async () => {
+    mockManipulated.fails = true;
     mockLaunch.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'file:///p.jpg', mimeType: 'image/jpeg' }],
+      assets: [{ uri: 'file:///broken.jpg', width: 10, height: 10, mimeType: 'image/jpeg' }],
     });
-    expect(await imagePicker.pickFromGallery()).toEqual({
-      uri: 'file:///p.jpg',
-      file: null,
-      mimeType: 'image/jpeg',
-    });
+    expect(await imagePicker.pickFromGallery()).toBeNull();
+    expect(mockManipulated.released).toEqual(['context']);
+  });
+});
+
+describe('fittedSize', () => {
+  test.each<[number, number, ReturnType<typeof fittedSize>]>([
+    [4032, 3024, { width: 1080 }],
+    [3024, 4032, { height: 1080 }],
+    [2000, 2000, { width: 1080 }],
+    [1081, 40, { width: 1080 }],
+    [40, 1081, { height: 1080 }],
+    [1080, 1080, null],
+    [1080, 720, null],
+    [64, 64, null],
+  ])('%i × %i is resized by %j', (width, height, resize) => {
+    expect(fittedSize(width, height)).toEqual(resize);
   });
 });
 

@@ -37,7 +37,7 @@ interface Run {
   lcpMs: number;
   scriptTransferBytes: number;
   scriptResourceBytes: number;
-  /** Audits that cost points, per category: "id (score)". */
+  /** Audits that cost points, per category: "id (score: the first addresses it names)". */
   held: Record<string, string[]>;
   consoleErrors: string[];
 }
@@ -104,7 +104,11 @@ function readRun(lhr: Result): Run {
       .filter((ref) => ref.weight > 0)
       .map((ref) => lhr.audits[ref.id])
       .filter((a) => a.score !== null && a.score < 1)
-      .map((a) => `${a.id} (${a.score})`);
+      .map((a) => {
+        const items = (a.details as { items?: { url?: unknown }[] } | undefined)?.items ?? [];
+        const urls = items.map((i) => i.url).filter((u): u is string => typeof u === 'string');
+        return `${a.id} (${a.score}${urls.length ? `: ${urls.slice(0, 3).join(', ')}` : ''})`;
+      });
   }
   const consoleItems =
     (lhr.audits['errors-in-console']?.details as { items?: { description?: string }[] } | undefined)?.items ??

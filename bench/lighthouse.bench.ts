@@ -18,6 +18,7 @@ import path from 'node:path';
 import type { Flags, Result, RunnerResult } from 'lighthouse';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { cacheDir } from './lib/blank_app';
 import { startBenchServer } from './lib/dev_server';
 import { builtOrigin, startOriginProxy } from './lib/proxy';
 import { kb, ms, printTable, saveResult } from './lib/report';
@@ -139,6 +140,7 @@ async function main(): Promise<void> {
   const proxy = await startOriginProxy(server);
   const results: Run[] = [];
   const failures: string[] = [];
+  let lastReport: Result | null = null;
   try {
     // Lighthouse 12 with this Chromium now and then fails to record a page load's trace
     // (NO_NAVSTART); such a run says nothing about the page, so it is reported and made again.
@@ -162,6 +164,7 @@ async function main(): Promise<void> {
         }
         const run = readRun(result.lhr);
         results.push(run);
+        lastReport = result.lhr;
         console.log(
           `run ${results.length}/${runs}: ${categories.map((c) => `${c} ${run.scores[c]}`).join(', ')}, LCP ${ms(run.lcpMs)}`,
         );
@@ -215,6 +218,8 @@ async function main(): Promise<void> {
   }
   for (const e of last.consoleErrors) console.log(`console error: ${e}`);
   saveResult('lighthouse', { runs: results, failedAttempts: failures });
+  // The whole report of the last run, for Lighthouse's own viewer.
+  fs.writeFileSync(path.join(cacheDir, 'results', 'lighthouse.lhr.result'), JSON.stringify(lastReport));
 }
 
 main().catch((error: unknown) => {

@@ -78,6 +78,9 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send({ detail: 'Request body is too large.' });
+      // A path the file server will not resolve (such as one with "..") names no file.
+      case 'FST_STATIC_FORBIDDEN_PATH':
+        return reply.callNotFound();
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send({
           detail: `Unsupported media type "${String(request.headers['content-type'] ?? '')}" in request.`,

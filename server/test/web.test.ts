@@ -164,6 +164,9 @@ describe('with a web build', () => {
     async (p) => {
       const reply = await rawRequest(server, 'GET', p);
       expect(reply.text).not.toMatch(/[0-9a-f]{64}/);
+      // Such a path names no file, so it loads the app like any other address.
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBe(page);
     },
   );
 

@@ -8,7 +8,8 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { ServerContext } from './context';
 
-// The current registration of JavaScript (RFC 9239), as browsers and the API's own clients expect.
+// JavaScript under its registered type (RFC 9239), as the server has always sent it; the
+// plugin's type table still gives the obsolete application/javascript.
 send.mime.define({ 'text/javascript': ['js', 'mjs'] }, true);
 
 /** Paths the web app never owns: the API, the mailbox and the photos answer for themselves. */

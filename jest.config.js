@@ -18,6 +18,8 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // content-disposition (of @fastify/static) ships ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },
   ],
 };

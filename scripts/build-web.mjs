@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // Exports the web app to dist/ unless dist/ is newer than every source it is built from, then
 // lets dist/index.html declare and fetch the fonts the first screen draws with while the main
-// script is still loading, instead of after it has run.
+// script is still loading, instead of after it has run, and writes Brotli and gzip copies of the
+// text files for the development server to send precompressed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const sources = [
@@ -93,6 +95,61 @@ function publicEnv() {
   return JSON.stringify(Object.fromEntries(names.sort().map((name) => [name, process.env[name]])));
 }
 
+/** Files that compress; WOFF2 fonts and pictures are compressed already. */
+const compressible = /\.(js|mjs|css|html|json|map|svg|txt|wasm|ttf|otf|ico)$/;
+
+const encoders = [
+  {
+    suffix: '.br',
+    encode: (data) =>
+      brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+  },
+  { suffix: '.gz', encode: (data) => gzipSync(data, { level: 9 }) },
+];
+
+/**
+ * Writes `file.br` and `file.gz` beside every text file of `distDir` that has none newer than it.
+ * A copy that would not be smaller is not written (the server then sends the file as it is).
+ * Returns how many text files there are, their bytes and their Brotli copies' bytes.
+ */
+export function writeCompressedCopies(distDir) {
+  const totals = { files: 0, bytes: 0, brotliBytes: 0 };
+  for (const rel of filesUnder(distDir, compressible)) {
+    const file = path.join(distDir, ...rel.split('/'));
+    const { mtimeMs } = statSync(file);
+    const data = readFileSync(file);
+    totals.files += 1;
+    totals.bytes += data.length;
+    for (const { suffix, encode } of encoders) {
+      const copy = file + suffix;
+      let size;
+      if (existsSync(copy) && statSync(copy).mtimeMs >= mtimeMs) {
+        size = statSync(copy).size;
+      } else {
+        const packed = encode(data);
+        if (packed.length < data.length) writeFileSync(copy, packed);
+        else rmSync(copy, { force: true });
+        size = Math.min(packed.length, data.length);
+      }
+      if (suffix === '.br') totals.brotliBytes += size;
+    }
+  }
+  return totals;
+}
+
+function reportCompressed(distDir) {
+  const { files, bytes, brotliBytes } = writeCompressedCopies(distDir);
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `dist/: Brotli and gzip copies of ${files} text files (${kb(bytes)}, Brotli ${kb(brotliBytes)})`,
+  );
+}
+
 function main() {
   const stamp = path.join(root, 'dist', 'index.html');
   const force = process.argv.includes('--force');
@@ -100,6 +157,7 @@ function main() {
   const sameEnv = existsSync(buildEnvFile) && readFileSync(buildEnvFile, 'utf8') === env;
   if (!force && sameEnv && existsSync(stamp) && statSync(stamp).mtimeMs > Math.max(...sources.map(newest))) {
     console.log('web build is up to date (dist/)');
+    reportCompressed(path.join(root, 'dist'));
     return 0;
   }
   console.log('building the web app into dist/ ...');
@@ -112,6 +170,7 @@ function main() {
   const fonts = addStartHints(path.join(root, 'dist'));
   console.log(`dist/index.html declares and preloads the fonts ${fonts.join(', ')}`);
   writeFileSync(buildEnvFile, env);
+  reportCompressed(path.join(root, 'dist'));
   return 0;
 }
 

@@ -5,14 +5,12 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
 import { registerAccountRoutes } from './accounts';
 import type { ServerContext } from './context';
 import { ApiError, notFound } from './http_errors';
 import { registerMatchingRoutes } from './matching';
 import { registerProfileRoutes } from './profiles';
-import { resolveInside, sendFile } from './static_files';
+import { registerSecurityHeaders, registerStaticFiles } from './static_files';
 
 export const bodyLimit = 15 * 1024 * 1024;
 
@@ -55,12 +53,7 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
     ctx.log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
     done();
   });
-  // The web app uses SharedArrayBuffer-based storage, which needs a cross-origin isolated page.
-  app.addHook('onRequest', (_request, reply, done) => {
-    void reply.header('cross-origin-opener-policy', 'same-origin');
-    void reply.header('cross-origin-embedder-policy', 'credentialless');
-    done();
-  });
+  registerSecurityHeaders(app, ctx);
   void app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && loopbackOrigin.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
@@ -85,6 +78,9 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send({ detail: 'Request body is too large.' });
+      // A path the file server will not resolve (such as one with "..") names no file.
+      case 'FST_STATIC_FORBIDDEN_PATH':
+        return reply.callNotFound();
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send({
           detail: `Unsupported media type "${String(request.headers['content-type'] ?? '')}" in request.`,
@@ -108,7 +104,7 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
     }
     return sendError(reply, notFound());
   };
-  app.setNotFoundHandler(unrouted);
+  registerStaticFiles(app, ctx, unrouted);
 
   registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
@@ -123,36 +119,6 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
   app.get<{ Querystring: { to?: unknown } }>('/dev/outbox', (request) =>
     ctx.mailer.list(typeof request.query.to === 'string' ? request.query.to : null),
   );
-
-  app.get('/media/*', (request, reply) => {
-    const file = resolveInside(ctx.mediaDir, pathOf(request).slice('/media/'.length));
-    if (!file) return sendError(reply, notFound());
-    void reply
-      .header('x-content-type-options', 'nosniff')
-      .header('cross-origin-resource-policy', 'cross-origin');
-    return sendFile(reply, file, 'public, max-age=3600');
-  });
-
-  const serveWeb = (request: FastifyRequest, reply: FastifyReply) => {
-    const p = pathOf(request);
-    if (/^\/(api|dev|media)(\/|$)/.test(p)) return unrouted(request, reply);
-    const file = resolveInside(ctx.webRoot, p);
-    if (file) {
-      const immutable = p.startsWith('/_expo/static/');
-      return sendFile(reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-    }
-    // Client-side routes (such as /reset_password) load the app, which reads its own address.
-    const index = path.join(ctx.webRoot, 'index.html');
-    if (fs.existsSync(index)) return sendFile(reply, index, 'no-cache');
-    return reply
-      .code(200)
-      .type('text/plain; charset=utf-8')
-      .send(
-        'The web app has not been built yet. Run "npm run build:web" (or "npm start") and reload this page.\n',
-      );
-  };
-  app.get('/', serveWeb);
-  app.get('/*', serveWeb);
 
   return app;
 }

@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startTestServer, type TestServer } from './support';
 
 // Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
@@ -12,13 +14,15 @@ function rawRequest(
   method: string,
   requestPath: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(`${server.origin}/`, { method, path: requestPath, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -42,33 +46,59 @@ describe('without a web build', () => {
   });
 });
 
+const page = '<!doctype html><title>Velt</title><script>window.started=1</script>';
+const bundle = 'console.log("entry")';
+const asset = '/assets/assets/fonts/Montserrat.74d33a0b10f727e2a79fa55349c380ee.ttf';
+
 describe('with a web build', () => {
   let server: TestServer;
   let webRoot: string;
+  let outside: string;
   beforeAll(async () => {
     webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-web-root-'));
-    fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
-    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Velt</title>');
-    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
-    fs.writeFileSync(path.join(webRoot, 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
-    fs.writeFileSync(path.join(webRoot, '.env'), 'SECRET=1');
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-outside-'));
+    const write = (rel: string, data: string | Buffer) => {
+      const file = path.join(webRoot, ...rel.split('/'));
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, data);
+    };
+    write('index.html', page);
+    write('_expo/static/js/entry-abc.js', bundle);
+    // The copies as the build writes them.
+    write('_expo/static/js/entry-abc.js.br', zlib.brotliCompressSync(bundle));
+    write('_expo/static/js/entry-abc.js.gz', zlib.gzipSync(bundle));
+    write('index.html.br', zlib.brotliCompressSync(page));
+    write('wa-sqlite.wasm', Buffer.from([0, 0x61, 0x73, 0x6d]));
+    write('metadata.json', '{}');
+    write(asset.slice(1), 'font');
+    write('.env', 'SECRET=1');
+
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside the web root');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webRoot, 'leak.txt'));
+    fs.symlinkSync(outside, path.join(webRoot, 'linked'));
+    write('plain.txt', 'inside');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webRoot, 'plain.txt.br'));
+    fs.symlinkSync(path.join(webRoot, 'metadata.json'), path.join(webRoot, 'alias.json'));
+
     server = await startTestServer({ settings: { webRoot } });
+    const mediaDir = path.join(server.dataDir, 'media');
+    fs.mkdirSync(mediaDir, { recursive: true });
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(mediaDir, 'leak.png'));
   });
   afterAll(async () => {
     await server.close();
     fs.rmSync(webRoot, { recursive: true, force: true });
+    fs.rmSync(outside, { recursive: true, force: true });
   });
 
   test.each([
-    ['/', 'text/html; charset=utf-8', '<!doctype html><title>Velt</title>'],
-    [
-      '/reset_password?uid=MQ&token=abc&email=a%40b.co',
-      'text/html; charset=utf-8',
-      '<!doctype html><title>Velt</title>',
-    ],
-    ['/some/client/route', 'text/html; charset=utf-8', '<!doctype html><title>Velt</title>'],
-    ['/_expo/static/js/entry-abc.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
-    ['/.env', 'text/html; charset=utf-8', '<!doctype html><title>Velt</title>'],
+    ['/', 'text/html; charset=utf-8', page],
+    ['/reset_password?uid=MQ&token=abc&email=a%40b.co', 'text/html; charset=utf-8', page],
+    ['/some/client/route', 'text/html; charset=utf-8', page],
+    ['/_expo/static/js/entry-abc.js', 'text/javascript; charset=utf-8', bundle],
+    ['/_expo/static/js/missing-def.js', 'text/html; charset=utf-8', page],
+    ['/_expo/static/', 'text/html; charset=utf-8', page],
+    ['/.env', 'text/html; charset=utf-8', page],
   ])('GET %s', async (p, type, text) => {
     const reply = await server.call('GET', p);
     expect(reply.status).toBe(200);
@@ -82,11 +112,51 @@ describe('with a web build', () => {
     expect(Buffer.from(await reply.arrayBuffer())).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d]));
   });
 
-  test('hashed bundles are cached for long, the page itself is revalidated', async () => {
-    expect((await server.call('GET', '/_expo/static/js/entry-abc.js')).headers.get('cache-control')).toMatch(
-      /immutable/,
-    );
-    expect((await server.call('GET', '/')).headers.get('cache-control')).toBe('no-cache');
+  describe('precompressed copies', () => {
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+      none: (b) => b,
+    };
+    test.each([
+      ['/_expo/static/js/entry-abc.js', 'gzip, deflate, br, zstd', 'br', bundle],
+      ['/_expo/static/js/entry-abc.js', 'gzip', 'gzip', bundle],
+      ['/_expo/static/js/entry-abc.js', 'br;q=0, gzip', 'gzip', bundle],
+      ['/_expo/static/js/entry-abc.js', '', 'none', bundle],
+      ['/_expo/static/js/entry-abc.js', 'identity', 'none', bundle],
+      ['/', 'br', 'br', page],
+      ['/some/client/route', 'gzip, br', 'br', page],
+      // No copy of its own: the page's gzip copy was never written.
+      ['/', 'gzip', 'none', page],
+      ['/metadata.json', 'br, gzip', 'none', '{}'],
+    ])('%s with Accept-Encoding %j goes out as %s', async (p, accepted, encoding, text) => {
+      const reply = await rawRequest(server, 'GET', p, accepted ? { 'accept-encoding': accepted } : {});
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+      expect(decode[encoding](reply.body).toString('utf8')).toBe(text);
+      expect(reply.headers['content-type']).toBe(
+        p.endsWith('.js')
+          ? 'text/javascript; charset=utf-8'
+          : p.endsWith('.json')
+            ? 'application/json; charset=utf-8'
+            : 'text/html; charset=utf-8',
+      );
+      expect(String(reply.headers.vary).toLowerCase()).toContain('accept-encoding');
+      expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    });
+  });
+
+  test.each([
+    ['/_expo/static/js/entry-abc.js', 'public, max-age=31536000, immutable'],
+    [asset, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/some/client/route', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+  ])('%s is cached with %j, compressed or not', async (p, cacheControl) => {
+    for (const encoding of ['br', 'identity']) {
+      const reply = await rawRequest(server, 'GET', p, { 'accept-encoding': encoding });
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+    }
   });
 
   test.each(['/../secret.key', '/%2e%2e/secret.key', '/_expo/../../secret.key'])(
@@ -94,8 +164,28 @@ describe('with a web build', () => {
     async (p) => {
       const reply = await rawRequest(server, 'GET', p);
       expect(reply.text).not.toMatch(/[0-9a-f]{64}/);
+      // Such a path names no file, so it loads the app like any other address.
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBe(page);
     },
   );
+
+  test.each([
+    ['/leak.txt', {}],
+    ['/linked/secret.txt', {}],
+    ['/plain.txt', { 'accept-encoding': 'br' }],
+  ])('%s, a symlink out of the web root, is not followed', async (p, headers) => {
+    const reply = await rawRequest(server, 'GET', p, headers);
+    expect(reply.text).not.toContain('outside the web root');
+    expect(decodeIfBrotli(reply)).not.toContain('outside the web root');
+  });
+
+  test('a symlink within the web root is followed, a photo symlinked out of the photos is not', async () => {
+    expect((await server.call('GET', '/alias.json')).text).toBe('{}');
+    const photo = await server.call('GET', '/media/leak.png');
+    expect(photo.status).toBe(404);
+    expect(photo.body).toEqual({ detail: 'Not found.' });
+  });
 
   test.each([
     ['GET', '/'],
@@ -104,10 +194,51 @@ describe('with a web build', () => {
     ['POST', '/api/accounts/login/'],
     ['GET', '/dev/outbox'],
     ['GET', '/media/none.png'],
-  ])('%s %s carries the isolation headers', async (method, p) => {
+  ])('%s %s carries the isolation and security headers', async (method, p) => {
     const reply = await rawRequest(server, method, p, { 'content-type': 'application/json' });
     expect(reply.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(reply.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(reply.headers['content-security-policy']).toBeDefined();
+    // Plain HTTP on a local network: no HSTS.
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  test("the content security policy allows the app's own scripts, worker, wasm, pictures and API only", async () => {
+    const reply = await rawRequest(server, 'GET', '/');
+    const directives = new Map(
+      String(reply.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    const inlineScript = crypto.createHash('sha256').update('window.started=1').digest('base64');
+    expect(Object.fromEntries(directives)).toEqual({
+      'default-src': ["'none'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'", `'sha256-${inlineScript}'`],
+      'worker-src': ["'self'", 'blob:'],
+      'connect-src': ["'self'", server.origin],
+      'img-src': ["'self'", 'data:', 'blob:', server.origin],
+      'font-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'manifest-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'none'"],
+      'object-src': ["'none'"],
+    });
+  });
+
+  test('photos keep their own cache and resource policy', async () => {
+    const mediaDir = path.join(server.dataDir, 'media');
+    fs.writeFileSync(path.join(mediaDir, 'p.png'), 'png');
+    const reply = await rawRequest(server, 'GET', '/media/p.png');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/png');
+    expect(reply.headers['cache-control']).toBe('public, max-age=3600');
+    expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(reply.text).toBe('png');
   });
 
   test('HEAD / answers like GET without a body', async () => {
@@ -116,7 +247,21 @@ describe('with a web build', () => {
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(reply.text).toBe('');
   });
+
+  test('other methods on app addresses are not found', async () => {
+    const reply = await rawRequest(server, 'POST', '/some/client/route', {
+      'content-type': 'application/json',
+    });
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.text)).toEqual({ detail: 'Not found.' });
+  });
 });
+
+function decodeIfBrotli(reply: { headers: http.IncomingHttpHeaders; body: Buffer }): string {
+  return reply.headers['content-encoding'] === 'br'
+    ? zlib.brotliDecompressSync(reply.body).toString('utf8')
+    : reply.body.toString('utf8');
+}
 
 describe('API edges', () => {
   let server: TestServer;

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -75,7 +76,12 @@ export function ConnectionsTab(_props: { rebuildKey?: number }) {
     if (_matches === null) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator testID="connections-loading" size="large" color={appColors.background} />
+          <ActivityIndicator
+            testID="connections-loading"
+            accessibilityLabel="Loading"
+            size="large"
+            color={appColors.background}
+          />
         </View>
       );
     }
@@ -109,18 +115,19 @@ const UserRow = memo(function UserRow({
   position: number;
   onPress: (position: number) => void;
 }) {
-  const name = match.getFullName();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // Browsers name the row by all it shows (name, company, job title), as their screen readers
+      // expect of a button; phones name it by the person alone.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : match.getFullName()}
       onPress={() => onPress(position)}
       style={styles.row}
     >
       <PhotoCircle uri={photoAddress(match.profilePhoto)} size={60} iconColor={appColors.text_purple} />
       <View style={styles.rowLines}>
         <VText weight={700} numberOfLines={1} style={styles.name}>
-          {name}
+          {match.getFullName()}
         </VText>
         <View style={styles.fill}>
           <VText weight={600} numberOfLines={2} style={styles.detail}>

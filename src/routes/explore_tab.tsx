@@ -192,7 +192,12 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
     if (_matches === null) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator testID="explore-loading" size="large" color={appColors.background} />
+          <ActivityIndicator
+            testID="explore-loading"
+            accessibilityLabel="Loading"
+            size="large"
+            color={appColors.background}
+          />
         </View>
       );
     }

@@ -193,7 +193,12 @@ export function ProfileTab(props: { rebuildKey?: number }) {
     return (
       <View style={styles.center}>
         {/* The platform spinner has a fixed stroke; its colour is the theme's primary colour. */}
-        <ActivityIndicator testID="profile-loading" size="large" color={appColors.background} />
+        <ActivityIndicator
+          testID="profile-loading"
+          accessibilityLabel="Loading"
+          size="large"
+          color={appColors.background}
+        />
       </View>
     );
   }

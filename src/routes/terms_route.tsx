@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { textAssets, type TextAssetName } from '../platform/text_assets';
 import { appColors, UIElementBuilder, VText } from '../ui_elements';
@@ -69,7 +69,12 @@ export function TermsPage(props: { title: string; onNext?: (() => void) | null; 
   function _body() {
     return (
       <View style={styles.body}>
-        <ScrollView style={styles.textArea} contentContainerStyle={styles.textContent}>
+        {/* Focusable on the web, so that the document also scrolls from the keyboard. */}
+        <ScrollView
+          focusable={Platform.OS === 'web'}
+          style={styles.textArea}
+          contentContainerStyle={styles.textContent}
+        >
           <VText style={styles.text}>{text}</VText>
         </ScrollView>
         {onNext ? _buttons(onNext) : <View style={styles.footerSpace} />}

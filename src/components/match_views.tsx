@@ -159,6 +159,20 @@ export function InterestsBlock({ user }: { user: User }) {
   );
 }
 
+/** A short centred message where a list has nothing to show: a title and a line under it. */
+export function EmptyState({ title, message, testID }: { title: string; message: string; testID: string }) {
+  return (
+    <View testID={testID} style={styles.empty}>
+      <VText weight={600} style={styles.emptyTitle}>
+        {title}
+      </VText>
+      <VText weight={400} style={styles.emptyMessage}>
+        {message}
+      </VText>
+    </View>
+  );
+}
+
 /** Width over height of a loaded picture, from the phone's load event or the browser's image element. */
 function aspectOf(e: NativeSyntheticEvent<ImageLoadEventData>): number | null {
   const source = e.nativeEvent?.source as { width?: number; height?: number } | undefined;
@@ -194,4 +208,7 @@ const styles = StyleSheet.create({
   tagsBlock: { alignItems: 'flex-start' },
   tagsHeading: { fontSize: 14 },
   tagsFlow: { flexDirection: 'row', flexWrap: 'wrap', gap: 7, marginTop: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, gap: 10 },
+  emptyTitle: { color: appColors.dark_purple, fontSize: 18, textAlign: 'center' },
+  emptyMessage: { color: appColors.main_purple, fontSize: 14, lineHeight: 21, textAlign: 'center' },
 });

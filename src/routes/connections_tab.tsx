@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { API, photoAddress } from '../api';
-import { PhotoCircle } from '../components/match_views';
+import { EmptyState, PhotoCircle } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation, type VeltNavigation } from '../navigation';
@@ -94,6 +94,7 @@ export function ConnectionsTab(_props: { rebuildKey?: number }) {
         keyExtractor={keyOf}
         getItemLayout={layoutOf}
         ItemSeparatorComponent={Separator}
+        ListEmptyComponent={NoConnections}
         renderItem={_userRow}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
@@ -150,6 +151,16 @@ function layoutOf(_data: ArrayLike<User> | null | undefined, index: number) {
   return { length: rowHeight + gap, offset: innerSpace + (rowHeight + gap) * index, index };
 }
 
+function NoConnections() {
+  return (
+    <EmptyState
+      testID="connections-empty"
+      title="No connections yet"
+      message="When you and someone else both say yes, you'll find each other here."
+    />
+  );
+}
+
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -158,7 +169,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, marginHorizontal: 20 },
-  listContent: { padding: innerSpace },
+  // Grows to the list's height, so that the message for an empty list sits in the middle.
+  listContent: { padding: innerSpace, flexGrow: 1 },
   separator: { height: gap },
   row: {
     height: rowHeight,

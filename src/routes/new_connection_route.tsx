@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { photoAddress } from '../api';
 import { PhotoCircle, matchImages } from '../components/match_views';
@@ -28,6 +29,8 @@ export function NewConnectionPage(props: { user: User }) {
   const db = VeltDB.instance;
   const navigation = useVeltNavigation();
   const { width: screenWidth } = useWindowDimensions();
+  // The buttons keep clear of the home indicator or gesture bar.
+  const insets = useSafeAreaInsets();
   const [currentUser, setCurrentUser] = useState<User | null>(null);
 
   async function getCurrentUser(): Promise<User | null> {
@@ -59,7 +62,11 @@ export function NewConnectionPage(props: { user: User }) {
     const { w, D, d, rightLeft } = photoCircleGeometry(screenWidth);
     const buttonWidth = screenWidth - 60;
     return (
-      <ImageBackground source={matchImages.matchBg} resizeMode="cover" style={styles.content}>
+      <ImageBackground
+        source={matchImages.matchBg}
+        resizeMode="cover"
+        style={[styles.content, { paddingBottom: 50 + insets.bottom }]}
+      >
         <View style={styles.group}>
           <VText weight={900} style={styles.title}>
             NEW CONNECTION
@@ -113,7 +120,6 @@ const styles = StyleSheet.create({
     paddingLeft: 60,
     paddingTop: 125,
     paddingRight: 60,
-    paddingBottom: 50,
     justifyContent: 'space-between',
   },
   group: { alignItems: 'center' },

@@ -1,4 +1,4 @@
-import React, { useId, useState } from 'react';
+import React, { useContext, useId, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appColors, standardBlue, withOpacity } from './colors';
 import { VText } from './text';
@@ -198,15 +199,19 @@ export function SimpleButton({
 
 export function BottomButton({ label, onPressed }: { label: string; onPressed?: (() => void) | null }) {
   const { width } = useWindowDimensions();
+  // Kept clear of the home indicator or gesture bar, as the tab bar is.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <SimpleButton
-      label={label}
-      height={55}
-      width={width - 60}
-      buttonColor={appColors.light_purple}
-      textColor="white"
-      onPressed={onPressed}
-    />
+    <View style={{ marginBottom: bottomInset }}>
+      <SimpleButton
+        label={label}
+        height={55}
+        width={width - 60}
+        buttonColor={appColors.light_purple}
+        textColor="white"
+        onPressed={onPressed}
+      />
+    </View>
   );
 }
 

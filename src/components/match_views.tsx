@@ -135,11 +135,21 @@ function TagsBlock({
   );
 }
 
+/** Whether a text field holds something to show. */
+export function hasText(part: string | null): part is string {
+  return part !== null && part !== '';
+}
+
+/** `heading` after the person's first name, or on its own, capitalised, when the name is missing. */
+function headingAfterName(firstName: string | null, joiner: string, heading: string): string {
+  return hasText(firstName) ? firstName + joiner + heading : heading[0].toUpperCase() + heading.slice(1);
+}
+
 /** The person's specialties as dark tags under "<first name>'s skills, specialties". */
 export function SkillsBlock({ user }: { user: User }) {
   return (
     <TagsBlock
-      heading={`${user.firstName}'s skills, specialties`}
+      heading={headingAfterName(user.firstName, "'s ", 'skills, specialties')}
       headingColor={appColors.dark_purple}
       tags={user.specialties}
       dark
@@ -151,7 +161,7 @@ export function SkillsBlock({ user }: { user: User }) {
 export function InterestsBlock({ user }: { user: User }) {
   return (
     <TagsBlock
-      heading={`${user.firstName} would like to connect with`}
+      heading={headingAfterName(user.firstName, ' ', 'would like to connect with')}
       headingColor={appColors.light_tag}
       tags={user.interests}
       dark={false}

@@ -9,6 +9,7 @@ import {
   InterestsBlock,
   PhotoCircle,
   SkillsBlock,
+  hasText,
   matchImages,
 } from '../components/match_views';
 import { openURL } from '../components/open_url';
@@ -73,17 +74,20 @@ export function ConnectionDetailsPage(props: { user: User }) {
     return (
       <View style={[styles.content, { paddingBottom: 30 + insets.bottom }]}>
         {_profileDetails()}
-        <View style={styles.button}>
-          {builder.simpleButton({
-            label: 'GET IN TOUCH',
-            height: 55,
-            width: screenWidth - 60,
-            buttonColor: appColors.light_tag,
-            textColor: 'white',
-            icon: <Image source={matchImages.getInTouchWhite} />,
-            onPressed: () => void openURL('mailto:' + user.email),
-          })}
-        </View>
+        {/* Without an address there is nobody to write to. */}
+        {hasText(user.email) ? (
+          <View style={styles.button}>
+            {builder.simpleButton({
+              label: 'GET IN TOUCH',
+              height: 55,
+              width: screenWidth - 60,
+              buttonColor: appColors.light_tag,
+              textColor: 'white',
+              icon: <Image source={matchImages.getInTouchWhite} />,
+              onPressed: () => void openURL('mailto:' + user.email),
+            })}
+          </View>
+        ) : null}
       </View>
     );
   }

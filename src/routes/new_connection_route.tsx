@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet, View, useWindowDimensions } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { photoAddress } from '../api';
-import { PhotoCircle, matchImages } from '../components/match_views';
+import { PhotoCircle, hasText, matchImages } from '../components/match_views';
 import { openURL } from '../components/open_url';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
@@ -72,7 +72,7 @@ export function NewConnectionPage(props: { user: User }) {
             NEW CONNECTION
           </VText>
           <VText weight={400} style={styles.line}>
-            {'You and ' + user.firstName + ' are connected'}
+            {hasText(user.firstName) ? 'You and ' + user.firstName + ' are connected' : 'You are connected'}
           </VText>
         </View>
         <View style={styles.group}>
@@ -85,16 +85,20 @@ export function NewConnectionPage(props: { user: User }) {
           </VText>
         </View>
         <View style={styles.group}>
-          {builder.simpleButton({
-            label: 'GET IN TOUCH',
-            height: 55,
-            width: buttonWidth,
-            buttonColor: 'white',
-            textColor: appColors.main_purple,
-            icon: <Image source={matchImages.getInTouchIcon} />,
-            onPressed: () => void openURL('mailto:' + user.email),
-          })}
-          <View style={styles.buttonGap} />
+          {hasText(user.email) ? (
+            <>
+              {builder.simpleButton({
+                label: 'GET IN TOUCH',
+                height: 55,
+                width: buttonWidth,
+                buttonColor: 'white',
+                textColor: appColors.main_purple,
+                icon: <Image source={matchImages.getInTouchIcon} />,
+                onPressed: () => void openURL('mailto:' + user.email),
+              })}
+              <View style={styles.buttonGap} />
+            </>
+          ) : null}
           {builder.simpleButton({
             label: 'KEEP EXPLORING',
             height: 55,

@@ -320,7 +320,8 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
     const connection = match as Profile;
     await tab(page, 'Connections').click();
     await expect(heading(page, 'Connections')).toBeVisible();
-    const row = button(page, fullName(connection));
+    // Named by all it shows: name, company and job title.
+    const row = page.getByRole('button', { name: `${fullName(connection)} ${connection.business_name}` });
     await expect(row).toBeVisible();
     await expect(row.getByText(String(connection.business_name), { exact: true })).toBeVisible();
     await expect(page.getByTestId('connections-list').getByRole('button')).toHaveCount(1);

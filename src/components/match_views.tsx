@@ -135,11 +135,21 @@ function TagsBlock({
   );
 }
 
+/** Whether a text field holds something to show. */
+export function hasText(part: string | null): part is string {
+  return part !== null && part !== '';
+}
+
+/** `heading` after the person's first name, or on its own, capitalised, when the name is missing. */
+function headingAfterName(firstName: string | null, joiner: string, heading: string): string {
+  return hasText(firstName) ? firstName + joiner + heading : heading[0].toUpperCase() + heading.slice(1);
+}
+
 /** The person's specialties as dark tags under "<first name>'s skills, specialties". */
 export function SkillsBlock({ user }: { user: User }) {
   return (
     <TagsBlock
-      heading={`${user.firstName}'s skills, specialties`}
+      heading={headingAfterName(user.firstName, "'s ", 'skills, specialties')}
       headingColor={appColors.dark_purple}
       tags={user.specialties}
       dark
@@ -151,11 +161,25 @@ export function SkillsBlock({ user }: { user: User }) {
 export function InterestsBlock({ user }: { user: User }) {
   return (
     <TagsBlock
-      heading={`${user.firstName} would like to connect with`}
+      heading={headingAfterName(user.firstName, ' ', 'would like to connect with')}
       headingColor={appColors.light_tag}
       tags={user.interests}
       dark={false}
     />
+  );
+}
+
+/** A short centred message where a list has nothing to show: a title and a line under it. */
+export function EmptyState({ title, message, testID }: { title: string; message: string; testID: string }) {
+  return (
+    <View testID={testID} style={styles.empty}>
+      <VText weight={600} style={styles.emptyTitle}>
+        {title}
+      </VText>
+      <VText weight={400} style={styles.emptyMessage}>
+        {message}
+      </VText>
+    </View>
   );
 }
 
@@ -194,4 +218,7 @@ const styles = StyleSheet.create({
   tagsBlock: { alignItems: 'flex-start' },
   tagsHeading: { fontSize: 14 },
   tagsFlow: { flexDirection: 'row', flexWrap: 'wrap', gap: 7, marginTop: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, gap: 10 },
+  emptyTitle: { color: appColors.dark_purple, fontSize: 18, textAlign: 'center' },
+  emptyMessage: { color: appColors.main_purple, fontSize: 14, lineHeight: 21, textAlign: 'center' },
 });

@@ -131,8 +131,9 @@ export class User {
     return user;
   }
 
+  /** First and last name with one space between; a missing one is left out. */
   getFullName(): string {
-    return `${this.firstName} ${this.lastName}`;
+    return [this.firstName, this.lastName].filter((part) => part !== null && part !== '').join(' ');
   }
 
   /** The city record, looked up by `cityId` while none is held; an unknown id leaves it empty. */

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { standardBlue } from '../ui/colors';
 import { unfocusAll } from '../ui/focus_node';
@@ -86,10 +86,13 @@ export function ProgressDialogHost() {
       accessibilityRole="progressbar"
       accessibilityLabel={progressMessage}
       accessibilityState={{ busy: true }}
+      // A live region on the web, where everything outside one belongs in a landmark.
+      aria-live={Platform.OS === 'web' ? 'polite' : undefined}
       onStartShouldSetResponder={() => true}
     >
       <View style={styles.dialog}>
-        <ActivityIndicator size="large" color={standardBlue} />
+        {/* The dialog itself is the progress bar that screen readers announce. */}
+        <ActivityIndicator aria-hidden size="large" color={standardBlue} />
         <VText weight={600} style={styles.message}>
           {progressMessage}
         </VText>

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { photoAddress } from '../photo_address';
 import {
@@ -8,6 +9,7 @@ import {
   InterestsBlock,
   PhotoCircle,
   SkillsBlock,
+  hasText,
   matchImages,
 } from '../components/match_views';
 import { openURL } from '../components/open_url';
@@ -19,6 +21,8 @@ export function ConnectionDetailsPage(props: { user: User }) {
   const { user } = props;
   const [builder] = useState(() => new UIElementBuilder());
   const { width: screenWidth } = useWindowDimensions();
+  // The button keeps clear of the home indicator or gesture bar.
+  const insets = useSafeAreaInsets();
 
   function _addPadding(element: React.ReactNode) {
     return <View style={styles.sides}>{element}</View>;
@@ -68,19 +72,22 @@ export function ConnectionDetailsPage(props: { user: User }) {
 
   function _body() {
     return (
-      <View style={styles.content}>
+      <View style={[styles.content, { paddingBottom: 30 + insets.bottom }]}>
         {_profileDetails()}
-        <View style={styles.button}>
-          {builder.simpleButton({
-            label: 'GET IN TOUCH',
-            height: 55,
-            width: screenWidth - 60,
-            buttonColor: appColors.light_tag,
-            textColor: 'white',
-            icon: <Image source={matchImages.getInTouchWhite} />,
-            onPressed: () => void openURL('mailto:' + user.email),
-          })}
-        </View>
+        {/* Without an address there is nobody to write to. */}
+        {hasText(user.email) ? (
+          <View style={styles.button}>
+            {builder.simpleButton({
+              label: 'GET IN TOUCH',
+              height: 55,
+              width: screenWidth - 60,
+              buttonColor: appColors.light_tag,
+              textColor: 'white',
+              icon: <Image source={matchImages.getInTouchWhite} />,
+              onPressed: () => void openURL('mailto:' + user.email),
+            })}
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -99,7 +106,7 @@ export function ConnectionDetailsPage(props: { user: User }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.light_bg_gray },
   appBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  content: { flex: 1, paddingBottom: 30 },
+  content: { flex: 1 },
   fill: { flex: 1 },
   list: { gap: 20 },
   button: { alignItems: 'center' },

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -10,7 +11,7 @@ import {
 
 import { API } from '../api';
 import { photoAddress } from '../photo_address';
-import { PhotoCircle } from '../components/match_views';
+import { EmptyState, PhotoCircle } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation, type VeltNavigation } from '../navigation';
@@ -76,7 +77,12 @@ export function ConnectionsTab(_props: { rebuildKey?: number }) {
     if (_matches === null) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator testID="connections-loading" size="large" color={appColors.background} />
+          <ActivityIndicator
+            testID="connections-loading"
+            accessibilityLabel="Loading"
+            size="large"
+            color={appColors.background}
+          />
         </View>
       );
     }
@@ -89,6 +95,7 @@ export function ConnectionsTab(_props: { rebuildKey?: number }) {
         keyExtractor={keyOf}
         getItemLayout={layoutOf}
         ItemSeparatorComponent={Separator}
+        ListEmptyComponent={NoConnections}
         renderItem={_userRow}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
@@ -110,18 +117,19 @@ const UserRow = memo(function UserRow({
   position: number;
   onPress: (position: number) => void;
 }) {
-  const name = match.getFullName();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // Browsers name the row by all it shows (name, company, job title), as their screen readers
+      // expect of a button; phones name it by the person alone.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : match.getFullName()}
       onPress={() => onPress(position)}
       style={styles.row}
     >
       <PhotoCircle uri={photoAddress(match.profilePhoto)} size={60} iconColor={appColors.text_purple} />
       <View style={styles.rowLines}>
         <VText weight={700} numberOfLines={1} style={styles.name}>
-          {name}
+          {match.getFullName()}
         </VText>
         <View style={styles.fill}>
           <VText weight={600} numberOfLines={2} style={styles.detail}>
@@ -144,6 +152,16 @@ function layoutOf(_data: ArrayLike<User> | null | undefined, index: number) {
   return { length: rowHeight + gap, offset: innerSpace + (rowHeight + gap) * index, index };
 }
 
+function NoConnections() {
+  return (
+    <EmptyState
+      testID="connections-empty"
+      title="No connections yet"
+      message="When you and someone else both say yes, you'll find each other here."
+    />
+  );
+}
+
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -152,7 +170,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, marginHorizontal: 20 },
-  listContent: { padding: innerSpace },
+  // Grows to the list's height, so that the message for an empty list sits in the middle.
+  listContent: { padding: innerSpace, flexGrow: 1 },
   separator: { height: gap },
   row: {
     height: rowHeight,

@@ -9,6 +9,7 @@ import {
   type CardSwipeOrientation,
 } from '../components/card_stack';
 import { ExploreCard, dragDisplayFor, type DragDisplay } from '../components/explore_card';
+import { EmptyState } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
@@ -192,8 +193,22 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
     if (_matches === null) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator testID="explore-loading" size="large" color={appColors.background} />
+          <ActivityIndicator
+            testID="explore-loading"
+            accessibilityLabel="Loading"
+            size="large"
+            color={appColors.background}
+          />
         </View>
+      );
+    }
+    if (_swipedCount >= _matches.length) {
+      return (
+        <EmptyState
+          testID="explore-empty"
+          title="No one new today"
+          message="That's everyone for today. Come back tomorrow to meet new people."
+        />
       );
     }
     const stackNum = stackedCardsFor(_matches.length);

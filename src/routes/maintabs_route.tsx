@@ -77,7 +77,9 @@ export function MainTabBarsPage() {
     return (
       <Suspense
         key={selectedIndex}
-        fallback={<ActivityIndicator size="large" color={appColors.background} />}
+        fallback={
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={appColors.background} />
+        }
       >
         <Tab key={selectedIndex} rebuildKey={builds} />
       </Suspense>

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { photoAddress } from '../photo_address';
-import { PhotoCircle, matchImages } from '../components/match_views';
+import { PhotoCircle, hasText, matchImages } from '../components/match_views';
 import { openURL } from '../components/open_url';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
@@ -28,6 +29,8 @@ export function NewConnectionPage(props: { user: User }) {
   const db = VeltDB.instance;
   const navigation = useVeltNavigation();
   const { width: screenWidth } = useWindowDimensions();
+  // The buttons keep clear of the home indicator or gesture bar.
+  const insets = useSafeAreaInsets();
   const [currentUser, setCurrentUser] = useState<User | null>(null);
 
   async function getCurrentUser(): Promise<User | null> {
@@ -59,13 +62,17 @@ export function NewConnectionPage(props: { user: User }) {
     const { w, D, d, rightLeft } = photoCircleGeometry(screenWidth);
     const buttonWidth = screenWidth - 60;
     return (
-      <ImageBackground source={matchImages.matchBg} resizeMode="cover" style={styles.content}>
+      <ImageBackground
+        source={matchImages.matchBg}
+        resizeMode="cover"
+        style={[styles.content, { paddingBottom: 50 + insets.bottom }]}
+      >
         <View style={styles.group}>
           <VText weight={900} style={styles.title}>
             NEW CONNECTION
           </VText>
           <VText weight={400} style={styles.line}>
-            {'You and ' + user.firstName + ' are connected'}
+            {hasText(user.firstName) ? 'You and ' + user.firstName + ' are connected' : 'You are connected'}
           </VText>
         </View>
         <View style={styles.group}>
@@ -78,16 +85,20 @@ export function NewConnectionPage(props: { user: User }) {
           </VText>
         </View>
         <View style={styles.group}>
-          {builder.simpleButton({
-            label: 'GET IN TOUCH',
-            height: 55,
-            width: buttonWidth,
-            buttonColor: 'white',
-            textColor: appColors.main_purple,
-            icon: <Image source={matchImages.getInTouchIcon} />,
-            onPressed: () => void openURL('mailto:' + user.email),
-          })}
-          <View style={styles.buttonGap} />
+          {hasText(user.email) ? (
+            <>
+              {builder.simpleButton({
+                label: 'GET IN TOUCH',
+                height: 55,
+                width: buttonWidth,
+                buttonColor: 'white',
+                textColor: appColors.main_purple,
+                icon: <Image source={matchImages.getInTouchIcon} />,
+                onPressed: () => void openURL('mailto:' + user.email),
+              })}
+              <View style={styles.buttonGap} />
+            </>
+          ) : null}
           {builder.simpleButton({
             label: 'KEEP EXPLORING',
             height: 55,
@@ -113,7 +124,6 @@ const styles = StyleSheet.create({
     paddingLeft: 60,
     paddingTop: 125,
     paddingRight: 60,
-    paddingBottom: 50,
     justifyContent: 'space-between',
   },
   group: { alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -16,6 +16,7 @@ import { PhotoCircle } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
+import { useFocusDetector } from '../platform/focus';
 import { log } from '../platform/log';
 import { urlLauncher } from '../platform/url_launcher';
 import { contactEmail } from '../settings';
@@ -48,8 +49,8 @@ function Chevron({ color }: { color: string }) {
 
 /**
  * The signed-in user's own card, the profile actions and logout. What it shows comes from the
- * local database, read again each time the tab is built (`rebuildKey` changes when the tab bar
- * rebuilds it).
+ * local database, read again each time the tab comes into view or is built again (`rebuildKey`
+ * changes when the tab bar rebuilds it).
  */
 export function ProfileTab(props: { rebuildKey?: number }) {
   const { rebuildKey } = props;
@@ -65,9 +66,21 @@ export function ProfileTab(props: { rebuildKey?: number }) {
     return current;
   }
 
-  useEffect(() => {
+  function readUser() {
     // A failed read changes nothing: the tab keeps what it showed (the spinner before any user).
     getCurrentUser().catch(() => undefined);
+  }
+
+  // Coming into view reads the user: when first shown, back from a screen pushed over the tab
+  // (which may have saved a new name or photo), and when the app returns to the foreground.
+  useFocusDetector(readUser);
+
+  // A tap on the selected tab builds it again, which reads the user again too.
+  const builtWith = useRef(rebuildKey);
+  useEffect(() => {
+    if (rebuildKey === builtWith.current) return;
+    builtWith.current = rebuildKey;
+    readUser();
     // Only a build of the tab reads again; the user it stores does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rebuildKey]);
@@ -193,7 +206,12 @@ export function ProfileTab(props: { rebuildKey?: number }) {
     return (
       <View style={styles.center}>
         {/* The platform spinner has a fixed stroke; its colour is the theme's primary colour. */}
-        <ActivityIndicator testID="profile-loading" size="large" color={appColors.background} />
+        <ActivityIndicator
+          testID="profile-loading"
+          accessibilityLabel="Loading"
+          size="large"
+          color={appColors.background}
+        />
       </View>
     );
   }

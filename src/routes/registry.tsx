@@ -9,6 +9,7 @@ import {
   type VeltRouteName,
   type VeltRouteParams,
 } from '../navigation';
+import { screenFrame } from '../ui/screen_frame';
 import { AboutTheAppPage } from './about_the_app_route';
 import { AccountDetailsPage } from './account_details_route';
 import { ChangePasswordPage } from './change_password_route';
@@ -92,7 +93,11 @@ const Stack = createNativeStackNavigator<StackParamList>();
 /** The app's one navigation stack. Screens draw their own app bars. */
 export function VeltStack() {
   return (
-    <Stack.Navigator initialRouteName="Initial" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Initial"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenFrame}
+    >
       {routeNames.map((name) => (
         <Stack.Screen key={name} name={name} component={routeComponents[name]} />
       ))}

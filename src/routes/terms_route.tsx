@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textAssets, type TextAssetName } from '../platform/text_assets';
 import { appColors, UIElementBuilder, VText } from '../ui_elements';
@@ -27,6 +28,8 @@ export function TermsPage(props: { title: string; onNext?: (() => void) | null; 
   const [builder] = useState(() => new UIElementBuilder());
   const [text, setText] = useState('');
   const [accepted, setAccepted] = useState(props.accepted === true);
+  // The buttons keep clear of the home indicator or gesture bar.
+  const bottomInset = useSafeAreaInsets().bottom;
 
   useEffect(() => {
     let shown = true;
@@ -49,7 +52,7 @@ export function TermsPage(props: { title: string; onNext?: (() => void) | null; 
 
   function _buttons(next: () => void) {
     return (
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, { paddingBottom: 25 + bottomInset }]}>
         <View style={styles.buttonCell}>
           {builder.simpleButton({
             label: 'Accept',
@@ -60,7 +63,12 @@ export function TermsPage(props: { title: string; onNext?: (() => void) | null; 
           })}
         </View>
         <View style={styles.buttonCell}>
-          {builder.simpleButton({ label: 'Next', height: 50, onPressed: accepted ? next : null })}
+          {builder.simpleButton({
+            label: 'Next',
+            height: 50,
+            buttonColor: appColors.background,
+            onPressed: accepted ? next : null,
+          })}
         </View>
       </View>
     );
@@ -69,7 +77,12 @@ export function TermsPage(props: { title: string; onNext?: (() => void) | null; 
   function _body() {
     return (
       <View style={styles.body}>
-        <ScrollView style={styles.textArea} contentContainerStyle={styles.textContent}>
+        {/* Focusable on the web, so that the document also scrolls from the keyboard. */}
+        <ScrollView
+          focusable={Platform.OS === 'web'}
+          style={styles.textArea}
+          contentContainerStyle={styles.textContent}
+        >
           <VText style={styles.text}>{text}</VText>
         </ScrollView>
         {onNext ? _buttons(onNext) : <View style={styles.footerSpace} />}
@@ -91,7 +104,7 @@ const styles = StyleSheet.create({
   textArea: { flex: 1 },
   textContent: { paddingHorizontal: 20, paddingVertical: 10 },
   text: { color: appColors.main_purple, fontSize: 14, lineHeight: 21 },
-  buttons: { flexDirection: 'row', gap: 16, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 25 },
+  buttons: { flexDirection: 'row', gap: 16, paddingHorizontal: 20, paddingTop: 10 },
   buttonCell: { flex: 1 },
   footerSpace: { height: 20 },
   box: {

@@ -63,6 +63,7 @@ export function VeltAppBar({ title, transparent = false }: { title?: string | nu
   const iconColor = transparent ? 'white' : appColors.input_blue;
   return (
     <View
+      testID="app-bar"
       style={[
         styles.appBar,
         {
@@ -72,7 +73,8 @@ export function VeltAppBar({ title, transparent = false }: { title?: string | nu
       ]}
     >
       <View style={styles.toolbar}>
-        <VText accessibilityRole="header" numberOfLines={1} style={styles.appBarTitle}>
+        {/* A bar without a title is no heading. */}
+        <VText accessibilityRole={title ? 'header' : undefined} numberOfLines={1} style={styles.appBarTitle}>
           {title ?? ''}
         </VText>
         {canGoBack ? (

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useContext, useId, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appColors, standardBlue, withOpacity } from './colors';
 import { VText } from './text';
@@ -72,6 +73,9 @@ export function DropDown<T>({
   accessibilityLabel,
 }: DropDownOptions<T>) {
   const [open, setOpen] = useState(false);
+  const menuId = useId();
+  // While open, the web's combobox names the list it controls (a property phones do not have).
+  const controls = open ? { 'aria-controls': menuId } : {};
   const entries = items ?? null;
   const selected =
     entries !== null && currentValue != null ? entries.find((e) => e === currentValue) : undefined;
@@ -80,10 +84,13 @@ export function DropDown<T>({
   return (
     <View style={styles.dropBox}>
       <Pressable
+        {...controls}
         accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={selectedText !== null ? { text: selectedText } : undefined}
         accessibilityState={{ disabled: entries === null, expanded: open }}
+        // The web renderer reads the state only from the ARIA properties.
+        aria-expanded={open}
         disabled={entries === null}
         onPress={() => setOpen(true)}
         style={styles.dropButton}
@@ -94,7 +101,13 @@ export function DropDown<T>({
         <DownArrow />
       </Pressable>
       {entries !== null ? (
-        <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Modal
+          visible={open}
+          transparent
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          aria-label={label}
+        >
           <View style={styles.menuLayer}>
             <Pressable
               accessibilityRole="button"
@@ -102,7 +115,7 @@ export function DropDown<T>({
               style={StyleSheet.absoluteFill}
               onPress={() => setOpen(false)}
             />
-            <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+            <View id={menuId} style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
               <ScrollView>
                 {entries.map((entry, index) => {
                   const text = String(entry);
@@ -186,15 +199,19 @@ export function SimpleButton({
 
 export function BottomButton({ label, onPressed }: { label: string; onPressed?: (() => void) | null }) {
   const { width } = useWindowDimensions();
+  // Kept clear of the home indicator or gesture bar, as the tab bar is.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <SimpleButton
-      label={label}
-      height={55}
-      width={width - 60}
-      buttonColor={appColors.light_purple}
-      textColor="white"
-      onPressed={onPressed}
-    />
+    <View style={{ marginBottom: bottomInset }}>
+      <SimpleButton
+        label={label}
+        height={55}
+        width={width - 60}
+        buttonColor={appColors.light_purple}
+        textColor="white"
+        onPressed={onPressed}
+      />
+    </View>
   );
 }
 

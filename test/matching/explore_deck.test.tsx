@@ -167,12 +167,13 @@ describe('loading', () => {
     expect(screen.queryByTestId('explore-loading')).toBeNull();
   });
 
-  test('an empty list shows an empty deck and no message', async () => {
+  test('an empty list shows the message that there is no one new today, and no deck', async () => {
     daily = () => json(200, []);
     await renderRoute('MainTabBarsPage');
-    await waitFor(() => expect(screen.queryByTestId('explore-loading')).toBeNull());
-    expect(screen.getByTestId('card-stack')).toBeTruthy();
-    expect(shownCards()).toEqual([]);
+    expect(await screen.findByText('No one new today')).toBeTruthy();
+    expect(within(screen.getByTestId('explore-empty')).getByText(/Come back tomorrow/)).toBeTruthy();
+    expect(screen.queryByTestId('explore-loading')).toBeNull();
+    expect(screen.queryByTestId('card-stack')).toBeNull();
   });
 
   test.each([
@@ -396,13 +397,16 @@ describe('outcomes', () => {
     );
   });
 
-  test('after the last card the deck is empty and nothing is fetched again', async () => {
+  test('after the last card the message shows and nothing is fetched again', async () => {
     daily = () => json(200, deckOf(1));
     await openDeck();
+    expect(screen.queryByTestId('explore-empty')).toBeNull();
     await drag(0, [{ translationX: -0.7 * width }]);
-    await waitFor(() => expect(shownCards()).toEqual([]));
+    expect(await screen.findByText('No one new today')).toBeTruthy();
+    expect(shownCards()).toEqual([]);
     await waitFor(() => expect(screen.queryByLabelText('Please wait...')).toBeNull());
     await fireEvent.press(screen.getByRole('tab', { name: 'Explore' }));
+    expect(screen.getByTestId('explore-empty')).toBeTruthy();
     expect(shownCards()).toEqual([]);
     expect(dailyRequests()).toBe(1);
   });

@@ -124,6 +124,48 @@ describe('NewConnectionPage', () => {
   });
 });
 
+describe('a person with missing fields shows no "null"', () => {
+  /** A match the server gave without first name and e-mail address. */
+  function nameless(): User {
+    const user = person();
+    user.setFirstName(null);
+    user.setEmail(null);
+    return user;
+  }
+
+  test('connection details: the headings without the name, the last name alone, no GET IN TOUCH', async () => {
+    await renderRoute('ConnectionDetailsPage', { user: nameless() });
+    expect(screen.getByText('Skills, specialties')).toBeTruthy();
+    expect(screen.getByText('Would like to connect with')).toBeTruthy();
+    expect(screen.getByText('Brandt')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'GET IN TOUCH' })).toBeNull();
+    expect(screen.queryByText(/null/)).toBeNull();
+  });
+
+  test('new connection: no name in the line, no GET IN TOUCH, and the way back stays', async () => {
+    await signIn(null);
+    await renderRoute('NewConnectionPage', { user: nameless() });
+    expect(screen.getByText('You are connected')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'GET IN TOUCH' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'KEEP EXPLORING' })).toBeTruthy();
+    expect(screen.queryByText(/null/)).toBeNull();
+  });
+
+  test.each([[''], [null]])(
+    'an e-mail address of %p gives no GET IN TOUCH on either screen',
+    async (email) => {
+      const user = person();
+      user.setEmail(email);
+      await signIn(null);
+      await renderRoute('ConnectionDetailsPage', { user });
+      expect(screen.queryByRole('button', { name: 'GET IN TOUCH' })).toBeNull();
+      await renderRoute('NewConnectionPage', { user });
+      expect(screen.queryByRole('button', { name: 'GET IN TOUCH' })).toBeNull();
+      expect(screen.getByText('You and Ines are connected')).toBeTruthy();
+    },
+  );
+});
+
 describe('ConnectionDetailsPage', () => {
   test('shows the whole profile with the e-mail address, skills and interests', async () => {
     await renderRoute('ConnectionDetailsPage', { user: person() });

@@ -132,6 +132,7 @@ test('connections with and without photo, lists fetched again on every visit', a
   const plainRow = await screen.findByRole('button', { name: 'Piet Plain' });
   expect(within(plainRow).getByTestId('person-icon')).toBeTruthy();
   expect(within(plainRow).queryByTestId('photo')).toBeNull();
+  expect(screen.queryByText('No connections yet')).toBeNull();
 
   // A new match made meanwhile shows once the tab is shown anew.
   await me.api.swipeYes(deck[0].id as number);
@@ -178,11 +179,13 @@ test('a connection whose profile changed shows and is stored with the new data o
   expect(await stored()).toEqual([{ lastName: 'After' }]);
 });
 
-test('a user without connections sees an empty list and no message', async () => {
+test('a user without connections sees the message that they come after a mutual yes', async () => {
   await newcomer('Runa');
   await renderRoute('MainTabBarsPage');
   await fireEvent.press(screen.getByRole('tab', { name: 'Connections' }));
   const list = await screen.findByTestId('connections-list');
   expect(within(list).queryAllByRole('button')).toEqual([]);
+  expect(within(list).getByText('No connections yet')).toBeTruthy();
+  expect(within(list).getByText(/both say yes/)).toBeTruthy();
   expect(screen.queryByTestId('connections-loading')).toBeNull();
 });

@@ -10,6 +10,7 @@ import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-
 import { textAssets, type TextAssetName } from '../../src/platform/text_assets';
 import { documentFor } from '../../src/routes/terms_route';
 import { button } from '../helpers/queries';
+import { appColors } from '../../src/ui_elements';
 import { currentRoute, renderRoute } from '../helpers/render';
 import { isDisabled } from './support';
 
@@ -97,6 +98,8 @@ describe('the buttons', () => {
     const onNext = jest.fn();
     await renderRoute('TermsPage', { title: 'Terms of Use', onNext, accepted: true });
     expect(screen.getByTestId('accept-box-ticked')).toBeOnTheScreen();
+    // Drawn in the palette's primary colour, not the toolkit's default blue.
+    expect(button('Next')).toHaveStyle({ backgroundColor: appColors.background });
     await fireEvent.press(button('Next'));
     await fireEvent.press(button('Next'));
     expect(onNext).toHaveBeenCalledTimes(2);

@@ -209,7 +209,7 @@ describe('reading the user', () => {
     expect(screen.queryByText('Kemi Adeyemi')).toBeNull();
   });
 
-  test('an account-details edit shows on the card when the tab is built next', async () => {
+  test('an account-details save shows on the card as soon as the tab is back in view', async () => {
     await signIn();
     await openProfileTab();
 
@@ -220,8 +220,9 @@ describe('reading the user', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(currentRoute().name).toBe('MainTabBarsPage'), { timeout: 10_000 });
 
-    await tapProfileTab();
+    // No tap on the tab: coming back into view reads the user again.
     expect(await screen.findByText('Kemisola Adeyemi')).toBeOnTheScreen();
+    expect(screen.queryByText('Kemi Adeyemi')).toBeNull();
     // The next screens are given the user of that latest read.
     await fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
     expect(userParam().firstName).toBe('Kemisola');

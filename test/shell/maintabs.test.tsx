@@ -61,7 +61,9 @@ test.each([
   await renderRoute('MainTabBarsPage');
   await fireEvent.press(tab(label));
   expect(await screen.findByText(`${tabName} builds: 1`)).toBeOnTheScreen();
-  expect(title()).toHaveTextContent(shownTitle, { exact: true });
+  // An empty title is no heading.
+  if (shownTitle === '') expect(screen.queryByRole('header')).toBeNull();
+  else expect(title()).toHaveTextContent(shownTitle, { exact: true });
   expectSelected(label);
   expect(screen.queryByText(/ExploreTab/, { includeHiddenElements: true })).toBeNull();
 });
@@ -94,7 +96,7 @@ test('tapping the selected tab rebuilds it and keeps its state', async () => {
 /** The part of the tab bar screen (a direct child of its root view) that holds the app bar. */
 function barSlot() {
   const page = tab('Explore').parent!.parent!;
-  let node = title();
+  let node = screen.getByTestId('app-bar');
   while (node.parent !== page) node = node.parent!;
   return { slot: node, index: page.children.indexOf(node) };
 }

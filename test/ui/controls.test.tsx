@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Dimensions, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { City } from '../../src/data_storage/city';
 import { UIElementBuilder } from '../../src/ui_elements';
@@ -95,6 +96,15 @@ describe('simpleButton and bottomButton', () => {
       height: 55,
       minWidth: Dimensions.get('window').width - 60,
     });
+  });
+
+  it('bottomButton keeps clear of the home indicator by the bottom safe-area inset', async () => {
+    await render(
+      <SafeAreaInsetsContext.Provider value={{ top: 47, right: 0, bottom: 34, left: 0 }}>
+        {builder.bottomButton('NEXT', null, () => {})}
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(styleOf(screen.getByRole('button', { name: 'NEXT' }).parent)).toMatchObject({ marginBottom: 34 });
   });
 
   it('simpleButton shows the icon before the label', async () => {

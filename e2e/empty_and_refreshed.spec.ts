@@ -1,0 +1,154 @@
+/**
+ * Screens that have nothing to list say so, and the profile tab shows what was just saved, in
+ * the web app against the development server.
+ */
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { button, field, settled, smallPng, swipe, tab, text } from './support/app';
+import { expectAccessible } from './support/axe';
+import { api, awaitMail } from './support/server';
+
+interface Member {
+  id: number;
+  first_name: string;
+  last_name: string;
+  business_name: string;
+  job_title: string;
+}
+
+async function firstIds(request: APIRequestContext, apiPath: string, count: number): Promise<number[]> {
+  const { status, body } = await api(request, apiPath);
+  expect(status).toBe(200);
+  return (body as { results: { id: number }[] }).results.slice(0, count).map((r) => r.id);
+}
+
+/** A member with a complete profile, made through the API as another device would; gives the token. */
+async function completeMember(request: APIRequestContext, email: string, password: string): Promise<string> {
+  expect((await api(request, 'accounts/verify/', { data: { email } })).status).toBe(201);
+  const mail = await awaitMail(request, email, 1);
+  const registered = await api(request, 'accounts/register/', {
+    data: { username: email, email, password1: password, password2: password, verification_code: mail.code },
+  });
+  expect(registered.status).toBe(201);
+  const token = (registered.body as { key: string }).key;
+  const [[city], specialties, interests] = await Promise.all([
+    firstIds(request, 'locations/cities/', 1),
+    firstIds(request, 'profile_attributes/specialties/', 2),
+    firstIds(request, 'profile_attributes/interests/', 2),
+  ]);
+  const profile = await api(request, 'profiles/my/', {
+    method: 'PATCH',
+    token,
+    data: {
+      first_name: 'Ines',
+      last_name: 'Duarte',
+      city,
+      business_name: 'Duarte Foods',
+      job_title: 'Founder',
+      short_introduction: 'Fresh meals for hospital night shifts.',
+      specialties,
+      looking_for: interests,
+      profile_photo: smallPng().toString('base64'),
+    },
+  });
+  expect(profile.status).toBe(200);
+  return token;
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await button(page, 'LOGIN').click();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Login').click();
+  await expect(tab(page, 'Explore')).toBeVisible();
+}
+
+const exploreEmpty = 'No one new today';
+const connectionsEmpty = 'No connections yet';
+
+test('after the last card, and with no connections, the tabs say so', async ({ page, request }) => {
+  const email = `ines.duarte.${Date.now().toString(36)}@example.org`;
+  const password = 'Tagus-Ferry-27';
+  const token = await completeMember(request, email, password);
+  // All of today's deck but its last card is decided elsewhere, with no: no match is made.
+  const deck = (await api(request, 'profiles/my/my_daily_matches/', { token })).body as Member[];
+  expect(deck.length).toBeGreaterThan(1);
+  for (const member of deck.slice(0, -1)) {
+    expect((await api(request, `profiles/my/${member.id}/swipe_no/`, { token })).status).toBe(200);
+  }
+  const last = deck[deck.length - 1];
+
+  await signIn(page, email, password);
+  const card = page.getByLabel(
+    `${last.first_name} ${last.last_name}, ${last.business_name}, ${last.job_title}`,
+    {
+      exact: true,
+    },
+  );
+  await expect(card).toBeVisible();
+  await expect(text(page, exploreEmpty)).toHaveCount(0);
+  await swipe(page, card, -0.7);
+  await expect(text(page, exploreEmpty)).toBeVisible();
+  await expect(text(page, "That's everyone for today. Come back tomorrow to meet new people.")).toBeVisible();
+  await expect(text(page, 'Please wait...')).toHaveCount(0);
+  await expect(card).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: 'docs/screenshots/explore_empty.png' });
+  await expectAccessible(page, 'explore, after the last card');
+
+  await tab(page, 'Connections').click();
+  await expect(text(page, connectionsEmpty)).toBeVisible();
+  await expect(
+    text(page, "When you and someone else both say yes, you'll find each other here."),
+  ).toBeVisible();
+  await expect(page.getByTestId('connections-list').getByRole('button')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: 'docs/screenshots/connections_empty.png' });
+  await expectAccessible(page, 'connections, none yet');
+
+  // Shown anew, the tab fetches today's deck again, which the server now gives empty.
+  await tab(page, 'Explore').click();
+  await expect(text(page, exploreEmpty)).toBeVisible();
+  expect((await api(request, 'profiles/my/my_daily_matches/', { token })).body).toEqual([]);
+});
+
+test('the profile header shows what was just saved on Account Details and Edit Profile', async ({
+  page,
+  request,
+}) => {
+  const email = `ines.saves.${Date.now().toString(36)}@example.org`;
+  const password = 'Douro-Bridge-45';
+  await completeMember(request, email, password);
+  await signIn(page, email, password);
+  await tab(page, 'Profile').click();
+  await expect(text(page, 'Ines Duarte')).toBeVisible();
+  const headerPhoto = page.getByTestId('photo').locator('img').first();
+  const photoBefore = await headerPhoto.getAttribute('src');
+
+  await button(page, 'Account Details').click();
+  await field(page, 'First Name').fill('Inês');
+  await button(page, 'Save').click();
+  await expect(field(page, 'First Name')).toHaveCount(0);
+  // Back on the tab, without a tap on it.
+  await expect(text(page, 'Inês Duarte')).toBeVisible();
+
+  await button(page, 'Edit Profile').click();
+  await field(page, 'Name of Company').fill('Duarte Kitchens');
+  await field(page, 'Job Title').fill('Head Chef');
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Profile photo').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'ines.png',
+    mimeType: 'image/png',
+    buffer: smallPng(64, [0xd9, 0x3a, 0x5b]),
+  });
+  await button(page, 'Save Profile').click();
+  await expect(field(page, 'Name of Company')).toHaveCount(0);
+  await expect(text(page, 'Duarte Kitchens')).toBeVisible();
+  await expect(text(page, 'Head Chef')).toBeVisible();
+  await expect(text(page, 'Inês Duarte')).toBeVisible();
+  await expect.poll(() => headerPhoto.getAttribute('src')).not.toBe(photoBefore);
+});

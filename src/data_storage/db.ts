@@ -4,7 +4,7 @@ import { City } from './city';
 import { Interest } from './interest';
 import { Specialty } from './specialty';
 import type { SqlConnection, SqlOpener, SqlParams } from './sql';
-import { User } from './user';
+import { setSharedUserLookups, User } from './user';
 
 /** How the database is reached: which engine opens it, where the file is, where secrets go. */
 export interface VeltDBConfig {
@@ -350,3 +350,5 @@ export class VeltDB {
     );
   }
 }
+
+setSharedUserLookups(() => VeltDB.instance);

@@ -11,7 +11,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { VeltDB } from '../../src/data_storage/db';
 import type { SqlConnection, SqlOpenOptions } from '../../src/data_storage/sql';
-import { openNodeDatabase } from '../../src/data_storage/sql_node';
+import { openNodeDatabase } from '../../tools/sql_node';
 import { User } from '../../src/data_storage/user';
 import * as logModule from '../../src/platform/log';
 import { MemorySecretStore } from '../helpers/db';

@@ -10,11 +10,9 @@ import {
 } from 'react-native';
 
 import { API } from '../api';
-import { City } from '../data_storage/city';
 import { VeltDB } from '../data_storage/db';
-import { Interest } from '../data_storage/interest';
-import { Specialty } from '../data_storage/specialty';
 import { User } from '../data_storage/user';
+import { fillUserFromProfile } from '../forms/matched_user';
 import { useVeltNavigation } from '../navigation';
 import { LoginResponse } from '../network_models/login_response';
 import { ProfileDetailsResponse } from '../network_models/profile_details_response';
@@ -191,31 +189,14 @@ export function RegisterLoginPage() {
     await dialog.hide();
     if (!(profile instanceof ProfileDetailsResponse)) return;
 
-    const city = profile.city
-      ? new City({ id: profile.city.id, name: profile.city.name, countryName: profile.city.countryName })
-      : null;
-    if (city !== null) void db.insertCity(city);
-    user.setProfilePhoto(profile.profilePhoto);
-    user.setEmail(profile.email);
-    user.setFirstName(profile.firstName);
-    user.setLastName(profile.lastName);
-    user.setBussinessName(profile.businessName);
-    user.setJobTitle(profile.jobTitle);
-    user.setShortIntro(profile.shortIntroduction);
-    user.cityId = city?.id ?? null;
-    user.setCity(city);
+    fillUserFromProfile(user, profile);
+    if (user.city !== null) void db.insertCity(user.city);
     void db.updateUser(user);
-    if (profile.interests !== null) {
-      const interests = profile.interests.map((i) => new Interest({ id: i.id, name: i.name, slug: i.slug }));
-      user.setInterests(interests);
-      for (const interest of interests) void db.insertUserInterest(user, interest);
+    for (const interest of user.interests ?? []) {
+      if (interest !== null) void db.insertUserInterest(user, interest);
     }
-    if (profile.specialties !== null) {
-      const specialties = profile.specialties.map(
-        (s) => new Specialty({ id: s.id, name: s.name, slug: s.slug }),
-      );
-      for (const specialty of specialties) void db.insertUserSpecialty(user, specialty);
-      user.setSpecialites(specialties);
+    for (const specialty of user.specialties ?? []) {
+      if (specialty !== null) void db.insertUserSpecialty(user, specialty);
     }
     if (profile.completed) navigateToHomePage();
     else navigateToOnboarding();

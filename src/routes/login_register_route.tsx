@@ -24,6 +24,7 @@ import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import {
   appColors,
+  toolkitColors,
   UIElementBuilder,
   unfocusAll,
   useFocusNode,
@@ -213,7 +214,10 @@ export function RegisterLoginPage() {
         onPress={mode === LoginPageMode.register ? _tapRegister : _tapLogin}
         style={[styles.modeTab, { width: width / 2 - 30 }, active ? styles.modeTabActive : null]}
       >
-        <VText weight={600} style={{ fontSize: 20, color: active ? '#FFFFFF' : appColors.inactive_purple }}>
+        <VText
+          weight={600}
+          style={{ fontSize: 20, color: active ? toolkitColors.white : appColors.inactive_purple }}
+        >
           {label}
         </VText>
       </Pressable>
@@ -331,7 +335,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 4,
     borderBottomColor: 'transparent',
   },
-  modeTabActive: { borderBottomColor: '#FFFFFF' },
+  modeTabActive: { borderBottomColor: toolkitColors.white },
   form: { alignSelf: 'stretch', paddingHorizontal: 30, paddingTop: 30 },
   registerNote: { color: appColors.light_blue, fontSize: 12, marginTop: 8 },
   forgotPassword: { alignSelf: 'flex-start', paddingVertical: 8 },

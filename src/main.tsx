@@ -67,7 +67,9 @@ export function VeltApp() {
   const [db] = useState(() => VeltDB.instance);
   // Every change of this state is a rebuild of the root, and every rebuild makes the choice anew.
   const [root, setRoot] = useState<{ initialUri: LinkUri | null }>({ initialUri: null });
-  const [choices] = useState(() => new InitialPageChoices());
+  const [choices] = useState(
+    () => new InitialPageChoices(() => setRoot((r) => ({ initialUri: r.initialUri }))),
+  );
   const [fontsLoaded, fontError] = useFonts(montserratFonts);
 
   useEffect(() => {

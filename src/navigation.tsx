@@ -155,19 +155,32 @@ export type InitialPage =
   | { kind: 'ResetPasswordPage'; params: VeltRouteParams['ResetPasswordPage'] }
   | { kind: 'RegisterLoginPage' }
   | { kind: 'PersonalInfoPage'; params: VeltRouteParams['PersonalInfoPage'] }
-  | { kind: 'MainTabBarsPage' };
+  | { kind: 'MainTabBarsPage' }
+  /** The choice failed; the screen offers to make it again. */
+  | { kind: 'StartFailedPage' };
 
-/** Where the bottom route reads the current choice from (null: nothing chosen yet, or it failed). */
+/** Where the bottom route reads the current choice from (null: nothing chosen yet). */
 export interface InitialPageSource {
   subscribe(onChange: () => void): () => void;
   current(): InitialPage | null;
+  /** Makes the first-screen choice again. */
+  retry(): void;
 }
 
-const noChoice: InitialPageSource = { subscribe: () => () => undefined, current: () => null };
+const noChoice: InitialPageSource = {
+  subscribe: () => () => undefined,
+  current: () => null,
+  retry: () => undefined,
+};
 
 export const InitialPageContext = React.createContext<InitialPageSource>(noChoice);
 
 export function useInitialPage(): InitialPage | null {
   const source = React.useContext(InitialPageContext);
   return React.useSyncExternalStore(source.subscribe, source.current, source.current);
+}
+
+/** Makes the first-screen choice again (the failure screen's "Try again"). */
+export function useRetryInitialPage(): () => void {
+  return React.useContext(InitialPageContext).retry;
 }

@@ -59,16 +59,19 @@ export class InitialPageChoices implements InitialPageSource {
   private shown = false;
   private readonly listeners = new Set<() => void>();
 
+  /** `retry` makes the choice again (it rebuilds the root). */
+  constructor(readonly retry: () => void) {}
+
   /** Registers a new choice and gives its number. */
   begin(): number {
     this.started += 1;
     return this.started;
   }
 
-  /** The outcome of choice `run`: its screen, or null when it failed. */
+  /** The outcome of choice `run`: its screen, or null when it failed (the failure screen shows). */
   settle(run: number, page: InitialPage | null): void {
     if (run !== this.started) return;
-    this.page = page;
+    this.page = page ?? { kind: 'StartFailedPage' };
     if (page !== null) this.shown = true;
     for (const listener of [...this.listeners]) listener();
   }
@@ -80,6 +83,6 @@ export class InitialPageChoices implements InitialPageSource {
 
   current = (): InitialPage | null => this.page;
 
-  /** Whether any choice has given a screen to show yet (before that, only the placeholder shows). */
+  /** Whether any choice has given a screen to show yet (a failed choice gives none). */
   hasShownPage = (): boolean => this.shown;
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { button, openApp, settled, text } from './support/app';
+import { button, field, heading, openApp, settled, text } from './support/app';
 
 /** The engine's WebAssembly file: without it the database cannot open. */
 const sqliteEngine = /\.wasm(\?|$)/;
@@ -39,4 +39,28 @@ test('a database that does not open shows "Something went wrong"; "Try again" ch
   await expect(button(page, 'Get Started')).toBeVisible();
   await expect(text(page, 'Something went wrong')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
+});
+
+test('the reset form takes its link out of the address bar and the history; a reload goes by the database', async ({
+  page,
+  baseURL,
+}) => {
+  await openApp(page, baseURL, '/');
+  await expect(button(page, 'Get Started')).toBeVisible();
+  await page.goto('/reset_password?uid=MQ&token=c0ffee-secret&email=ada%40example.test');
+  await expect(heading(page, 'Reset Password')).toBeVisible();
+  await expect(field(page, 'Enter Password')).toBeVisible();
+
+  await expect.poll(() => page.url()).toBe(new URL('/', page.url()).href);
+  // Neither the entry before (the start page) nor the replaced one holds the link.
+  await page.goBack();
+  await expect(button(page, 'Get Started')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await page.goForward();
+  await expect.poll(() => page.url()).toBe(new URL('/', page.url()).href);
+
+  await page.reload();
+  await expect(button(page, 'Get Started')).toBeVisible();
+  await expect(heading(page, 'Reset Password')).toHaveCount(0);
+  expect(page.url()).not.toMatch(/c0ffee|MQ|ada/);
 });

@@ -22,6 +22,7 @@ import { MainTabBarsPage } from './maintabs_route';
 import { NewConnectionPage } from './new_connection_route';
 import { PersonalDetailsPage } from './personal_details_route';
 import { PersonalInfoPage } from './personal_information_route';
+import { linkSource } from '../platform/deep_links';
 import { ResetPasswordPage } from './reset_password_route';
 import { StartFailedPage } from './start_failed_route';
 import { TermsPage } from './terms_route';
@@ -56,6 +57,9 @@ const screens: ScreenFor = {
 function InitialRoute() {
   const page = useInitialPage();
   const retry = useRetryInitialPage();
+  React.useEffect(() => {
+    if (page?.kind === 'ResetPasswordPage') linkSource.forgetResetLink();
+  }, [page]);
   if (page === null) return null;
   return <React.Fragment key={page.kind}>{initialScreen(page, retry)}</React.Fragment>;
 }

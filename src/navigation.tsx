@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  CommonActions,
   NavigationContext,
   NavigationRouteContext,
   StackActions,
@@ -96,6 +97,11 @@ export interface VeltNavigation {
   push<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
   /** Puts a screen in the place of the calling screen; there is no way back to it. */
   replace<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
+  /**
+   * Makes a screen the only one on the stack, its bottom: back then leaves the app, and no
+   * way leads back to the screens before (the sign-in forms, once a user is signed in).
+   */
+  resetTo<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
   /** Removes the calling screen, back to the one below (nothing happens on the bottom screen). */
   close(): void;
   /** Whether a screen lies below the calling one. */
@@ -142,6 +148,8 @@ export function useVeltNavigation(): VeltNavigation {
     return {
       push: (name, ...args) => dispatch(StackActions.push(name, storeParams(args[0]))),
       replace: (name, ...args) => dispatch(StackActions.replace(name, storeParams(args[0]))),
+      resetTo: (name, ...args) =>
+        dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: storeParams(args[0]) }] })),
       close: () => {
         if (canGoBackNow) dispatch(StackActions.pop());
       },

@@ -135,11 +135,11 @@ export function RegisterLoginPage() {
   }
 
   function navigateToOnboarding() {
-    navigation.replace('PersonalInfoPage', { email: email.current });
+    navigation.resetTo('PersonalInfoPage', { email: email.current });
   }
 
   function navigateToHomePage() {
-    navigation.replace('MainTabBarsPage');
+    navigation.resetTo('MainTabBarsPage');
   }
 
   function _forgotPassword() {

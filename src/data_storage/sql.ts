@@ -51,7 +51,7 @@ export interface SqlDriver {
 export interface SqlOpenOptions {
   /** The schema version the caller expects; kept in the file's user version. */
   version: number;
-  /** Runs writes that were queued together in one transaction (see QueuedConnection). */
+  /** Runs writes that were queued together in one transaction (see sql_group_commit.ts). */
   groupWrites?: boolean;
   /** Builds the schema of a new file (user version 0). */
   onCreate(connection: SqlConnection): Promise<void>;

@@ -45,6 +45,31 @@ const pressableRoleAndLabel = {
     };
   },
 };
+const ownText = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Use VText (src/ui/text.tsx): it sets the app font and its weights.',
+};
+const ownOverlays = {
+  name: 'react-native',
+  importNames: ['Modal'],
+  message:
+    "Use the app's own overlays (progress dialog, toast host): React Native's Modal covers later toasts and alerts on iOS.",
+};
+const shellOnly = {
+  group: ['**/navigation'],
+  importNames: ['navigationRef'],
+  message: 'Navigate through useVeltNavigation; the container ref belongs to the app shell.',
+};
+const colourMessage =
+  'Name colours in src/ui/colors.ts (appColors, toolkitColors) instead of writing them here.';
+const colourLiterals = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: colourMessage,
+  },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: colourMessage },
+];
 
 export default tseslint.config(
   {
@@ -87,6 +112,37 @@ export default tseslint.config(
       // It asks every picture to opt out of iOS Smart Invert, which would change how phones draw them.
       'react-native-a11y/has-valid-accessibility-ignores-invert-colors': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ownText, ownOverlays], patterns: [shellOnly] }],
+      'no-restricted-syntax': ['error', ...colourLiterals],
+    },
+  },
+  {
+    // The app's own text element wraps React Native's.
+    files: ['src/ui/text.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ownOverlays], patterns: [shellOnly] }] },
+  },
+  {
+    // The drop-down's menu is a window-wide layer that closes on every choice and on Back.
+    files: ['src/ui/controls.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ownText], patterns: [shellOnly] }] },
+  },
+  {
+    // The shell holds the navigation container and its ref.
+    files: ['src/main.tsx', 'src/navigation.tsx', 'src/shell/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ownText, ownOverlays] }] },
+  },
+  {
+    // The personal-information screen still closes the terms screen through the container ref.
+    files: ['src/routes/personal_information_route.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ownText, ownOverlays] }] },
+  },
+  {
+    files: ['src/ui/colors.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['**/*.{js,cjs,mjs}'],

@@ -15,7 +15,7 @@ import { DetailResponse } from './network_models/detail_response';
 import { interestSchema, InterestResponse } from './network_models/interest_response';
 import { isJsonObject, jsonObject } from './network_models/json_kinds';
 import { LoginResponse } from './network_models/login_response';
-import { NetworkResponse } from './network_models/network_response';
+import type { NetworkResponse } from './network_models/network_response';
 import { ProfileDetailsResponse, profileDetailsSchema } from './network_models/profile_details_response';
 import { ProfileResponse } from './network_models/profile_response';
 import { specialtySchema, SpecialtyResponse } from './network_models/specialty_response';
@@ -189,7 +189,7 @@ export class API {
 
   // ---- Endpoints ----
 
-  login(email: string | null, password: string | null): Promise<NetworkResponse> {
+  login(email: string | null, password: string | null): Promise<LoginResponse | VeltResponse> {
     return this._record(
       () => this._postRequest('accounts/login/', { username: email, password }),
       [200],
@@ -197,7 +197,11 @@ export class API {
     );
   }
 
-  register(email: string | null, password: string | null, code: string | null): Promise<NetworkResponse> {
+  register(
+    email: string | null,
+    password: string | null,
+    code: string | null,
+  ): Promise<LoginResponse | VeltResponse> {
     const body = {
       username: email,
       email,
@@ -208,7 +212,7 @@ export class API {
     return this._record(() => this._postRequest('accounts/register/', body), [201], LoginResponse.fromJson);
   }
 
-  getVerificationCode(email: string | null): Promise<NetworkResponse> {
+  getVerificationCode(email: string | null): Promise<VerificationCode | VeltResponse> {
     return this._record(
       () => this._postRequest('accounts/verify/', { email }),
       [200, 201],
@@ -216,7 +220,7 @@ export class API {
     );
   }
 
-  requestPasswordReset(email: string | null): Promise<NetworkResponse> {
+  requestPasswordReset(email: string | null): Promise<DetailResponse | VeltResponse> {
     return this._record(
       () => this._postRequest('accounts/password/reset/', { email }),
       [200],
@@ -228,7 +232,7 @@ export class API {
     newPassword: string | null,
     uid: string | null,
     token: string | null,
-  ): Promise<NetworkResponse> {
+  ): Promise<DetailResponse | VeltResponse> {
     const body = { new_password1: newPassword, new_password2: newPassword, uid, token };
     return this._record(
       () => this._postRequest('accounts/password/reset/confirm/', body),
@@ -237,7 +241,10 @@ export class API {
     );
   }
 
-  changePassword(oldPassword: string | null, newPassword: string | null): Promise<NetworkResponse> {
+  changePassword(
+    oldPassword: string | null,
+    newPassword: string | null,
+  ): Promise<DetailResponse | VeltResponse> {
     const body = { new_password1: newPassword, new_password2: newPassword, old_password: oldPassword };
     return this._record(
       () => this._postRequest('accounts/password/change/', body, true),
@@ -246,7 +253,7 @@ export class API {
     );
   }
 
-  getMyProfileDetails(): Promise<NetworkResponse> {
+  getMyProfileDetails(): Promise<ProfileDetailsResponse | VeltResponse> {
     return this._record(() => this._getRequest('profiles/my/', true), [200], ProfileDetailsResponse.fromJson);
   }
 
@@ -254,7 +261,7 @@ export class API {
     firstName: string | null,
     lastName: string | null,
     cityId: number | null,
-  ): Promise<NetworkResponse> {
+  ): Promise<ProfileResponse | VeltResponse> {
     const body = { first_name: firstName, last_name: lastName, city: cityId };
     return this._record(
       () => this._patchRequest('profiles/my/', body, true),
@@ -263,7 +270,7 @@ export class API {
     );
   }
 
-  updatePersonalDetails(details: PersonalDetails): Promise<NetworkResponse> {
+  updatePersonalDetails(details: PersonalDetails): Promise<ProfileResponse | VeltResponse> {
     return this._record(
       async () => {
         let body: RequestBody;
@@ -315,7 +322,7 @@ export class API {
     );
   }
 
-  swipeYes(id: number): Promise<NetworkResponse> {
+  swipeYes(id: number): Promise<SwipeResponse | VeltResponse> {
     return this._record(
       () => this._getRequest(`profiles/my/${id}/swipe_yes/`, true),
       [200],
@@ -335,11 +342,11 @@ export class API {
   // ---- Answer shapes ----
 
   /** A record operation: its success record, or the `VeltResponse` of whatever else happened. */
-  private async _record(
+  private async _record<T extends NetworkResponse>(
     send: () => Promise<RawReply>,
     successStatuses: readonly number[],
-    decode: (json: unknown) => NetworkResponse,
-  ): Promise<NetworkResponse> {
+    decode: (json: unknown) => T,
+  ): Promise<T | VeltResponse> {
     let reply: RawReply;
     try {
       reply = await send();

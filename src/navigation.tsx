@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  CommonActions,
   NavigationContext,
   NavigationRouteContext,
   StackActions,
@@ -96,6 +97,11 @@ export interface VeltNavigation {
   push<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
   /** Puts a screen in the place of the calling screen; there is no way back to it. */
   replace<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
+  /**
+   * Makes a screen the only one on the stack, its bottom: back then leaves the app, and no
+   * way leads back to the screens before (the sign-in forms, once a user is signed in).
+   */
+  resetTo<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
   /** Removes the calling screen, back to the one below (nothing happens on the bottom screen). */
   close(): void;
   /** Whether a screen lies below the calling one. */
@@ -142,6 +148,8 @@ export function useVeltNavigation(): VeltNavigation {
     return {
       push: (name, ...args) => dispatch(StackActions.push(name, storeParams(args[0]))),
       replace: (name, ...args) => dispatch(StackActions.replace(name, storeParams(args[0]))),
+      resetTo: (name, ...args) =>
+        dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: storeParams(args[0]) }] })),
       close: () => {
         if (canGoBackNow) dispatch(StackActions.pop());
       },
@@ -155,19 +163,32 @@ export type InitialPage =
   | { kind: 'ResetPasswordPage'; params: VeltRouteParams['ResetPasswordPage'] }
   | { kind: 'RegisterLoginPage' }
   | { kind: 'PersonalInfoPage'; params: VeltRouteParams['PersonalInfoPage'] }
-  | { kind: 'MainTabBarsPage' };
+  | { kind: 'MainTabBarsPage' }
+  /** The choice failed; the screen offers to make it again. */
+  | { kind: 'StartFailedPage' };
 
-/** Where the bottom route reads the current choice from (null: nothing chosen yet, or it failed). */
+/** Where the bottom route reads the current choice from (null: nothing chosen yet). */
 export interface InitialPageSource {
   subscribe(onChange: () => void): () => void;
   current(): InitialPage | null;
+  /** Makes the first-screen choice again. */
+  retry(): void;
 }
 
-const noChoice: InitialPageSource = { subscribe: () => () => undefined, current: () => null };
+const noChoice: InitialPageSource = {
+  subscribe: () => () => undefined,
+  current: () => null,
+  retry: () => undefined,
+};
 
 export const InitialPageContext = React.createContext<InitialPageSource>(noChoice);
 
 export function useInitialPage(): InitialPage | null {
   const source = React.useContext(InitialPageContext);
   return React.useSyncExternalStore(source.subscribe, source.current, source.current);
+}
+
+/** Makes the first-screen choice again (the failure screen's "Try again"). */
+export function useRetryInitialPage(): () => void {
+  return React.useContext(InitialPageContext).retry;
 }

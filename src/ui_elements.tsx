@@ -1,4 +1,4 @@
-export { appColors, standardBlue, withOpacity, type PaletteName } from './ui/colors';
+export { appColors, standardBlue, toolkitColors, withOpacity, type PaletteName } from './ui/colors';
 export { VText, montserrat, type FontWeight, type VTextProps } from './ui/text';
 export { FocusNode, useFocusNode, unfocusAll } from './ui/focus_node';
 export { FormHandle, VeltForm, useFormHandle } from './ui/form';

@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native-gesture-handler';
 
 import { photoAddress } from '../photo_address';
 import type { User } from '../data_storage/user';
-import { appColors, VText, withOpacity } from '../ui_elements';
+import { appColors, toolkitColors, VText, withOpacity } from '../ui_elements';
 import { CityLine, HeightFittedPhoto, InterestsBlock, SkillsBlock, matchImages } from './match_views';
 
 /** Alignment beyond which the dragged card shows the decision its release would make. */
@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
   bandLines: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   bandName: { color: 'white', fontSize: 18, textAlign: 'center' },
   bandLine: { color: 'white', fontSize: 13, textAlign: 'center' },
-  intro: { color: withOpacity('#9E9E9E', 0.7), fontSize: 12 },
+  intro: { color: withOpacity(toolkitColors.grey, 0.7), fontSize: 12 },
   lastBlock: { marginBottom: 15 },
   overlayFrame: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   overlay: { alignItems: 'center', justifyContent: 'center' },

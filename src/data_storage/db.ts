@@ -4,7 +4,7 @@ import { City } from './city';
 import { Interest } from './interest';
 import { Specialty } from './specialty';
 import type { SqlConnection, SqlOpener, SqlParams } from './sql';
-import { User } from './user';
+import { setSharedUserLookups, User } from './user';
 
 /** How the database is reached: which engine opens it, where the file is, where secrets go. */
 export interface VeltDBConfig {
@@ -188,11 +188,16 @@ export class VeltDB {
   /** The signed-in user with its token, or null when nobody is signed in. */
   async getCurrentUser(): Promise<User | null> {
     const { connection, secretStore } = await this.open();
+    const query = connection.query(
+      'SELECT id, username, token, isCurrent, firstName, lastName, profilePhoto, bussinessName, jobTitle, email, city, shortIntro FROM user WHERE isCurrent = 1',
+    );
+    // Queued right behind the query, which has run when it starts: the store is read only for
+    // a signed-in user, so a store that fails cannot hide the login screen from anyone else.
     const [rows, secretToken] = await Promise.all([
-      connection.query(
-        'SELECT id, username, token, isCurrent, firstName, lastName, profilePhoto, bussinessName, jobTitle, email, city, shortIntro FROM user WHERE isCurrent = 1',
-      ),
-      secretStore ? connection.enqueue(() => secretStore.getItem(tokenKey)) : null,
+      query,
+      secretStore
+        ? connection.enqueue(async () => ((await query).length > 0 ? secretStore.getItem(tokenKey) : null))
+        : null,
     ]);
     if (rows.length === 0) return null;
     const user = User.fromMap(rows[0]);
@@ -350,3 +355,5 @@ export class VeltDB {
     );
   }
 }
+
+setSharedUserLookups(() => VeltDB.instance);

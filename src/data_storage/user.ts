@@ -1,7 +1,23 @@
 import type { City } from './city';
-import { VeltDB } from './db';
 import type { Interest } from './interest';
 import type { Specialty } from './specialty';
+
+/** What the on-demand lookups of a `User` ask: `VeltDB` has these operations. */
+export interface UserLookups {
+  getCity(id: number): Promise<City | null>;
+  getUserInterests(user: User): Promise<(Interest | null)[] | null>;
+  getUserSpecialties(user: User): Promise<(Specialty | null)[] | null>;
+}
+
+/**
+ * The shared database, as the database module names it when it loads. The records module does
+ * not import the database module, which builds records from its rows.
+ */
+let sharedLookups: (() => UserLookups) | null = null;
+
+export function setSharedUserLookups(resolve: () => UserLookups): void {
+  sharedLookups = resolve;
+}
 
 export interface UserFields {
   id?: number | null;
@@ -9,7 +25,7 @@ export interface UserFields {
   token?: string | null;
   isCurrent?: boolean;
   /** The database the on-demand lookups use; the shared instance when not given. */
-  db?: VeltDB;
+  db?: UserLookups;
 }
 
 /** The signed-in user (the one row marked current) or a user met through matching. */
@@ -36,7 +52,7 @@ export class User {
   /** Filled by `setInterests` or `getInterests`; a looked-up list may hold empty entries. */
   interests: (Interest | null)[] | null = null;
 
-  private _db: VeltDB | null;
+  private _db: UserLookups | null;
 
   constructor(fields: UserFields = {}) {
     this.id = fields.id ?? null;
@@ -47,11 +63,13 @@ export class User {
   }
 
   /** The database of the on-demand lookups; resolved when first needed, so records never pin a stale one. */
-  get db(): VeltDB {
-    return this._db ?? VeltDB.instance;
+  get db(): UserLookups {
+    if (this._db !== null) return this._db;
+    if (sharedLookups === null) throw new Error('No database for the lookups of a user');
+    return sharedLookups();
   }
 
-  set db(db: VeltDB) {
+  set db(db: UserLookups) {
     this._db = db;
   }
 

@@ -6,6 +6,12 @@ export interface LinkSource {
   getInitialLink(): Promise<string | null>;
   /** Calls `onLink` for each link that arrives (null for an empty event), `onError` for failures. */
   subscribe(onLink: (url: string | null) => void, onError: (error: unknown) => void): () => void;
+  /**
+   * Called once the reset form has read its link: where the platform keeps the link in sight
+   * (the web's address bar and history), it goes, so the used token is neither shown nor
+   * opened again by a reload.
+   */
+  forgetResetLink(): void;
 }
 
 export const linkSource: LinkSource = {
@@ -14,4 +20,6 @@ export const linkSource: LinkSource = {
     const subscription = Linking.addEventListener('url', (event) => onLink(event.url ?? null));
     return () => subscription.remove();
   },
+  // A phone keeps no link in sight.
+  forgetResetLink: () => undefined,
 };

@@ -13,12 +13,29 @@ function pageLink(): string {
   return href;
 }
 
+const listeners = new Set<(url: string | null) => void>();
+
+/**
+ * One reading of the address per move, handed to every listener: a listener may lead to the
+ * address being replaced (the reset form forgets its link) before the next one would read it.
+ */
+function onPopState(): void {
+  const link = pageLink();
+  for (const listener of [...listeners]) listener(link);
+}
+
 /** On the web the page's own address is the start link; moving through the history gives later ones. */
 export const linkSource: LinkSource = {
   getInitialLink: async () => pageLink(),
   subscribe(onLink) {
-    const onPopState = () => onLink(pageLink());
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
+    if (listeners.size === 0) window.addEventListener('popstate', onPopState);
+    listeners.add(onLink);
+    return () => {
+      listeners.delete(onLink);
+      if (listeners.size === 0) window.removeEventListener('popstate', onPopState);
+    };
+  },
+  forgetResetLink() {
+    if (resetPath.test(window.location.pathname)) window.history.replaceState(window.history.state, '', '/');
   },
 };

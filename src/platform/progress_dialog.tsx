@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { standardBlue } from '../ui/colors';
+import { standardBlue, toolkitColors } from '../ui/colors';
 import { unfocusAll } from '../ui/focus_node';
 import { VText } from '../ui/text';
 
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: toolkitColors.black_54,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
@@ -160,5 +160,5 @@ const styles = StyleSheet.create({
     gap: 20,
     minWidth: 240,
   },
-  message: { color: 'rgba(0, 0, 0, 0.87)', fontSize: 18 },
+  message: { color: toolkitColors.black_87, fontSize: 18 },
 });

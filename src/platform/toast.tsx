@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
+import { toolkitColors } from '../ui/colors';
 import { VText } from '../ui/text';
 
 export type ToastPosition = 'center' | 'bottom';
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
   centreLayer: { justifyContent: 'center' },
   bottomLayer: { justifyContent: 'flex-end', paddingBottom: edgeMargin + bottomRaise },
   toast: {
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    backgroundColor: toolkitColors.black_87,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 4,

@@ -16,7 +16,7 @@ import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation, type VeltNavigation } from '../navigation';
 import { VText, appColors } from '../ui_elements';
-import { storeMatchUsers } from './match_users';
+import { storeMatchUsers } from '../forms/matched_user';
 
 /** Every entry is a 100-unit row followed by a 20-unit gap, below the list's 8-unit inner space. */
 const rowHeight = 100;

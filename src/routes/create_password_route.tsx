@@ -137,7 +137,7 @@ export function CreatePasswordPage(props: { email: string }) {
   }
 
   function navigateToPersonalInformation() {
-    navigation.replace('PersonalInfoPage', { email });
+    navigation.resetTo('PersonalInfoPage', { email });
   }
 
   async function _savePassword(): Promise<void> {

@@ -17,7 +17,7 @@ import { SwipeResponse } from '../network_models/swipe_response';
 import { PictureCaptureController, pictureCapture } from '../platform/capture';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { appColors } from '../ui_elements';
-import { storeMatchUsers } from './match_users';
+import { storeMatchUsers } from '../forms/matched_user';
 
 export { decisionThreshold, dragDisplayFor, type DragDisplay } from '../components/explore_card';
 

@@ -10,11 +10,9 @@ import {
 } from 'react-native';
 
 import { API } from '../api';
-import { City } from '../data_storage/city';
 import { VeltDB } from '../data_storage/db';
-import { Interest } from '../data_storage/interest';
-import { Specialty } from '../data_storage/specialty';
 import { User } from '../data_storage/user';
+import { fillUserFromProfile } from '../forms/matched_user';
 import { useVeltNavigation } from '../navigation';
 import { LoginResponse } from '../network_models/login_response';
 import { ProfileDetailsResponse } from '../network_models/profile_details_response';
@@ -26,6 +24,7 @@ import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import {
   appColors,
+  toolkitColors,
   UIElementBuilder,
   unfocusAll,
   useFocusNode,
@@ -136,11 +135,11 @@ export function RegisterLoginPage() {
   }
 
   function navigateToOnboarding() {
-    navigation.replace('PersonalInfoPage', { email: email.current });
+    navigation.resetTo('PersonalInfoPage', { email: email.current });
   }
 
   function navigateToHomePage() {
-    navigation.replace('MainTabBarsPage');
+    navigation.resetTo('MainTabBarsPage');
   }
 
   function _forgotPassword() {
@@ -191,31 +190,14 @@ export function RegisterLoginPage() {
     await dialog.hide();
     if (!(profile instanceof ProfileDetailsResponse)) return;
 
-    const city = profile.city
-      ? new City({ id: profile.city.id, name: profile.city.name, countryName: profile.city.countryName })
-      : null;
-    if (city !== null) void db.insertCity(city);
-    user.setProfilePhoto(profile.profilePhoto);
-    user.setEmail(profile.email);
-    user.setFirstName(profile.firstName);
-    user.setLastName(profile.lastName);
-    user.setBussinessName(profile.businessName);
-    user.setJobTitle(profile.jobTitle);
-    user.setShortIntro(profile.shortIntroduction);
-    user.cityId = city?.id ?? null;
-    user.setCity(city);
+    fillUserFromProfile(user, profile);
+    if (user.city !== null) void db.insertCity(user.city);
     void db.updateUser(user);
-    if (profile.interests !== null) {
-      const interests = profile.interests.map((i) => new Interest({ id: i.id, name: i.name, slug: i.slug }));
-      user.setInterests(interests);
-      for (const interest of interests) void db.insertUserInterest(user, interest);
+    for (const interest of user.interests ?? []) {
+      if (interest !== null) void db.insertUserInterest(user, interest);
     }
-    if (profile.specialties !== null) {
-      const specialties = profile.specialties.map(
-        (s) => new Specialty({ id: s.id, name: s.name, slug: s.slug }),
-      );
-      for (const specialty of specialties) void db.insertUserSpecialty(user, specialty);
-      user.setSpecialites(specialties);
+    for (const specialty of user.specialties ?? []) {
+      if (specialty !== null) void db.insertUserSpecialty(user, specialty);
     }
     if (profile.completed) navigateToHomePage();
     else navigateToOnboarding();
@@ -232,7 +214,10 @@ export function RegisterLoginPage() {
         onPress={mode === LoginPageMode.register ? _tapRegister : _tapLogin}
         style={[styles.modeTab, { width: width / 2 - 30 }, active ? styles.modeTabActive : null]}
       >
-        <VText weight={600} style={{ fontSize: 20, color: active ? '#FFFFFF' : appColors.inactive_purple }}>
+        <VText
+          weight={600}
+          style={{ fontSize: 20, color: active ? toolkitColors.white : appColors.inactive_purple }}
+        >
           {label}
         </VText>
       </Pressable>
@@ -350,7 +335,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 4,
     borderBottomColor: 'transparent',
   },
-  modeTabActive: { borderBottomColor: '#FFFFFF' },
+  modeTabActive: { borderBottomColor: toolkitColors.white },
   form: { alignSelf: 'stretch', paddingHorizontal: 30, paddingTop: 30 },
   registerNote: { color: appColors.light_blue, fontSize: 12, marginTop: 8 },
   forgotPassword: { alignSelf: 'flex-start', paddingVertical: 8 },

@@ -15,7 +15,7 @@ export function PersonalDetailsPage() {
   });
 
   function navigateToHomePage() {
-    navigation.replace('MainTabBarsPage');
+    navigation.resetTo('MainTabBarsPage');
   }
 
   async function _goToHome(): Promise<void> {

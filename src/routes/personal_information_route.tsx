@@ -24,7 +24,7 @@ export function PersonalInfoPage(props: { email: string | null }) {
   }
 
   function navigateToPersonalDetailsPage() {
-    navigation.replace('PersonalDetailsPage');
+    navigation.push('PersonalDetailsPage');
   }
 
   async function _goToPersonalDetailsPage(): Promise<void> {

@@ -4,6 +4,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import {
   paramsOf,
   useInitialPage,
+  useRetryInitialPage,
   type InitialPage,
   type StackParamList,
   type VeltRouteName,
@@ -22,7 +23,9 @@ import { MainTabBarsPage } from './maintabs_route';
 import { NewConnectionPage } from './new_connection_route';
 import { PersonalDetailsPage } from './personal_details_route';
 import { PersonalInfoPage } from './personal_information_route';
+import { linkSource } from '../platform/deep_links';
 import { ResetPasswordPage } from './reset_password_route';
+import { StartFailedPage } from './start_failed_route';
 import { TermsPage } from './terms_route';
 
 type ScreenFor = { [N in VeltRouteName]: (params: VeltRouteParams[N]) => React.ReactElement | null };
@@ -54,12 +57,18 @@ const screens: ScreenFor = {
  */
 function InitialRoute() {
   const page = useInitialPage();
+  const retry = useRetryInitialPage();
+  React.useEffect(() => {
+    if (page?.kind === 'ResetPasswordPage') linkSource.forgetResetLink();
+  }, [page]);
   if (page === null) return null;
-  return <React.Fragment key={page.kind}>{initialScreen(page)}</React.Fragment>;
+  return <React.Fragment key={page.kind}>{initialScreen(page, retry)}</React.Fragment>;
 }
 
-function initialScreen(page: InitialPage): React.ReactElement | null {
+function initialScreen(page: InitialPage, retry: () => void): React.ReactElement | null {
   switch (page.kind) {
+    case 'StartFailedPage':
+      return <StartFailedPage onTryAgain={retry} />;
     case 'ResetPasswordPage':
       return screens.ResetPasswordPage(page.params);
     case 'RegisterLoginPage':

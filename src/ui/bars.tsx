@@ -1,8 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useVeltNavigation } from '../navigation';
 import { appColors } from './colors';
 import { images } from './images';
 import { VText } from './text';
@@ -34,19 +34,6 @@ export function StepTitle({ titleText }: { titleText?: string | null }) {
   );
 }
 
-/** Whether the screen showing this element can go back; false outside a navigator. */
-function useCanGoBack() {
-  const navigation = useContext(NavigationContext);
-  const [canGoBack, setCanGoBack] = useState(() => navigation?.canGoBack() ?? false);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const update = () => setCanGoBack(navigation.canGoBack());
-    update();
-    return navigation.addListener('state', update);
-  }, [navigation]);
-  return { navigation, canGoBack: canGoBack && !!navigation };
-}
-
 /** The back arrow: a shaft with an arrow head, 24 units square. */
 function BackArrow({ color }: { color: string }) {
   return (
@@ -59,7 +46,7 @@ function BackArrow({ color }: { color: string }) {
 
 export function VeltAppBar({ title, transparent = false }: { title?: string | null; transparent?: boolean }) {
   const insets = useContext(SafeAreaInsetsContext);
-  const { navigation, canGoBack } = useCanGoBack();
+  const navigation = useVeltNavigation();
   const iconColor = transparent ? 'white' : appColors.input_blue;
   return (
     <View
@@ -77,12 +64,12 @@ export function VeltAppBar({ title, transparent = false }: { title?: string | nu
         <VText accessibilityRole={title ? 'header' : undefined} numberOfLines={1} style={styles.appBarTitle}>
           {title ?? ''}
         </VText>
-        {canGoBack ? (
+        {navigation.canGoBack() ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
             hitSlop={8}
-            onPress={() => navigation?.goBack()}
+            onPress={navigation.close}
             style={styles.backButton}
           >
             <BackArrow color={iconColor} />

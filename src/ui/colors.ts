@@ -25,6 +25,19 @@ export type PaletteName = keyof typeof appColors;
 /** The primary shade of the standard blue swatch: the colour of controls no screen styles itself. */
 export const standardBlue = '#2196F3';
 
+/**
+ * Colours of the toolkit's own look that the palette does not name: Material's white, grey
+ * and error red, and the black veils of shadows, the dialog barrier and toasts.
+ */
+export const toolkitColors = {
+  white: '#FFFFFF',
+  grey: '#9E9E9E',
+  error_red: '#D32F2F',
+  black_30: 'rgba(0, 0, 0, 0.3)',
+  black_54: 'rgba(0, 0, 0, 0.54)',
+  black_87: 'rgba(0, 0, 0, 0.87)',
+} as const satisfies Record<string, string>;
+
 const namedColors: Record<string, [number, number, number, number]> = {
   white: [255, 255, 255, 1],
   black: [0, 0, 0, 1],

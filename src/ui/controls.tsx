@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { appColors, standardBlue, withOpacity } from './colors';
+import { appColors, standardBlue, toolkitColors, withOpacity } from './colors';
 import { VText } from './text';
 
 export type TickBoxOptions = {
@@ -157,7 +157,7 @@ export type SimpleButtonOptions = {
   accessibilityLabel?: string;
 };
 
-const raised: BoxShadowValue[] = [{ offsetX: 0, offsetY: 1, blurRadius: 4, color: 'rgba(0, 0, 0, 0.3)' }];
+const raised: BoxShadowValue[] = [{ offsetX: 0, offsetY: 1, blurRadius: 4, color: toolkitColors.black_30 }];
 
 export function SimpleButton({
   buttonColor,
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 30,
     paddingVertical: 60,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: toolkitColors.black_30,
   },
   menu: { backgroundColor: 'white', borderRadius: 8, paddingVertical: 8, maxHeight: '100%' },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },

@@ -11,7 +11,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import { appColors, withOpacity } from './colors';
+import { appColors, toolkitColors, withOpacity } from './colors';
 import type { FocusNode } from './focus_node';
 import { useFormField } from './form';
 import { images } from './images';
@@ -31,7 +31,7 @@ const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
 };
 
 /** The standard error colour of form messages. */
-export const errorColor = '#D32F2F';
+export const errorColor = toolkitColors.error_red;
 
 const hintColor = withOpacity(appColors.input_blue, 0.5);
 

@@ -249,6 +249,19 @@ describe('users', () => {
     expect(secretStore?.values.size).toBe(1);
   });
 
+  test('getCurrentUser reads the secure store only for a stored current user', async () => {
+    const { db, secretStore } = (temp = await useTempDatabase());
+    const read = jest.spyOn(secretStore!, 'getItem').mockRejectedValue(new Error('Keystore locked'));
+    await db.insertUser(matchedUser(80));
+    expect(await db.getCurrentUser()).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+
+    await db.insertUser(signedInUser(41));
+    await expect(db.getCurrentUser()).rejects.toThrow('Keystore locked');
+    read.mockRestore();
+    expect((await db.getCurrentUser())?.token).toBe(token);
+  });
+
   test('updateUser sets every column of the row with that id', async () => {
     const { db, path } = (temp = await useTempDatabase());
     await db.insertUser(signedInUser(41));

@@ -10,7 +10,7 @@ import {
   type SqlOpenOptions,
   type SqlParams,
 } from '../../src/data_storage/sql';
-import { openNodeDatabase } from '../../src/data_storage/sql_node';
+import { openNodeDatabase } from '../../tools/sql_node';
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;

@@ -8,7 +8,7 @@ import nodePath from 'node:path';
 
 import { VeltDB } from '../../src/data_storage/db';
 import type { SqlConnection, SqlOpenOptions } from '../../src/data_storage/sql';
-import { openNodeDatabase } from '../../src/data_storage/sql_node';
+import { openNodeDatabase } from '../../tools/sql_node';
 import type { SecretStore } from '../../src/platform/secret_store';
 
 /** The secret store of tests: a plain map behind the adapter's interface. */

@@ -3,7 +3,7 @@ import { InterestResponse } from '../../src/network_models/interest_response';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { SpecialtyResponse } from '../../src/network_models/specialty_response';
 import { User } from '../../src/data_storage/user';
-import { matchUserFrom, storeMatchUsers } from '../../src/routes/match_users';
+import { matchUserFrom, storeMatchUsers } from '../../src/forms/matched_user';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 
 let temp: TempDatabase;

@@ -138,7 +138,11 @@ describe('PersonalDetailsPage', () => {
     // The previous step has already stored the names and the city.
     await storeCurrentUser(database.db, account);
     expect(await directApi().updatePersonalInfo('Grace', 'Hopper', 1)).toBeInstanceOf(ProfileResponse);
-    await renderRoute('PersonalDetailsPage');
+    // Step 3 lies on step 2; the tab bar screen then takes the whole stack.
+    await renderStack([
+      { name: 'PersonalInfoPage', params: { email: null } },
+      { name: 'PersonalDetailsPage' },
+    ]);
     await dialogGone();
 
     expect(screen.getByRole('header', { name: 'Get Started' })).toBeOnTheScreen();

@@ -140,7 +140,7 @@ describe('PersonalInfoPage', () => {
 
     const toasts = jest.spyOn(toast, 'showToast');
     await fireEvent.press(button('Next'));
-    await waitFor(() => expect(stackRouteNames()).toEqual(['PersonalDetailsPage']));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['PersonalInfoPage', 'PersonalDetailsPage']));
     expect(proxy.bodies('PATCH', profilePath)).toEqual([
       { first_name: 'Grace', last_name: 'Hopper', city: city.id },
     ]);

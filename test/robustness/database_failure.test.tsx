@@ -1,6 +1,6 @@
 /**
  * A database file that cannot be used at start: corrupt, cut short, not a file, unreadable, or
- * without its tables. The app shows the empty placeholder, logs the failure, and leaves the
+ * without its tables. The app shows the failure screen, logs the failure, and leaves the
  * file as it found it; the next start, once the file is good again, shows the right screen.
  */
 import fs from 'node:fs';
@@ -11,7 +11,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { VeltDB } from '../../src/data_storage/db';
 import type { SqlConnection, SqlOpenOptions } from '../../src/data_storage/sql';
-import { openNodeDatabase } from '../../src/data_storage/sql_node';
+import { openNodeDatabase } from '../../tools/sql_node';
 import { User } from '../../src/data_storage/user';
 import * as logModule from '../../src/platform/log';
 import { MemorySecretStore } from '../helpers/db';
@@ -141,7 +141,7 @@ function directoryContents(): Record<string, string> {
 }
 
 test.each(breakages)(
-  '%s: the placeholder and a log line; the next start with a good file works',
+  '%s: the failure screen and a log line; the next start with a good file works',
   async (_what, breakIt) => {
     await breakIt();
     const broken = directoryContents();
@@ -152,8 +152,8 @@ test.each(breakages)(
       expect(logLines.filter((l) => l.startsWith('first screen choice failed: '))).toHaveLength(2),
     );
     expect(currentRoute().name).toBe('Initial');
-    expect(screen.queryAllByRole('button')).toEqual([]);
-    expect(screen.queryAllByText(/./)).toEqual([]);
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Try again' })]);
     // What the app could not read is left as it was.
     expect(directoryContents()).toEqual(broken);
     first.unmount();

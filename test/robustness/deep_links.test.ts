@@ -7,13 +7,9 @@
  */
 import fc from 'fast-check';
 
-import {
-  LinkFormatError,
-  chooseInitialPage,
-  initPlatformStateForDeepLinks,
-  parseLink,
-  type LinkUri,
-} from '../../src/main';
+import { initPlatformStateForDeepLinks } from '../../src/shell/deep_link_setup';
+import { chooseInitialPage } from '../../src/shell/initial_page';
+import { LinkFormatError, parseLink, type LinkUri } from '../../src/shell/links';
 import * as deepLinks from '../../src/platform/deep_links';
 import * as logModule from '../../src/platform/log';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';

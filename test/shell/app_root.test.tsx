@@ -127,18 +127,41 @@ describe('start-up', () => {
     await waitFor(() => expect(lock.mock.calls.length).toBeGreaterThan(afterFirstBuild));
   });
 
-  test('a failed choice leaves the bottom screen empty and is logged', async () => {
+  test('a failed choice shows the failure screen and is logged; "Try again" chooses again', async () => {
     const links = await startApp();
     expect(await screen.findByText('RegisterLoginPage')).toBeOnTheScreen();
 
     VeltDB.configure({ databasePath: async () => `${temp.path}.missing/dir/Velt.db` });
     await act(async () => links.emit(null));
 
-    await waitFor(() =>
-      expect(logLines.some((l) => l.startsWith('first screen choice failed: '))).toBe(true),
-    );
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(logLines.filter((l) => l.startsWith('first screen choice failed: '))).toHaveLength(1);
     expect(screen.queryByText(/Page/)).toBeNull();
     expect(currentRoute().name).toBe('Initial');
+
+    // Still failing: the screen stays and the new failure is logged too.
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() =>
+      expect(logLines.filter((l) => l.startsWith('first screen choice failed: '))).toHaveLength(2),
+    );
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+
+    VeltDB.configure({ databasePath: async () => temp.path });
+    await signIn(completeProfile);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('MainTabBarsPage')).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
+  test.each([
+    ['nobody is signed in: the login screen, without reading the store', false, 'RegisterLoginPage'],
+    ['a user is signed in: the failure screen', true, 'Something went wrong'],
+  ])('a secure store that cannot be read, %s', async (_case, signedIn, shown) => {
+    if (signedIn) await signIn(completeProfile);
+    const read = jest.spyOn(temp.secretStore!, 'getItem').mockRejectedValue(new Error('Keystore locked'));
+    await startApp();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(read.mock.calls.length > 0).toBe(signedIn);
   });
 });
 

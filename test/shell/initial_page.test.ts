@@ -1,5 +1,6 @@
 import { User } from '../../src/data_storage/user';
-import { LinkFormatError, chooseInitialPage, parseLink, queryParameters } from '../../src/main';
+import { chooseInitialPage } from '../../src/shell/initial_page';
+import { LinkFormatError, parseLink, queryParameters } from '../../src/shell/links';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 
 let temp: TempDatabase;

@@ -62,3 +62,20 @@ test('push, close and replace act on the calling screen; only screens above the 
   expect(navigationRef.getCurrentRoute()?.key).not.toBe(replacedKey);
   expect(await screen.findByLabelText('AboutTheAppPage field')).toHaveDisplayValue('');
 });
+
+test('resetTo leaves the new screen alone at the bottom; screens pushed on it can go back to it', async () => {
+  const user = new User({ id: 4, username: 'a@b.test' });
+  await renderStack([{ name: 'RegisterLoginPage' }, { name: 'EditProfilePage', params: { user } }]);
+  expect(screen.getByText('EditProfilePage canGoBack=true')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'EditProfilePage reset' }));
+  expect(await screen.findByText('AboutTheAppPage canGoBack=false')).toBeOnTheScreen();
+  expect(stackRouteNames()).toEqual(['AboutTheAppPage']);
+  expect(navigationRef.canGoBack()).toBe(false);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'AboutTheAppPage push' }));
+  expect(stackRouteNames()).toEqual(['AboutTheAppPage', 'AboutTheAppPage']);
+  expect(screen.getAllByText('AboutTheAppPage canGoBack=true')).toHaveLength(1);
+  await fireEvent.press(screen.getAllByRole('button', { name: 'AboutTheAppPage close' }).at(-1)!);
+  expect(stackRouteNames()).toEqual(['AboutTheAppPage']);
+});

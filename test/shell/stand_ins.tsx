@@ -50,6 +50,11 @@ export function standInScreen(name: string) {
         />
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={`${name} reset`}
+          onPress={() => navigation.resetTo('AboutTheAppPage')}
+        />
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={`${name} close`}
           onPress={() => navigation.close()}
         />

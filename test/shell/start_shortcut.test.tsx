@@ -6,7 +6,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { User } from '../../src/data_storage/user';
-import { chooseInitialPage, parseLink } from '../../src/main';
+import { chooseInitialPage } from '../../src/shell/initial_page';
+import { parseLink } from '../../src/shell/links';
 import { databasePresence, type DatabasePresence } from '../../src/platform/db_presence';
 import * as logModule from '../../src/platform/log';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';

@@ -339,7 +339,7 @@ describe('with the development server', () => {
 
       await waitFor(() => expect(currentRoute().name).toBe('PersonalInfoPage'));
       expect(currentRoute().params).toEqual({ email });
-      expect(stackRouteNames()).toEqual(['RegisterLoginPage', 'PersonalInfoPage']);
+      expect(stackRouteNames()).toEqual(['PersonalInfoPage']);
       expect(shown).not.toHaveBeenCalled();
       await databaseSettled(database.db);
       const login = await new API({ baseUrl: server.baseUrl }).login(email, 'Harmattan-Wind-77');

@@ -5,22 +5,24 @@ import { Specialty } from '../data_storage/specialty';
 import { User } from '../data_storage/user';
 import type { ProfileDetailsResponse } from '../network_models/profile_details_response';
 
-/** A matched person as a local record (never the current user), built from the server's profile. */
-export function matchUserFrom(profile: ProfileDetailsResponse): User {
-  const user = new User({ id: profile.id, isCurrent: false });
+/**
+ * Copies a server profile into a local user record: the profile's fields, its city (as record
+ * and as `cityId`), and its interests and specialties when the profile holds those lists.
+ * The signed-in user at sign-in and every matched person are filled in by this one mapping.
+ */
+export function fillUserFromProfile(user: User, profile: ProfileDetailsResponse): User {
   user.setProfilePhoto(profile.profilePhoto);
+  user.setEmail(profile.email);
   user.setFirstName(profile.firstName);
   user.setLastName(profile.lastName);
-  if (profile.city !== null) {
-    user.setCity(
-      new City({ id: profile.city.id, name: profile.city.name, countryName: profile.city.countryName }),
-    );
-    user.cityId = profile.city.id;
-  }
   user.setBussinessName(profile.businessName);
   user.setJobTitle(profile.jobTitle);
   user.setShortIntro(profile.shortIntroduction);
-  user.setEmail(profile.email);
+  const city = profile.city
+    ? new City({ id: profile.city.id, name: profile.city.name, countryName: profile.city.countryName })
+    : null;
+  user.cityId = city?.id ?? null;
+  user.setCity(city);
   if (profile.interests !== null) {
     user.setInterests(profile.interests.map((i) => new Interest({ id: i.id, name: i.name, slug: i.slug })));
   }
@@ -30,6 +32,11 @@ export function matchUserFrom(profile: ProfileDetailsResponse): User {
     );
   }
   return user;
+}
+
+/** A matched person as a local record (never the current user), built from the server's profile. */
+export function matchUserFrom(profile: ProfileDetailsResponse): User {
+  return fillUserFromProfile(new User({ id: profile.id, isCurrent: false }), profile);
 }
 
 /**

@@ -5,13 +5,8 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 
-import {
-  openConnection,
-  type SqlConnection,
-  type SqlDriver,
-  type SqlOpenOptions,
-  type SqlParams,
-} from './sql';
+import { openConnection } from '../src/data_storage/sql_connection';
+import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlParams } from '../src/data_storage/sql';
 
 export interface NodeOpenExtras {
   /** Called with the source text of every statement run, before its values are bound. */

@@ -1,0 +1,140 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+
+import { button, choose, field, heading, settled, tab, text } from './support/app';
+
+/** The engine's WebAssembly file: without it the database cannot open. */
+const sqliteEngine = /\.wasm(\?|$)/;
+
+test('a database that does not open shows "Something went wrong"; "Try again" chooses again', async ({
+  page,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const console: string[] = [];
+  page.on('console', (m) => console.push(m.text()));
+
+  // A first visit creates the database, so the next start has to open it.
+  await page.goto('/');
+  await expect(button(page, 'Get Started')).toBeVisible();
+
+  await page.route(sqliteEngine, (route) => route.abort('failed'));
+  await page.reload();
+  await expect(text(page, 'Something went wrong')).toBeVisible();
+  await expect(button(page, 'Try again')).toBeVisible();
+  await expect(button(page, 'Get Started')).toHaveCount(0);
+  expect(console.some((line) => line.startsWith('first screen choice failed: '))).toBe(true);
+  await settled(page);
+  await page.screenshot({ path: 'docs/screenshots/start_failed.png' });
+
+  // Still failing: the screen stays.
+  const failures = () => console.filter((line) => line.startsWith('first screen choice failed: ')).length;
+  const before = failures();
+  await button(page, 'Try again').click();
+  await expect.poll(failures).toBeGreaterThan(before);
+  await expect(text(page, 'Something went wrong')).toBeVisible();
+
+  await page.unroute(sqliteEngine);
+  await button(page, 'Try again').click();
+  await expect(button(page, 'Get Started')).toBeVisible();
+  await expect(text(page, 'Something went wrong')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the reset form takes its link out of the address bar and the history; a reload goes by the database', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(button(page, 'Get Started')).toBeVisible();
+  await page.goto('/reset_password?uid=MQ&token=c0ffee-secret&email=ada%40example.test');
+  await expect(heading(page, 'Reset Password')).toBeVisible();
+  await expect(field(page, 'Enter Password')).toBeVisible();
+
+  await expect.poll(() => page.url()).toBe(new URL('/', page.url()).href);
+  // Neither the entry before (the start page) nor the replaced one holds the link.
+  await page.goBack();
+  await expect(button(page, 'Get Started')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await page.goForward();
+  await expect.poll(() => page.url()).toBe(new URL('/', page.url()).href);
+
+  await page.reload();
+  await expect(button(page, 'Get Started')).toBeVisible();
+  await expect(heading(page, 'Reset Password')).toHaveCount(0);
+  expect(page.url()).not.toMatch(/c0ffee|MQ|ada/);
+});
+
+/** The verification code of the newest mail to `email`. */
+async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
+  const reply = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
+  expect(reply.status()).toBe(200);
+  const [mail] = (await reply.json()) as { code: string | null }[];
+  if (!mail?.code) throw new Error(`no code mailed to ${email}`);
+  return mail.code;
+}
+
+test('no back arrow leads a signed-in user to the sign-in forms; step 3 goes back to step 2', async ({
+  page,
+  request,
+}) => {
+  const email = `Back.${Date.now().toString(36)}@Example.org`;
+  const password = 'Savanna-Morning-58';
+  const cities = (await (await request.get('/api/locations/cities/')).json()) as {
+    results: { name: string; country: { name: string } }[];
+  };
+  const city = cities.results[0];
+
+  await page.goto('/');
+  await field(page, 'Enter your email').fill(email);
+  await button(page, 'Get Started').click();
+  await expect(field(page, 'Enter Verification Code')).toBeVisible();
+  // The password form lies on the register screen.
+  await expect(button(page, 'Back')).toBeVisible();
+  await field(page, 'Enter Verification Code').fill(await mailedCode(request, email));
+  await field(page, 'Enter Password').fill(password);
+  await field(page, 'Repeat Password').fill(password);
+  await button(page, 'Save Password').click();
+
+  // Step 2 is the bottom of the stack now.
+  await expect(text(page, 'Personal Information')).toBeVisible();
+  await expect(button(page, 'Back')).toHaveCount(0);
+  await field(page, 'First Name').fill('Ada');
+  await field(page, 'Last Name').fill('Back');
+  await choose(page, 'City', `${city.name}, ${city.country.name}`);
+  await page.getByRole('link', { name: 'Terms of Use', exact: true }).click();
+  await expect(heading(page, 'Terms of Use')).toBeVisible();
+  // The terms screen is pushed on top and keeps its back arrow.
+  await expect(button(page, 'Back')).toBeVisible();
+  await button(page, 'Accept').click();
+  await button(page, 'Next').click();
+  await expect(heading(page, 'Privacy Policy')).toBeVisible();
+  await button(page, 'Accept').click();
+  await button(page, 'Next').click();
+  await expect(heading(page, 'Personal Information')).toBeVisible();
+  await expect(button(page, 'Back')).toHaveCount(0);
+  await button(page, 'Next').click();
+
+  await expect(text(page, 'Your Details')).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(text(page, 'Personal Information')).toBeVisible();
+  await expect(field(page, 'First Name')).toHaveValue('Ada');
+  await expect(button(page, 'Back')).toHaveCount(0);
+  await expect(button(page, 'Get Started')).toHaveCount(0);
+});
+
+test('after sign-in the tab bar screen has no way back to the login form', async ({ page }) => {
+  await page.goto('/');
+  await button(page, 'LOGIN').click();
+  await field(page, 'Email').fill('demo@velt.dev');
+  await field(page, 'Password').fill('VeltDemo2025!');
+  await button(page, 'Login').click();
+  await expect(tab(page, 'Explore')).toBeVisible();
+  await expect(button(page, 'Back')).toHaveCount(0);
+
+  // A screen pushed over a tab keeps its back arrow, which leads to the tab bar screen.
+  await tab(page, 'Profile').click();
+  await button(page, 'About the app').click();
+  await expect(heading(page, 'About the App')).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(tab(page, 'Profile')).toBeVisible();
+  await expect(button(page, 'Back')).toHaveCount(0);
+});

@@ -77,7 +77,8 @@ function inlineScriptHashes(webRoot: string): () => string[] {
  * scripts (and the inline start-up script of its page), WebAssembly compiled by the database
  * worker, that worker (made from a blob: URL when the page is cross-origin isolated), pictures
  * from the server and those made in the page (data:, blob:), and requests to its own origin or
- * the server's announced one. The page is cross-origin isolated because the web app's storage
+ * the server's announced one, and to the page's own pictures (a picked photo is read back from
+ * its blob: or data: address). The page is cross-origin isolated because the web app's storage
  * uses SharedArrayBuffer.
  */
 export function registerSecurityHeaders(app: FastifyInstance, ctx: ServerContext): void {
@@ -90,7 +91,7 @@ export function registerSecurityHeaders(app: FastifyInstance, ctx: ServerContext
         'default-src': ["'none'"],
         'script-src': ["'self'", "'wasm-unsafe-eval'", (_req: IncomingMessage) => hashes().join(' ')],
         'worker-src': ["'self'", 'blob:'],
-        'connect-src': ["'self'", serverOrigin],
+        'connect-src': ["'self'", 'blob:', 'data:', serverOrigin],
         'img-src': ["'self'", 'data:', 'blob:', serverOrigin],
         'font-src': ["'self'"],
         // react-native-web puts its styles in style elements and attributes.

@@ -218,7 +218,7 @@ describe('with a web build', () => {
       'default-src': ["'none'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'", `'sha256-${inlineScript}'`],
       'worker-src': ["'self'", 'blob:'],
-      'connect-src': ["'self'", server.origin],
+      'connect-src': ["'self'", 'blob:', 'data:', server.origin],
       'img-src': ["'self'", 'data:', 'blob:', server.origin],
       'font-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],

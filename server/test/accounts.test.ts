@@ -26,7 +26,7 @@ describe('verify', () => {
     const first = await server.call('POST', 'accounts/verify/', { body: { email: 'new@example.com' } });
     expect(first.status).toBe(201);
     expect(first.body).toEqual({ found: false, email: 'new@example.com' });
-    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(first.headers.get('content-type')).toBe('application/json');
     const [mail] = await server.outbox('new@example.com');
     expect(mail.code).toMatch(/^\d{6}$/);
     expect(mail.text).toContain(mail.code);

@@ -133,7 +133,7 @@ describe('API edges', () => {
       const reply = await server.call('GET', p);
       expect(reply.status).toBe(404);
       expect(reply.body).toEqual({ detail: 'Not found.' });
-      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(reply.headers.get('content-type')).toBe('application/json');
     },
   );
 

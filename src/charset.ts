@@ -1,6 +1,7 @@
 /**
  * Strict decoding of reply bodies by the charset their Content-Type declares. Only UTF-8,
- * US-ASCII and ISO-8859-1 are understood; a missing or unknown charset means ISO-8859-1.
+ * US-ASCII and ISO-8859-1 are understood; an unknown charset means ISO-8859-1, and so does a
+ * missing one, except for JSON, which is UTF-8 by definition (RFC 8259).
  * US-ASCII and ISO-8859-1 are decoded here because not every JavaScript engine we run on
  * ships TextDecoders for them.
  */
@@ -40,9 +41,12 @@ const labels: Record<string, Charset> = {
   csisolatin1: 'iso-8859-1',
 };
 
-/** The charset named by the first "charset" parameter of a Content-Type value. */
-export function charsetOf(contentType: string | null | undefined): Charset {
-  if (!contentType) return 'iso-8859-1';
+/**
+ * The charset named by the first "charset" parameter of a Content-Type value (ISO-8859-1 for a
+ * name not understood), or null when the value has no such parameter.
+ */
+export function charsetOf(contentType: string | null | undefined): Charset | null {
+  if (!contentType) return null;
   for (const parameter of contentType.split(';').slice(1)) {
     const separator = parameter.indexOf('=');
     if (separator < 0) continue;
@@ -51,7 +55,14 @@ export function charsetOf(contentType: string | null | undefined): Charset {
     if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
     return labels[value.toLowerCase()] ?? 'iso-8859-1';
   }
-  return 'iso-8859-1';
+  return null;
+}
+
+/** Whether a Content-Type value names JSON: application/json or a type ending in "+json". */
+export function isJsonMediaType(contentType: string | null | undefined): boolean {
+  if (!contentType) return false;
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' || mediaType.endsWith('+json');
 }
 
 // Hermes limits the number of arguments of one call; stay well below it.
@@ -83,7 +94,19 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
-/** The text of a body whose Content-Type header is `contentType`. */
+/**
+ * The text of a body whose Content-Type header is `contentType`. JSON without a charset is
+ * UTF-8; bytes that are not valid UTF-8 are read as ISO-8859-1, which older servers sent.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
-  return decodeBytes(bytes, charsetOf(contentType));
+  const declared = charsetOf(contentType);
+  if (declared !== null) return decodeBytes(bytes, declared);
+  if (isJsonMediaType(contentType)) {
+    try {
+      return decodeBytes(bytes, 'utf-8');
+    } catch {
+      return decodeBytes(bytes, 'iso-8859-1');
+    }
+  }
+  return decodeBytes(bytes, 'iso-8859-1');
 }

@@ -19,9 +19,9 @@ const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
 describe('which charset a Content-Type declares', () => {
   test.each([
-    [null, 'iso-8859-1'],
-    ['', 'iso-8859-1'],
-    ['application/json', 'iso-8859-1'],
+    [null, null],
+    ['', null],
+    ['application/json', null],
     ['application/json; charset=utf-8', 'utf-8'],
     ['application/json;charset=UTF-8', 'utf-8'],
     ['application/json ; Charset = "utf-8"', 'utf-8'],
@@ -32,8 +32,8 @@ describe('which charset a Content-Type declares', () => {
     ['application/json; charset=koi8-r', 'iso-8859-1'],
     ['application/json; charset=', 'iso-8859-1'],
     ['application/json; charset=utf-8; charset=us-ascii', 'utf-8'],
-    ['application/json; utf-8', 'iso-8859-1'],
-  ])('%j reads as %s', (contentType, charset) => {
+    ['application/json; utf-8', null],
+  ])('%j declares %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
 });
@@ -86,14 +86,32 @@ describe('reply bodies are read by their declared charset', () => {
       latin1(json('Café ÿ')),
       'Café ÿ',
     ],
-    ['no charset: ISO-8859-1', [['Content-Type', 'application/json']], latin1(json('Café')), 'Café'],
+    ['JSON without charset: UTF-8', [['Content-Type', 'application/json']], utf8(json('José 𝄞')), 'José 𝄞'],
     [
-      'no charset, UTF-8 bytes: read as ISO-8859-1',
+      'a +json type without charset: UTF-8',
+      [['Content-Type', 'Application/Problem+JSON; q=1']],
+      utf8(json('Zoë')),
+      'Zoë',
+    ],
+    [
+      'JSON without charset whose bytes are not UTF-8: ISO-8859-1',
       [['Content-Type', 'application/json']],
+      latin1(json('Café')),
+      'Café',
+    ],
+    [
+      'a declared charset wins over JSON being UTF-8',
+      [['Content-Type', 'application/json; charset=iso-8859-1']],
       utf8(json('é')),
       'Ã©',
     ],
-    ['no Content-Type at all: ISO-8859-1', [], latin1(json('Zürich')), 'Zürich'],
+    [
+      'another media type without charset: ISO-8859-1 even for UTF-8 bytes',
+      [['Content-Type', 'text/plain']],
+      utf8(json('é')),
+      'Ã©',
+    ],
+    ['no Content-Type at all: ISO-8859-1', [], utf8(json('Zürich')), 'ZÃ¼rich'],
     [
       'an unknown charset: ISO-8859-1',
       [['Content-Type', 'application/json; charset=koi8-r']],

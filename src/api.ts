@@ -143,6 +143,8 @@ export class API {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
+        // The token is the only credential: no cookie jar (Expo's native fetch keeps one) is used.
+        credentials: 'omit',
         signal: controller.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());

@@ -20,9 +20,16 @@ beforeEach(async () => {
 afterEach(() => temp.close());
 
 describe.each(operations)('$name', (op) => {
-  test(`sends ${op.method} ${op.path} with its headers and body`, async () => {
+  test(`sends ${op.method} ${op.path} with its headers and body, and no cookies`, async () => {
     fixture.reply({ status: op.successStatuses[0] ?? 200, headers: jsonUtf8, body: op.successBody });
-    await op.call(new API({ baseUrl: fixture.baseUrl }));
+    // Node's fetch has no cookie jar, so what is asked of the platform's fetch is checked here.
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await op.call(new API({ baseUrl: fixture.baseUrl }));
+      expect(fetchSpy.mock.calls.map(([, init]) => init?.credentials)).toEqual(['omit']);
+    } finally {
+      fetchSpy.mockRestore();
+    }
 
     expect(fixture.received).toHaveLength(1);
     const [request] = fixture.received;

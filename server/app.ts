@@ -70,7 +70,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     logger: false,
     forceCloseConnections: true,
     bodyLimit,
-    // Slow or idle clients are dropped; the time-outs are checked every quarter of the header time-out.
+    // Slow or idle clients are dropped; time-outs are checked every quarter of the header time-out, at most every second.
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
     http: {

@@ -11,10 +11,9 @@ export function ownHostNames(
   listenHost: string,
   interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
 ): { has(name: string): boolean } {
-  const names = new Set(['localhost', '::1', listenHost.toLowerCase()]);
-  if (wildcard.has(listenHost)) {
-    for (const list of Object.values(interfaces)) for (const info of list ?? []) names.add(info.address);
-  }
+  const names = new Set(['localhost', '::1']);
+  if (!wildcard.has(listenHost)) names.add(listenHost.toLowerCase());
+  else for (const list of Object.values(interfaces)) for (const info of list ?? []) names.add(info.address);
   return { has: (name) => names.has(name) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name) };
 }
 

@@ -79,7 +79,12 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     },
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ detail: 'Bad request.' });
+      // This reply passes no hooks, so the type the others get from the JSON hook is set here; as
+      // bytes, which Fastify sends with the type as it stands.
+      void (reply as FastifyReply)
+        .code(400)
+        .type('application/json')
+        .send(Buffer.from(JSON.stringify({ detail: 'Bad request.' })));
     },
   });
 

@@ -1,5 +1,5 @@
 import { maxJsonDepth, nestsDeeperThan } from '../app';
-import { registerUser, startTestServer, type TestServer } from './support';
+import { rawRequest, registerUser, startTestServer, type TestServer } from './support';
 
 jest.setTimeout(60_000);
 
@@ -60,4 +60,21 @@ describe.each([
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual(tooDeep);
   });
+});
+
+test.each([
+  ['GET', '/media/%zz', undefined, 400],
+  ['GET', '/api/nothing/', undefined, 404],
+  ['PUT', '/api/accounts/login/', '{}', 405],
+  ['POST', '/api/accounts/login/', 'x'.repeat(70_000), 413],
+])('%s %s is refused in JSON without a charset', async (method, path, body, status) => {
+  const reply = await rawRequest(server.origin, {
+    method,
+    path,
+    body,
+    headers: { 'content-type': 'application/json' },
+  });
+  expect(reply.status).toBe(status);
+  expect(reply.headers['content-type']).toBe('application/json');
+  expect(JSON.parse(reply.text)).toHaveProperty('detail');
 });

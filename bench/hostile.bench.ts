@@ -10,10 +10,15 @@
  *    beside four 1 MB ones to the profile update. Reports the lookups' median and maximum.
  *    Goal: every lookup beside such bodies answers in under 200 ms.
  *
+ * 3. Slow clients: 1,000 connections that send half of a request's headers and then nothing.
+ *    Reports how long the last stayed open and a lookup's time meanwhile. Goal: all are dropped
+ *    soon after the 10 s header time-out.
+ *
  * Every loop is bounded in count and time. Run with
  * `npm run bench:hostile` (BENCH_ROUNDS, default 5).
  */
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startBenchServer, type BenchServer } from './lib/dev_server';
@@ -187,6 +192,40 @@ async function nestedBodies(server: BenchServer): Promise<void> {
   }
 }
 
+async function slowClients(server: BenchServer): Promise<void> {
+  const count = 1_000;
+  const boundMs = 40_000;
+  console.log(`\nslow clients: ${count} connections sending half of their headers`);
+  const start = performance.now();
+  const { port } = new URL(server.origin);
+  const closed = Array.from(
+    { length: count },
+    () =>
+      new Promise<number>((resolve) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () =>
+          socket.write('GET /api/locations/cities/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '),
+        );
+        const bound = setTimeout(() => socket.destroy(), boundMs);
+        socket.on('error', () => {});
+        // Read, so that the server's 408 and close reach this end.
+        socket.resume();
+        socket.on('close', () => {
+          clearTimeout(bound);
+          resolve(performance.now() - start);
+        });
+      }),
+  );
+  const lookupStart = performance.now();
+  const lookup = await request(server, 'GET', '/api/locations/cities/');
+  const lookupMs = performance.now() - lookupStart;
+  const times = await Promise.all(closed);
+  const dropped = times.filter((t) => t < boundMs).length;
+  console.log(
+    `  a lookup meanwhile: ${lookup.status} in ${lookupMs.toFixed(1)} ms; dropped by the server: ${dropped} of ${count}; ` +
+      `the last after ${(Math.max(...times) / 1000).toFixed(1)} s (goal: all, soon after 10 s)`,
+  );
+}
+
 async function main(): Promise<void> {
   console.log(`${os.cpus().length} cores, ${rounds} rounds`);
   const server = await startBenchServer({
@@ -196,6 +235,7 @@ async function main(): Promise<void> {
   try {
     await loginBurst(server);
     await nestedBodies(server);
+    await slowClients(server);
   } finally {
     await server.stop();
   }

@@ -186,7 +186,7 @@ describe('slow clients', () => {
   test('an idle kept-alive connection is closed after its answer', async () => {
     const received = await untilClosed('GET /api/locations/cities/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     expect(received).toMatch(/^HTTP\/1\.1 200 /);
-    expect(received).toMatch(/\r\nKeep-Alive: timeout=0\r\n|\r\nConnection: keep-alive\r\n/i);
+    expect(received).toMatch(/\r\nConnection: keep-alive\r\nKeep-Alive: timeout=\d+\r\n/);
   });
 
   test('the default time-outs are 10 s for headers, 30 s for a request and 5 s of idle keep-alive', async () => {

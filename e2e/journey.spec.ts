@@ -283,7 +283,11 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
       await expect(page.getByLabel(cardLabel(member), { exact: true })).toHaveCount(0);
     }
     match = deck[firstEager];
-    await swipe(page, page.getByLabel(cardLabel(match), { exact: true }), 0.7);
+    // The members who say yes to everyone have names beyond ASCII; the card shows it exactly.
+    expect(fullName(match)).toMatch(/[^ -~]/);
+    const matchCard = page.getByLabel(cardLabel(match), { exact: true });
+    await expect(matchCard.getByText(fullName(match), { exact: true })).toBeVisible();
+    await swipe(page, matchCard, 0.7);
     // The swipe's request reads the token after the deck's own local writes, which the browser's
     // storage can take many seconds over; how fast that is belongs to bench/, not to this test.
     await expect(text(page, 'NEW CONNECTION')).toBeVisible({ timeout: 90_000 });
@@ -323,6 +327,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
     // Named by all it shows: name, company and job title.
     const row = page.getByRole('button', { name: `${fullName(connection)} ${connection.business_name}` });
     await expect(row).toBeVisible();
+    await expect(row.getByText(fullName(connection), { exact: true })).toBeVisible();
     await expect(row.getByText(String(connection.business_name), { exact: true })).toBeVisible();
     await expect(page.getByTestId('connections-list').getByRole('button')).toHaveCount(1);
     await shot(page, '08_connections');

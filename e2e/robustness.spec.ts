@@ -271,6 +271,7 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
   browser,
   baseURL,
   request,
+  playwright,
 }) => {
   const consoleLines: string[] = [];
   const errors: string[] = [];
@@ -304,8 +305,10 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
   await expect(text(signUpPage, 'Personal Information')).toBeVisible();
   await signUpPage.close();
 
-  // The token the app was given is the account's one token.
-  const login = await request.post('/api/accounts/login/', {
+  // The token the app was given is the account's one token. The sign-in is made by a client of
+  // its own: the session cookie it sets must ride on none of the requests below.
+  const signIn = await playwright.request.newContext({ baseURL });
+  const login = await signIn.post('/api/accounts/login/', {
     data: { username: email, password: passwords[0] },
   });
   const account: Account = {
@@ -313,6 +316,7 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
     password: passwords[0],
     token: String(((await login.json()) as { key: string }).key),
   };
+  await signIn.dispose();
   secrets.add('auth token', account.token);
   await completeProfile(request, account.token, fullProfile);
 

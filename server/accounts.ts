@@ -2,17 +2,11 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, tokenFor, userOf } from './auth';
 import type { ServerContext } from './context';
-import {
-  bodyObject,
-  emailField,
-  emailKey,
-  Form,
-  nonFieldError,
-  throttled,
-  validationError,
-} from './http_errors';
+import { bodyObject, emailField, emailKey, Form, nonFieldError, validationError } from './http_errors';
+import type { Limits } from './limits';
 import { hashPassword, passwordProblems, verifyPassword } from './passwords';
 import { newAuthToken, tokenHash as tokenHashOf } from './secrets';
+import { endSessions, openSession } from './sessions';
 
 export const codeLifetimeMs = 15 * 60 * 1000;
 export const codeAttempts = 5;
@@ -67,16 +61,18 @@ function checkResetLink(ctx: ServerContext, uid: string, token: string): UserRow
   return crypto.timingSafeEqual(Buffer.from(expected), Buffer.from(m[2])) ? user : null;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, limits: Limits): void {
   const auth = requireUser(ctx);
-  app.post('/api/accounts/verify/', (request, reply) => {
+  app.post('/api/accounts/verify/', async (request, reply) => {
     const form = new Form(bodyObject(request.body));
     const email = emailField(form);
     form.check();
     if (email === undefined) throw validationError(form.errors);
+    const key = emailKey(email);
+    await limits.codeRequestByClient(request, request.ip);
+    await limits.codeRequestByAddress(request, key);
     if (userByEmail(ctx, email)) return reply.code(200).send({ found: true, email });
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    const key = emailKey(email);
     ctx
       .sql(
         `INSERT INTO verification_codes (email_key, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
@@ -114,6 +110,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     checkPasswordRules(password1, email);
 
     const key = emailKey(email);
+    // Counted before the code is compared, and per address: a new code does not give new guesses.
+    await limits.codeGuess(request, key);
     const stored = ctx
       .sql('SELECT code_hash, expires_at, attempts FROM verification_codes WHERE email_key = ?')
       .get(key) as { code_hash: string; expires_at: number; attempts: number } | undefined;
@@ -160,23 +158,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return reply.code(201).send({ key: token, user_id: userId });
   });
 
-  app.post('/api/accounts/login/', async (request) => {
+  app.post('/api/accounts/login/', async (request, reply) => {
     const form = new Form(bodyObject(request.body));
     const username = form.text('username', { maxLength: 254 });
     const password = form.text('password', { allowBlank: true });
     form.check();
     if (username == null || password == null) throw validationError(form.errors);
     const key = emailKey(username);
-    const wait = ctx.loginThrottle.waitSeconds(key);
-    if (wait > 0) throw throttled(wait);
+    // Counted before the hash is checked, so that a burst sent at once gets no more guesses than the limit.
+    await limits.login(request, key);
     const user = userByEmail(ctx, username);
     // Unknown addresses cost the same time as wrong passwords.
     const ok = await verifyPassword(password, user?.password ?? null);
-    if (!user || !ok) {
-      ctx.loginThrottle.fail(key);
-      throw nonFieldError('Unable to log in with provided credentials.');
-    }
-    ctx.loginThrottle.clear(key);
+    if (!user || !ok) throw nonFieldError('Unable to log in with provided credentials.');
+    limits.clear(limits.login, key);
+    openSession(ctx, reply, user.id);
     return { key: tokenFor(ctx, user.id), user_id: user.id };
   });
 
@@ -223,12 +219,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         // Two confirmations racing with one link: only the first finds the password unchanged.
         const still = checkResetLink(ctx, uid, token);
         if (!still || still.password !== user.password) return false;
-        ctx.sql('UPDATE users SET password = ? WHERE id = ?').run(passwordHash, user.id);
+        // Whoever held the account before the reset is signed out: the next sign-in makes a new token.
+        ctx
+          .sql('UPDATE users SET password = ?, token_hash = NULL, token_box = NULL WHERE id = ?')
+          .run(passwordHash, user.id);
+        endSessions(ctx, user.id);
         return true;
       })
       .immediate();
     if (!changed) throw nonFieldError(badResetLink);
-    ctx.loginThrottle.clear(emailKey(user.email));
+    limits.clear(limits.login, emailKey(user.email));
     return { detail: 'Password has been reset with the new password.' };
   });
 

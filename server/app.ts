@@ -7,12 +7,37 @@ import Fastify, {
 } from 'fastify';
 import { registerAccountRoutes } from './accounts';
 import type { ServerContext } from './context';
+import { ownHostNames, hostNameOf, isLoopbackAddress } from './hosts';
 import { ApiError, notFound } from './http_errors';
+import { registerLimits } from './limits';
 import { registerMatchingRoutes } from './matching';
+import { registerMediaRoute } from './media';
 import { registerProfileRoutes } from './profiles';
+import { checkCsrf } from './sessions';
 import { registerSecurityHeaders, registerStaticFiles } from './static_files';
 
-export const bodyLimit = 15 * 1024 * 1024;
+/** The body limit of every route but the profile update, which sets its own. */
+export const bodyLimit = 64 * 1024;
+
+/** JSON.parse of deeply nested text holds the event loop for long; no request needs more than a few levels. */
+export const maxJsonDepth = 32;
+
+/** Whether the JSON text nests arrays and objects deeper than `limit`; stops at the first level past it. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
 
 /** Browser pages allowed to call the API from another origin: any port on a loopback host (the Expo dev server). */
 const loopbackOrigin = /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
@@ -37,17 +62,52 @@ function pageList<T>(results: T[]) {
   return { count: results.length, next: null, previous: null, results };
 }
 
-export function buildApp(ctx: ServerContext): FastifyInstance {
+export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = ctx.limits;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit,
+    // Slow or idle clients are dropped; time-outs are checked every quarter of the header time-out, at most every second.
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      headersTimeout: headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+    },
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ detail: 'Bad request.' });
+      // This reply passes no hooks, so the type the others get from the JSON hook is set here; as
+      // bytes, which Fastify sends with the type as it stands.
+      void (reply as FastifyReply)
+        .code(400)
+        .type('application/json')
+        .send(Buffer.from(JSON.stringify({ detail: 'Bad request.' })));
     },
   });
 
+  // A name that is not the server's own is refused, so that a page whose name was pointed at
+  // this machine (DNS rebinding) cannot read its answers.
+  const ownNames = ownHostNames(ctx.host);
+  app.addHook('onRequest', (request, _reply, done) => {
+    const name = hostNameOf(request.headers.host);
+    if (name !== null && ownNames.has(name)) return done();
+    done(new ApiError(400, { detail: 'Bad request: this server does not answer to that host name.' }));
+  });
+  app.addHook('onRequest', (request, _reply, done) => {
+    try {
+      checkCsrf(ctx, request);
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
+  });
+  // JSON without a charset: application/json is UTF-8 by definition.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.getHeader('content-type') === 'application/json; charset=utf-8')
+      void reply.header('content-type', 'application/json');
+    done(null, payload);
+  });
   // Request log: method, path without its query, status and time; never bodies or headers.
   app.addHook('onResponse', (request, reply, done) => {
     ctx.log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
@@ -66,6 +126,9 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
+    if (nestsDeeperThan(text, maxJsonDepth)) {
+      return done(new ApiError(400, { detail: 'JSON parse error - the request body nests too deeply.' }));
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -106,9 +169,10 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
   };
   registerStaticFiles(app, ctx, unrouted);
 
-  registerAccountRoutes(app, ctx);
+  registerAccountRoutes(app, ctx, await registerLimits(app, ctx));
   registerProfileRoutes(app, ctx);
   registerMatchingRoutes(app, ctx);
+  registerMediaRoute(app, ctx);
 
   app.get('/api/locations/cities/', () => pageList([...ctx.lookups.cities.values()]));
   app.get('/api/profile_attributes/interests/', () => pageList([...ctx.lookups.interests.values()]));
@@ -116,9 +180,13 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
     pageList([...ctx.lookups.specialties.values()].map(({ id, name, slug }) => ({ id, name, slug }))),
   );
 
-  app.get<{ Querystring: { to?: unknown } }>('/dev/outbox', (request) =>
-    ctx.mailer.list(typeof request.query.to === 'string' ? request.query.to : null),
-  );
+  // The mailbox holds codes and reset links: only this machine may read it.
+  app.get<{ Querystring: { to?: unknown } }>('/dev/outbox', (request) => {
+    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      throw new ApiError(403, { detail: 'The mailbox answers on this machine only.' });
+    }
+    return ctx.mailer.list(typeof request.query.to === 'string' ? request.query.to : null);
+  });
 
   return app;
 }

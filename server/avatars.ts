@@ -138,9 +138,9 @@ export const avatarPath = (variant: number): string =>
 
 /** Writes the avatar of each variant that is not there yet. */
 export function writeAvatars(mediaDir: string, variants: Iterable<number>): void {
-  fs.mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true });
+  fs.mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true, mode: 0o700 });
   for (const v of variants) {
     const file = path.join(mediaDir, avatarPath(v));
-    if (!fs.existsSync(file)) fs.writeFileSync(file, drawAvatar(v % avatarCount));
+    if (!fs.existsSync(file)) fs.writeFileSync(file, drawAvatar(v % avatarCount), { mode: 0o600 });
   }
 }

@@ -14,7 +14,34 @@ export interface ServerSettings {
   smtpUrl: string | null;
   /** Server processes sharing the port and the database. */
   workers: number;
+  limits: ServerLimits;
 }
+
+/** Request limits and time-outs. Every count is per window. */
+export interface ServerLimits {
+  windowMs: number;
+  loginAttemptsPerAddress: number;
+  codeRequestsPerAddress: number;
+  /** Generous: many people may sign up from one office, or one test run. */
+  codeRequestsPerClient: number;
+  /** Guesses at the verification code of one address, whichever codes they were for. */
+  codeGuessesPerAddress: number;
+  headersTimeoutMs: number;
+  /** The whole request, body included. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+}
+
+export const defaultLimits: ServerLimits = {
+  windowMs: 15 * 60 * 1000,
+  loginAttemptsPerAddress: 5,
+  codeRequestsPerAddress: 5,
+  codeRequestsPerClient: 200,
+  codeGuessesPerAddress: 10,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
 
 export const repoRoot = path.resolve(__dirname, '..');
 
@@ -27,6 +54,7 @@ export const defaultSettings: ServerSettings = {
   secret: null,
   smtpUrl: null,
   workers: 1,
+  limits: defaultLimits,
 };
 
 export class SettingsError extends Error {}

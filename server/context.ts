@@ -1,8 +1,8 @@
 import type { Statement } from 'better-sqlite3';
+import type { ServerLimits } from './config';
 import type { DB } from './db';
 import type { Mailer } from './mail';
 import type { Keys } from './secrets';
-import type { FailureThrottle } from './throttle';
 
 export interface CityJson {
   id: number;
@@ -28,7 +28,9 @@ export interface ServerContext {
   keys: Keys;
   mailer: Mailer;
   lookups: Lookups;
-  loginThrottle: FailureThrottle;
+  limits: ServerLimits;
+  /** The address the server listens on, as it was given. */
+  host: string;
   /** Milliseconds since the epoch; replaceable so that tests can move the clock. */
   clock: () => number;
   /** Where clients reach this server, e.g. http://127.0.0.1:8000 (set once listening). */

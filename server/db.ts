@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export type DB = Database.Database;
 
-const schemaVersion = 2;
+const schemaVersion = 3;
 
 /** The schema of version 1, which every new database starts from. */
 export const firstSchema = `
@@ -187,7 +187,43 @@ CREATE INDEX users_shuffle_fit ON users(shuffle_key, id, offers_mask, wants_mask
 CREATE INDEX users_city_shuffle_fit ON users(city_id, shuffle_key, id, offers_mask, wants_mask)
   WHERE completed = 1;
 `,
+  `
+-- The counters of the request limits (sign-in attempts, code requests, code guesses) replace the
+-- list of failed sign-ins: hits of a key in the window that ends at window_end.
+DROP TABLE login_failures;
+CREATE TABLE rate_limits (
+  key TEXT PRIMARY KEY,
+  hits INTEGER NOT NULL,
+  window_end INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX rate_limits_end ON rate_limits(window_end);
+
+-- Cookie sessions opened by sign-in, by the SHA-256 of the session key.
+CREATE TABLE sessions (
+  key_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX sessions_user ON sessions(user_id);
+`,
 ];
+
+/**
+ * The data directory holds codes, reset links and the secret: it is made readable by its owner
+ * only, and so is the database file (SQLite gives its journal files the file's own mode).
+ */
+function ownerOnly(dataDir: string, file: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+}
 
 export interface OpenedDatabase {
   db: DB;
@@ -201,8 +237,9 @@ export interface OpenedDatabase {
  * transaction as the schema, so that an interrupted first start leaves nothing half made.
  */
 export function openDatabase(dataDir: string, initialise: (db: DB) => void = () => {}): OpenedDatabase {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'velt-dev.sqlite3'));
+  const file = path.join(dataDir, 'velt-dev.sqlite3');
+  ownerOnly(dataDir, file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -8,7 +8,8 @@ import { profileListJson } from './profiles';
 
 export const deckSize = 10;
 
-const jsonType = 'application/json; charset=utf-8';
+/** As the reference stack answers: no charset, since JSON is UTF-8. */
+const jsonType = 'application/json';
 
 /** Tiers at most this large are read whole and shuffled; larger ones are walked in shuffle order. */
 const smallTier = 1500;

@@ -2,8 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const maxPhotoBytes = 10 * 1024 * 1024;
-
 export interface DecodedPhoto {
   bytes: Buffer;
   extension: 'png' | 'jpg' | 'webp';
@@ -39,11 +37,8 @@ export function decodePhoto(value: unknown): DecodedPhoto | string {
     return 'The submitted data was not a file. Check the encoding type on the form.';
   const text = value.replace(/[\t\n\r ]/g, '');
   if (text === '') return 'The submitted file is empty.';
-  if (text.length > Math.ceil(maxPhotoBytes / 3) * 4)
-    return 'The photo is too large: it may be at most 10 MB.';
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return 'The photo is not valid Base64.';
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > maxPhotoBytes) return 'The photo is too large: it may be at most 10 MB.';
   const extension = sniffImage(bytes);
   if (!extension) return invalidImage;
   return { bytes, extension };
@@ -53,8 +48,8 @@ export function decodePhoto(value: unknown): DecodedPhoto | string {
 export function storePhoto(mediaDir: string, userId: number, photo: DecodedPhoto): string {
   const relative = `photos/${userId}-${crypto.randomBytes(8).toString('hex')}.${photo.extension}`;
   const full = path.join(mediaDir, relative);
-  fs.mkdirSync(path.dirname(full), { recursive: true });
-  fs.writeFileSync(full, photo.bytes, { mode: 0o644 });
+  fs.mkdirSync(path.dirname(full), { recursive: true, mode: 0o700 });
+  fs.writeFileSync(full, photo.bytes, { mode: 0o600 });
   return relative;
 }
 

@@ -321,13 +321,16 @@ export function applyProfileChanges(
   return loadProfiles(ctx, [userId])[0];
 }
 
+/** A photo comes with the profile update, which a default reverse proxy would limit to 1 MB. */
+export const profileBodyLimit = 1024 * 1024;
+
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = requireUser(ctx);
   app.get('/api/profiles/my/', auth, (request) => {
     const user = userOf(request);
     return loadProfiles(ctx, [user.id])[0];
   });
-  app.patch('/api/profiles/my/', auth, (request) => {
+  app.patch('/api/profiles/my/', { ...auth, bodyLimit: profileBodyLimit }, (request) => {
     const user = userOf(request);
     return applyProfileChanges(ctx, user.id, readProfileChanges(ctx, request.body));
   });

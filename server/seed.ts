@@ -86,9 +86,9 @@ interface MemberPlan {
 /** Member `index` of the community: the same index always gives the same member. */
 export function planMember(ids: Ids, index: number): MemberPlan {
   const rnd = new Prng(mix32(0x5eed ^ index) ^ index);
-  const firstName = rnd.pick(data.firstNames);
-  const lastName = rnd.pick(data.lastNames);
   const eager = isEagerIndex(index);
+  const firstName = rnd.pick(eager ? data.eagerFirstNames : data.firstNames);
+  const lastName = rnd.pick(data.lastNames);
   let specialties: number[];
   let interests: number[];
   let job: string;

@@ -6,10 +6,10 @@ export const cities: readonly [string, string][] = [
   ['Barcelona', 'Spain'],
   ['Berlin', 'Germany'],
   ['Dublin', 'Ireland'],
-  ['Lisbon', 'Portugal'],
+  ['São Paulo', 'Brazil'],
   ['London', 'United Kingdom'],
   ['Madrid', 'Spain'],
-  ['Munich', 'Germany'],
+  ['Zürich', 'Switzerland'],
   ['Nairobi', 'Kenya'],
   ['New York', 'United States'],
   ['Paris', 'France'],
@@ -20,7 +20,7 @@ export const cities: readonly [string, string][] = [
   ['Tel Aviv', 'Israel'],
   ['Toronto', 'Canada'],
   ['Vienna', 'Austria'],
-  ['Warsaw', 'Poland'],
+  ['Kraków', 'Poland'],
 ];
 
 /** What members look for. */
@@ -117,6 +117,24 @@ export const firstNames: readonly string[] = [
   'Pedro',
 ];
 
+/**
+ * The first names of the members who say yes to everyone, all with letters beyond ASCII: every
+ * newcomer's first matches show such names, so that the whole way from the database to the
+ * screen is seen to keep them.
+ */
+export const eagerFirstNames: readonly string[] = [
+  'José',
+  'Zoë',
+  'Łukasz',
+  'Søren',
+  'Ngọc',
+  'Björn',
+  'Inés',
+  'Dagný',
+  'Çağla',
+  'Mathéo',
+];
+
 export const lastNames: readonly string[] = [
   'Okafor',
   'Schneider',
@@ -160,6 +178,11 @@ export const lastNames: readonly string[] = [
   'Wang',
   'Fischer',
   'Nkosi',
+  'Nguyễn',
+  'Wójcik',
+  'Jørgensen',
+  'Gonçalves',
+  'Öztürk',
 ];
 
 export const companyStarts: readonly string[] = [
@@ -183,6 +206,9 @@ export const companyStarts: readonly string[] = [
   'Echo',
   'Vivid',
   'Kite',
+  'Fjäll',
+  'Café',
+  'Ñandú',
 ];
 
 export const companyEnds: readonly string[] = [
@@ -202,6 +228,7 @@ export const companyEnds: readonly string[] = [
   'Games',
   'Systems',
   'Collective',
+  'Société',
 ];
 
 export const jobTitles: Readonly<Record<string, readonly string[]>> = {

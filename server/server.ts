@@ -7,10 +7,6 @@ import { openDatabase } from './db';
 import { Mailer } from './mail';
 import { seedNewDatabase } from './seed';
 import { Keys, loadSecret } from './secrets';
-import { FailureThrottle } from './throttle';
-
-export const loginFailureLimit = 5;
-export const loginWindowMs = 15 * 60 * 1000;
 
 export interface StartOptions {
   /** Milliseconds since the epoch (default Date.now). */
@@ -98,7 +94,8 @@ export async function startServer(
       keys,
       mailer,
       lookups: loadLookups(db),
-      loginThrottle: new FailureThrottle(sql, loginFailureLimit, loginWindowMs, clock),
+      limits: settings.limits,
+      host: settings.host,
       clock,
       origin: originOf(settings.host, settings.port),
       dataDir: settings.dataDir,
@@ -107,7 +104,7 @@ export async function startServer(
       log,
       sql,
     };
-    const app = buildApp(ctx);
+    const app = await buildApp(ctx);
     try {
       await app.listen({ host: settings.host, port: settings.port });
     } catch (e) {

@@ -121,9 +121,8 @@ export function registerSecurityHeaders(app: FastifyInstance, ctx: ServerContext
 }
 
 /**
- * The web app from `ctx.webRoot` and the photos from `ctx.mediaDir`. Web files go out
- * precompressed when the build left a copy the client accepts; content-named files are cached
- * for good, everything else is revalidated. Other paths that name no file load the app (which
+ * The web app from `ctx.webRoot`. Its files go out precompressed when the build left a copy the
+ * client accepts; content-named files are cached for good, everything else is revalidated. Other paths that name no file load the app (which
  * reads its own address, such as /reset_password), except the server's own paths, which go to
  * `notFound`. No file is served through a symlink that leads out of its directory.
  */
@@ -148,20 +147,6 @@ export function registerStaticFiles(
         'cache-control',
         contentNamed(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
-    },
-  });
-  void app.register(fastifyStatic, {
-    root: ctx.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-    cacheControl: false,
-    allowedPath: (urlPath, root) => servable(root ?? ctx.mediaDir, urlPath),
-    setHeaders: (reply) => {
-      void reply
-        .header('cache-control', 'public, max-age=3600')
-        .header('cross-origin-resource-policy', 'cross-origin');
     },
   });
 

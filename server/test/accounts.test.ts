@@ -26,7 +26,7 @@ describe('verify', () => {
     const first = await server.call('POST', 'accounts/verify/', { body: { email: 'new@example.com' } });
     expect(first.status).toBe(201);
     expect(first.body).toEqual({ found: false, email: 'new@example.com' });
-    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(first.headers.get('content-type')).toBe('application/json');
     const [mail] = await server.outbox('new@example.com');
     expect(mail.code).toMatch(/^\d{6}$/);
     expect(mail.text).toContain(mail.code);
@@ -230,6 +230,21 @@ describe('password reset', () => {
     const again = await confirm(q, 'Another-Secret-8');
     expect(again.status).toBe(400);
     expect(again.body).toEqual({ non_field_errors: ['The password reset link is invalid or has expired.'] });
+  });
+
+  test('a reset ends the token from before it; the next sign-in gives a new one', async () => {
+    const { token } = await registerUser(server, 'reset@example.com');
+    const q = linkQuery((await requestReset('reset@example.com')).links[1]);
+    expect((await server.call('GET', 'profiles/my/', { token })).status).toBe(200);
+    expect((await confirm(q)).status).toBe(200);
+    const old = await server.call('GET', 'profiles/my/', { token });
+    expect(old.status).toBe(401);
+    expect(old.body).toEqual({ detail: 'Invalid token.' });
+    const next = (await login('reset@example.com', 'Brand-New-Secret-7')).body as { key: string };
+    expect(next.key).toMatch(/^[0-9a-f]{40}$/);
+    expect(next.key).not.toBe(token);
+    expect((await server.call('GET', 'profiles/my/', { token: next.key })).status).toBe(200);
+    expect((await login('reset@example.com', 'Brand-New-Secret-7')).body).toMatchObject({ key: next.key });
   });
 
   test('a link stops working after three days', async () => {

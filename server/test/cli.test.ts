@@ -208,8 +208,9 @@ describe('with several workers', () => {
         expect([replies[2 * i], replies[2 * i + 1]].filter((r) => r.body.new_match === true)).toHaveLength(1);
       }
 
+      // As many sign-ins at once as the limit lets through.
       const logins = await Promise.all(
-        Array.from({ length: 6 }, () =>
+        Array.from({ length: 5 }, () =>
           post(origin, 'accounts/login/', { username: 'w0@example.com', password: 'Tangerine-Kite-42' }),
         ),
       );

@@ -87,7 +87,7 @@ const endpoints: [string, string, boolean, string[]][] = [
 function expectWellFormed(reply: Reply): void {
   expect(reply.status).toBeLessThan(500);
   if (reply.status >= 400) {
-    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(reply.headers.get('content-type')).toBe('application/json');
     expect(isProtocolErrorBody(reply.body)).toBe(true);
   }
   if (reply.status !== 400 && reply.status >= 400) {

@@ -267,6 +267,24 @@ describe('the seeded community', () => {
     expect(photo.headers.get('content-type')).toBe('image/png');
   });
 
+  test('names, companies and cities go beyond ASCII, as UTF-8 JSON without a charset', async () => {
+    const cities = await fetch(`${server.origin}/api/locations/cities/`);
+    expect(cities.headers.get('content-type')).toBe('application/json');
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(await cities.arrayBuffer());
+    const names = (JSON.parse(text) as { results: { name: string }[] }).results.map((c) => c.name);
+    expect(names).toEqual(expect.arrayContaining(['Zürich', 'São Paulo', 'Kraków']));
+    const rows = server.running.ctx.db
+      .prepare('SELECT first_name || last_name AS name, business_name, eager FROM users WHERE seeded = 1')
+      .all() as { name: string; business_name: string; eager: number }[];
+    const beyondAscii = /[^ -~]/;
+    // Those who say yes to everyone are every newcomer's first matches: they all show such a name.
+    expect(rows.filter((r) => r.eager === 1).every((r) => beyondAscii.test(r.name))).toBe(true);
+    expect(rows.filter((r) => r.eager === 0).some((r) => beyondAscii.test(r.name))).toBe(true);
+    expect(rows.some((r) => beyondAscii.test(r.business_name))).toBe(true);
+    const all = rows.map((r) => r.name).join(' ');
+    for (const name of ['José', 'Zoë', 'Łukasz', 'Søren', 'Ngọc']) expect(all).toContain(name);
+  });
+
   test('seeded members are complete, spread over many cities, with avatars', async () => {
     const rows = server.running.ctx.db
       .prepare('SELECT completed, city_id, photo FROM users WHERE seeded = 1')

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { bodyLimit } from '../app';
-import { maxPhotoBytes } from '../photos';
+import { profileBodyLimit } from '../profiles';
 import {
   completeFields,
   patchProfile,
@@ -207,8 +207,6 @@ describe('photos', () => {
     expect((await fetch(server.origin + second.profile_photo)).status).toBe(200);
   });
 
-  const tooLarge = () => base(Buffer.concat([pngHeader, Buffer.alloc(maxPhotoBytes - pngHeader.length + 1)]));
-
   test.each([
     ['not Base64', () => 'this is not base64!'],
     ['Base64 with a wrong length', () => 'iVBORw0KGgo'],
@@ -216,7 +214,6 @@ describe('photos', () => {
     ['a GIF', () => base(Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40)]))],
     ['empty', () => ''],
     ['a number', () => 12345],
-    ['larger than 10 MB', tooLarge],
   ])('a photo that is %s is refused under profile_photo', async (_name, make) => {
     await patchProfile(server, token, { first_name: 'Before' });
     const reply = await server.call('PATCH', 'profiles/my/', {
@@ -229,21 +226,41 @@ describe('photos', () => {
     expect(await getProfile()).toMatchObject({ first_name: 'Before', profile_photo: null });
   });
 
-  test('a photo of exactly 10 MB is taken', async () => {
-    const bytes = Buffer.concat([pngHeader, Buffer.alloc(maxPhotoBytes - pngHeader.length, 7)]);
-    const reply = await patchProfile(server, token, { profile_photo: base(bytes) });
+  /** A profile update whose body is exactly `size` bytes: a PNG photo padded to fit. */
+  const updateOfSize = (size: number) => {
+    const overhead = JSON.stringify({ profile_photo: '' }).length;
+    const bytes = Buffer.concat([pngHeader, Buffer.alloc(((size - overhead) / 4) * 3 - pngHeader.length, 7)]);
+    const body = JSON.stringify({ profile_photo: base(bytes) });
+    expect(body.length).toBe(size);
+    return { body, bytes };
+  };
+
+  test('a profile update of exactly 1 MB is taken, photo and all', async () => {
+    const { body, bytes } = updateOfSize(profileBodyLimit);
+    const reply = await server.call('PATCH', 'profiles/my/', { token, rawBody: body });
     expect(reply.status).toBe(200);
     const stored = (reply.body as { profile_photo: string }).profile_photo.replace('/media/', '');
-    expect(fs.statSync(`${server.dataDir}/media/${stored}`).size).toBe(maxPhotoBytes);
+    expect(fs.statSync(`${server.dataDir}/media/${stored}`).size).toBe(bytes.length);
   });
 
-  test('a body over the limit is refused as too large', async () => {
-    const reply = await server.call('PATCH', 'profiles/my/', {
+  test.each([
+    ['a profile update', 'PATCH', 'profiles/my/', profileBodyLimit + 2],
+    ['a sign-in', 'POST', 'accounts/login/', bodyLimit + 2],
+    ['a password change', 'POST', 'accounts/password/change/', bodyLimit + 2],
+  ])('%s over its body limit is refused as too large', async (_name, method, path, size) => {
+    const reply = await server.call(method, path, {
       token,
-      rawBody: JSON.stringify({ profile_photo: 'A'.repeat(bodyLimit) }),
+      rawBody: JSON.stringify({ profile_photo: 'A'.repeat(size - 20) }),
     });
     expect(reply.status).toBe(413);
     expect(reply.body).toEqual({ detail: 'Request body is too large.' });
+  });
+
+  test('a sign-in of just under its body limit is read', async () => {
+    const reply = await server.call('POST', 'accounts/login/', {
+      rawBody: JSON.stringify({ username: 'a@example.com', password: 'A'.repeat(bodyLimit - 60) }),
+    });
+    expect(reply.body).toEqual({ non_field_errors: ['Unable to log in with provided credentials.'] });
   });
 });
 

@@ -58,7 +58,7 @@ describe('the daily matches and matches lists keep rendered profiles', () => {
     await patchProfile(server, dealt.token, { specialties: [3, 1, 2], looking_for: [2, 1] });
     for (const list of ['my_daily_matches', 'my_matches']) {
       const reply = await server.call('GET', `profiles/my/${list}/`, { token: me.token });
-      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(reply.headers.get('content-type')).toBe('application/json');
       expect(reply.text).toBe(JSON.stringify(reply.body));
     }
     await asListed();
@@ -140,10 +140,13 @@ test('a database of schema version 1 is brought up to date when opened', async (
       .body as Profile[];
     const other = otherConnection(server);
     try {
-      expect(other.pragma('user_version', { simple: true })).toBe(2);
-      const indexes = other.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
-      expect(indexes).toEqual(expect.arrayContaining(['users_shuffle_fit', 'users_city_shuffle_fit']));
-      expect(indexes).not.toContain('users_shuffle');
+      expect(other.pragma('user_version', { simple: true })).toBe(3);
+      const names = other.prepare('SELECT name FROM sqlite_master').pluck().all();
+      expect(names).toEqual(
+        expect.arrayContaining(['users_shuffle_fit', 'users_city_shuffle_fit', 'rate_limits', 'sessions']),
+      );
+      expect(names).not.toContain('users_shuffle');
+      expect(names).not.toContain('login_failures');
       other.prepare("UPDATE users SET job_title = 'Migrated' WHERE id = ?").run(first.id);
     } finally {
       other.close();

@@ -1,5 +1,6 @@
 /** Helpers for the server's own tests: a real server on a free port with a temporary data directory. */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
@@ -192,4 +193,30 @@ export function isProtocolErrorBody(body: unknown): boolean {
       ? typeof value === 'string'
       : Array.isArray(value) && value.length > 0 && value.every((m) => typeof m === 'string' && m.length > 0),
   );
+}
+
+/** A request through node:http, which sends the headers as given (a Host header of our choosing too). */
+export function rawRequest(
+  origin: string,
+  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${origin}/`,
+      {
+        method: opts.method ?? 'GET',
+        path: opts.path,
+        headers: opts.headers,
+        setHost: opts.headers?.host === undefined,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
 }

@@ -81,9 +81,9 @@ describe('with a web build', () => {
     fs.symlinkSync(path.join(webRoot, 'metadata.json'), path.join(webRoot, 'alias.json'));
 
     server = await startTestServer({ settings: { webRoot } });
-    const mediaDir = path.join(server.dataDir, 'media');
-    fs.mkdirSync(mediaDir, { recursive: true });
-    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(mediaDir, 'leak.png'));
+    const photosDir = path.join(server.dataDir, 'media', 'photos');
+    fs.mkdirSync(photosDir, { recursive: true });
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(photosDir, 'leak.png'));
   });
   afterAll(async () => {
     await server.close();
@@ -138,7 +138,8 @@ describe('with a web build', () => {
         p.endsWith('.js')
           ? 'text/javascript; charset=utf-8'
           : p.endsWith('.json')
-            ? 'application/json; charset=utf-8'
+            ? // JSON is UTF-8 by definition: like the API's replies, it names no charset.
+              'application/json'
             : 'text/html; charset=utf-8',
       );
       expect(String(reply.headers.vary).toLowerCase()).toContain('accept-encoding');
@@ -182,7 +183,7 @@ describe('with a web build', () => {
 
   test('a symlink within the web root is followed, a photo symlinked out of the photos is not', async () => {
     expect((await server.call('GET', '/alias.json')).text).toBe('{}');
-    const photo = await server.call('GET', '/media/leak.png');
+    const photo = await server.call('GET', '/media/photos/leak.png');
     expect(photo.status).toBe(404);
     expect(photo.body).toEqual({ detail: 'Not found.' });
   });
@@ -231,9 +232,10 @@ describe('with a web build', () => {
   });
 
   test('photos keep their own cache and resource policy', async () => {
-    const mediaDir = path.join(server.dataDir, 'media');
-    fs.writeFileSync(path.join(mediaDir, 'p.png'), 'png');
-    const reply = await rawRequest(server, 'GET', '/media/p.png');
+    const photosDir = path.join(server.dataDir, 'media', 'photos');
+    fs.mkdirSync(photosDir, { recursive: true });
+    fs.writeFileSync(path.join(photosDir, 'p.png'), 'png');
+    const reply = await rawRequest(server, 'GET', '/media/photos/p.png');
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('image/png');
     expect(reply.headers['cache-control']).toBe('public, max-age=3600');
@@ -278,7 +280,7 @@ describe('API edges', () => {
       const reply = await server.call('GET', p);
       expect(reply.status).toBe(404);
       expect(reply.body).toEqual({ detail: 'Not found.' });
-      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(reply.headers.get('content-type')).toBe('application/json');
     },
   );
 

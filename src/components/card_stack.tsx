@@ -264,6 +264,8 @@ const StackedCard = memo(function StackedCard({
   // The key of the last movement reported in this drag (with `updateKey`).
   const reportedKey = useSharedValue<string | number | null>(null);
 
+  /* eslint-disable react-hooks/immutability -- Reanimated shared values are meant to be written
+     from worklets and gesture callbacks; the rule takes them for frozen React values. */
   const settle = useCallback(
     (outcome: CardSwipeOrientation) => {
       'worklet';
@@ -376,6 +378,7 @@ const StackedCard = memo(function StackedCard({
       settle,
     ],
   );
+  /* eslint-enable react-hooks/immutability */
 
   const frameStyle = useAnimatedStyle(() => {
     const frame = stackedCardFrame(index - topPosition.value, geometry);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -58,19 +58,14 @@ export function RegisterLoginPage() {
   const db = VeltDB.instance;
 
   const [registerMode, setRegisterMode] = useState(true);
-  const [submitEnabled, setSubmitEnabled] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [keyboardVisible, setKeyboardVisible] = useState(false);
   // Every tap on a mode tab builds that mode's form afresh, so its fields show empty.
   const [formGeneration, setFormGeneration] = useState(0);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  // The typed texts and the attempted marks are read by the sequences after awaits, so
-  // they are kept outside the render snapshot.
-  const email = useRef('');
-  const password = useRef('');
-  const loginAttempted = useRef(false);
-  const registerAttempted = useRef(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loginAttempted, setLoginAttempted] = useState(false);
+  const [registerAttempted, setRegisterAttempted] = useState(false);
 
   const registerForm = useFormHandle();
   const loginForm = useFormHandle();
@@ -83,39 +78,39 @@ export function RegisterLoginPage() {
     return validators.validateEmail(value);
   }
 
+  function registerInputsValid(): boolean {
+    return email !== '' && validateEmail(email) === null;
+  }
+
   function loginInputsValid(): boolean {
-    return email.current !== '' && password.current !== '' && validateEmail(email.current) === null;
+    return email !== '' && password !== '' && validateEmail(email) === null;
   }
 
   function _onRegisterEmailChanged(text: string) {
-    email.current = text;
-    if (registerAttempted.current) {
-      registerAttempted.current = false;
+    setEmail(text);
+    if (registerAttempted) {
+      setRegisterAttempted(false);
       registerForm.reset();
     }
-    setSubmitEnabled(email.current !== '' && validateEmail(email.current) === null);
   }
 
   function _onLoginEmailChanged(text: string) {
-    email.current = text;
-    if (loginAttempted.current) {
-      loginAttempted.current = false;
+    setEmail(text);
+    if (loginAttempted) {
+      setLoginAttempted(false);
       loginForm.reset();
     }
-    setSubmitEnabled(loginInputsValid());
   }
 
   function _onPasswordChanged(text: string) {
-    password.current = text;
-    setSubmitEnabled(loginInputsValid());
+    setPassword(text);
   }
 
   function _switchMode(register: boolean) {
     setRegisterMode(register);
-    setSubmitEnabled(false);
     setPasswordVisible(false);
-    email.current = '';
-    password.current = '';
+    setEmail('');
+    setPassword('');
     setFormGeneration((g) => g + 1);
   }
 
@@ -128,7 +123,7 @@ export function RegisterLoginPage() {
   }
 
   function navigateToCreatePassword() {
-    navigation.push('CreatePasswordPage', { email: email.current });
+    navigation.push('CreatePasswordPage', { email });
   }
 
   function navigateToForgotPassword() {
@@ -136,7 +131,7 @@ export function RegisterLoginPage() {
   }
 
   function navigateToOnboarding() {
-    navigation.replace('PersonalInfoPage', { email: email.current });
+    navigation.replace('PersonalInfoPage', { email });
   }
 
   function navigateToHomePage() {
@@ -149,17 +144,17 @@ export function RegisterLoginPage() {
 
   async function _getStarted() {
     const preferences = await getPreferences();
-    registerAttempted.current = true;
+    setRegisterAttempted(true);
     if (!registerForm.validate()) return;
     await dialog.show();
-    const response = await api.getVerificationCode(email.current);
+    const response = await api.getVerificationCode(email);
     await dialog.hide();
     if (response instanceof VerificationCode) {
       showToast('Please check your email for the verification code', {
         durationMs: 5000,
         position: 'bottom',
       });
-      void preferences.setString('email', email.current);
+      void preferences.setString('email', email);
       navigateToCreatePassword();
     } else if (response instanceof VeltResponse) {
       showToast(response.message, { position: 'bottom' });
@@ -167,11 +162,11 @@ export function RegisterLoginPage() {
   }
 
   async function _login() {
-    loginAttempted.current = true;
+    setLoginAttempted(true);
     if (!loginForm.validate()) return;
     await dialog.show();
-    const typedEmail = email.current;
-    const response = await api.login(typedEmail, password.current);
+    const typedEmail = email;
+    const response = await api.login(typedEmail, password);
     if (!(response instanceof LoginResponse)) {
       await dialog.hide();
       if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
@@ -256,10 +251,7 @@ export function RegisterLoginPage() {
           textInputAction: 'done',
           validator: validateEmail,
           onChanged: _onRegisterEmailChanged,
-          onFieldSubmitted: () => {
-            unfocusAll();
-            rebuild();
-          },
+          onFieldSubmitted: unfocusAll,
         })}
         <VText weight={400} style={styles.registerNote}>
           We will send you a verification code to your email address
@@ -278,7 +270,6 @@ export function RegisterLoginPage() {
           validator: validateEmail,
           onChanged: _onLoginEmailChanged,
           onFieldSubmitted: () => {
-            rebuild();
             emailFocus.unfocus();
             passwordFocus.requestFocus();
           },
@@ -290,10 +281,7 @@ export function RegisterLoginPage() {
           textInputAction: 'done',
           focusNode: passwordFocus,
           onChanged: _onPasswordChanged,
-          onFieldSubmitted: () => {
-            unfocusAll();
-            rebuild();
-          },
+          onFieldSubmitted: unfocusAll,
         })}
         <Pressable
           accessibilityRole="button"
@@ -325,7 +313,7 @@ export function RegisterLoginPage() {
         {builder.bottomButton(
           registerMode ? 'Get Started' : 'Login',
           null,
-          submitEnabled ? onSubmit : undefined,
+          (registerMode ? registerInputsValid() : loginInputsValid()) ? onSubmit : undefined,
         )}
       </View>
     </View>

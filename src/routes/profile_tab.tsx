@@ -67,6 +67,7 @@ export function ProfileTab(props: { rebuildKey?: number }) {
 
   useEffect(() => {
     // A failed read changes nothing: the tab keeps what it showed (the spinner before any user).
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state is set after the awaited read, not during the effect
     getCurrentUser().catch(() => undefined);
     // Only a build of the tab reads again; the user it stores does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps

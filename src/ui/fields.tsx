@@ -82,7 +82,7 @@ function useFocusBinding(focusNode: FocusNode | null | undefined) {
     setFocused(false);
     focusNode?.focusChanged(false);
   }, [focusNode]);
-  return { ref, focused, onFocus, onBlur };
+  return { inputRef: ref, focused, onFocus, onBlur };
 }
 
 export type VeltTextFieldOptions = {
@@ -132,7 +132,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
     accessibilityLabel,
   } = props;
   const held = useHeldText(call, initialText);
-  const focus = useFocusBinding(focusNode);
+  const { inputRef, ...focus } = useFocusBinding(focusNode);
   const [message, setMessage] = useState<string | null>(null);
 
   const latest = useRef({ text: held.text, validator });
@@ -191,7 +191,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
       <View style={styles.row}>
         <View style={styles.fieldArea}>
           <TextInput
-            ref={focus.ref}
+            ref={inputRef}
             accessibilityLabel={accessibilityLabel ?? label}
             accessibilityState={{ disabled: !enabled }}
             value={held.text}
@@ -277,7 +277,7 @@ const areaPadding = 8;
 export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: object }) {
   const { call, focusNode, initialText, onChanged, subtitle, title, accessibilityLabel } = props;
   const held = useHeldText(call, initialText);
-  const focus = useFocusBinding(focusNode);
+  const { inputRef, ...focus } = useFocusBinding(focusNode);
   const decoration = textFieldDecoration('Type Here…');
   return (
     <View style={styles.multiBox}>
@@ -288,7 +288,7 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
       ) : null}
       {subtitle != null ? <VText style={styles.subtitle}>{subtitle}</VText> : null}
       <TextInput
-        ref={focus.ref}
+        ref={inputRef}
         accessibilityLabel={accessibilityLabel ?? title ?? decoration.hintText}
         value={held.text}
         selection={focus.focused ? held.selection : undefined}

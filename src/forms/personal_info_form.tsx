@@ -24,13 +24,7 @@ import {
 
 function noop() {}
 
-/** A screen-local re-render: the screens keep their values in a mutable record and rebuild after changes. */
-export function useRebuild(): () => void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  return bump;
-}
-
-export interface PersonalInfoValues {
+export interface PersonalInfoState {
   firstName: string;
   lastName: string;
   /** Always one of `cities` (the drop-down compares by identity). */
@@ -38,6 +32,22 @@ export interface PersonalInfoValues {
   /** Null until the first successful fetch, then kept for the screen's lifetime. */
   cities: City[] | null;
   saveAttempted: boolean;
+}
+
+type PersonalInfoAction =
+  | { kind: 'edited'; change: Partial<Pick<PersonalInfoState, 'firstName' | 'lastName' | 'city'>> }
+  | { kind: 'citiesLoaded'; cities: City[]; chosen: City | null }
+  | { kind: 'saveAttempted' };
+
+function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoAction): PersonalInfoState {
+  switch (action.kind) {
+    case 'edited':
+      return { ...state, ...action.change, saveAttempted: false };
+    case 'citiesLoaded':
+      return { ...state, cities: action.cities, city: action.chosen ?? state.city };
+    case 'saveAttempted':
+      return { ...state, saveAttempted: true };
+  }
 }
 
 /**
@@ -53,20 +63,20 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
   const form = useFormHandle();
   const firstNameFocus = useFocusNode();
   const lastNameFocus = useFocusNode();
-  const rebuild = useRebuild();
-  const [values] = useState<PersonalInfoValues>(() => ({
+  const [values, dispatch] = useReducer(personalInfoReducer, {
     firstName: opts.firstName,
     lastName: opts.lastName,
     city: null,
     cities: null,
     saveAttempted: false,
-  }));
+  });
 
   /** The city list, fetched first while the screen has none; a failed fetch keeps none. */
   async function fetchCities(): Promise<City[] | null> {
     if (values.cities !== null) return values.cities;
     await dialog.show();
     let list: City[] | null = null;
+    let chosen: City | null = null;
     try {
       const ownCity = user !== null ? await user.getCity() : null;
       const responses = await api.getCities();
@@ -74,27 +84,20 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
         list = responses.map((r) => new City({ id: r.id, name: r.name, countryName: r.countryName }));
         for (const city of list) {
           void db.insertCity(city);
-          if (ownCity !== null && ownCity.id !== null && ownCity.id === city.id) values.city = city;
+          if (ownCity !== null && ownCity.id !== null && ownCity.id === city.id) chosen = city;
         }
       }
     } finally {
       await dialog.hide();
     }
-    if (list !== null) {
-      values.cities = list;
-      rebuild();
-    }
+    if (list !== null) dispatch({ kind: 'citiesLoaded', cities: list, chosen });
     return list;
   }
 
   /** Stores a change; the first change after a save attempt also removes the form's messages. */
-  function change(apply: (v: PersonalInfoValues) => void): void {
-    apply(values);
-    if (values.saveAttempted) {
-      values.saveAttempted = false;
-      form.reset();
-    }
-    rebuild();
+  function change(edit: Partial<Pick<PersonalInfoState, 'firstName' | 'lastName' | 'city'>>): void {
+    if (values.saveAttempted) form.reset();
+    dispatch({ kind: 'edited', change: edit });
   }
 
   function namesAndCityGiven(): boolean {
@@ -107,7 +110,7 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
    * Resolves true on success.
    */
   async function save(withDialog: boolean): Promise<boolean> {
-    values.saveAttempted = true;
+    dispatch({ kind: 'saveAttempted' });
     if (!form.validate()) return false;
     const { firstName, lastName, city } = values;
     if (withDialog) await dialog.show();
@@ -129,15 +132,11 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
   }
 
   return {
-    api,
     builder,
-    db,
-    dialog,
     form,
     firstNameFocus,
     lastNameFocus,
     values,
-    rebuild,
     change,
     fetchCities,
     namesAndCityGiven,
@@ -176,10 +175,7 @@ export function PersonalInfoLayout(props: {
               initialText: prefilled ? values.firstName : undefined,
               textCapitalization: capitalization,
               textInputAction: 'next',
-              onChanged: (text) =>
-                info.change((v) => {
-                  v.firstName = text;
-                }),
+              onChanged: (firstName) => info.change({ firstName }),
               onFieldSubmitted: () => {
                 info.firstNameFocus.unfocus();
                 info.lastNameFocus.requestFocus();
@@ -190,10 +186,7 @@ export function PersonalInfoLayout(props: {
               initialText: prefilled ? values.lastName : undefined,
               textCapitalization: capitalization,
               textInputAction: 'done',
-              onChanged: (text) =>
-                info.change((v) => {
-                  v.lastName = text;
-                }),
+              onChanged: (lastName) => info.change({ lastName }),
             })}
             {builder.veltTextField('', noop, {
               enabled: false,
@@ -204,10 +197,7 @@ export function PersonalInfoLayout(props: {
               title: 'City',
               items: values.cities,
               currentValue: values.city,
-              onChanged: (city) =>
-                info.change((v) => {
-                  v.city = city;
-                }),
+              onChanged: (city) => info.change({ city }),
             })}
             {props.extra}
           </View>

@@ -8,7 +8,7 @@ import { VeltResponse } from '../network_models/velt_server_response';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import { appColors, UIElementBuilder, useFormHandle, VeltForm, VText, withOpacity } from '../ui_elements';
-import { Validators } from '../validators';
+import { trimmedEmail, Validators } from '../validators';
 
 function noop() {}
 
@@ -24,7 +24,7 @@ export function ForgotPasswordPage() {
   const [email, setEmail] = useState('');
 
   function validateEmail(value: string): string | null {
-    return validators.validateEmail(value);
+    return validators.validateEmail(trimmedEmail(value));
   }
 
   const submitEnabled = email !== '' && validateEmail(email) === null;
@@ -55,7 +55,7 @@ export function ForgotPasswordPage() {
             keyboardType: 'email',
             textInputAction: 'done',
             validator: validateEmail,
-            onChanged: setEmail,
+            onChanged: (text) => setEmail(trimmedEmail(text)),
           })}
           <View style={styles.gap12} />
           <VText weight={400} style={styles.note}>

@@ -33,7 +33,7 @@ import {
   VeltForm,
   VText,
 } from '../ui_elements';
-import { Validators } from '../validators';
+import { trimmedEmail, Validators } from '../validators';
 
 export enum LoginPageMode {
   register = 'register',
@@ -75,7 +75,7 @@ export function RegisterLoginPage() {
   useEffect(() => addKeyboardVisibilityListener((visible) => setKeyboardVisible(visible)), []);
 
   function validateEmail(value: string): string | null {
-    return validators.validateEmail(value);
+    return validators.validateEmail(trimmedEmail(value));
   }
 
   function registerInputsValid(): boolean {
@@ -87,7 +87,7 @@ export function RegisterLoginPage() {
   }
 
   function _onRegisterEmailChanged(text: string) {
-    setEmail(text);
+    setEmail(trimmedEmail(text));
     if (registerAttempted) {
       setRegisterAttempted(false);
       registerForm.reset();
@@ -95,7 +95,7 @@ export function RegisterLoginPage() {
   }
 
   function _onLoginEmailChanged(text: string) {
-    setEmail(text);
+    setEmail(trimmedEmail(text));
     if (loginAttempted) {
       setLoginAttempted(false);
       loginForm.reset();

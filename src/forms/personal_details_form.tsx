@@ -3,7 +3,7 @@
  * pitch fields, the specialty and interest pickers over lists fetched once per screen, the save
  * rule and the save request.
  */
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { API, photoAddress } from '../api';
@@ -14,8 +14,8 @@ import type { User } from '../data_storage/user';
 import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
-import { log } from '../platform/log';
 import { useProgressDialog } from '../platform/progress_dialog';
+import { showToast } from '../platform/toast';
 import {
   appColors,
   unfocusAll,
@@ -26,6 +26,7 @@ import {
   VText,
   type Capitalization,
 } from '../ui_elements';
+import { showListFailure } from './list_failure';
 
 function noop() {}
 
@@ -47,6 +48,8 @@ export interface PersonalDetailsState {
   /** Never two records with the same id. When editing, the user record holds the same lists. */
   specialties: Specialty[];
   interests: Interest[];
+  /** Whether the last fetch of each list of all items failed: its drop-down says so and retries. */
+  failed: Record<Selection, boolean>;
   /** The last result of the save rule, recomputed on every change. */
   saveEnabled: boolean;
 }
@@ -64,6 +67,7 @@ type PersonalDetailsAction =
       kind: 'loaded';
       allSpecialties: Specialty[];
       allInterests: Interest[];
+      failed: Record<Selection, boolean>;
       own: { specialties: Specialty[]; interests: Interest[] } | null;
     };
 
@@ -107,6 +111,7 @@ function personalDetailsReducer(
         ...state,
         allSpecialties: action.allSpecialties,
         allInterests: action.allInterests,
+        failed: action.failed,
         ...(action.own ?? {}),
       };
   }
@@ -136,6 +141,8 @@ export function usePersonalDetailsForm(opts: {
   const companyFocus = useFocusNode();
   const jobTitleFocus = useFocusNode();
   const pitchFocus = useFocusNode();
+  // Set while a save is under way, so that further taps are ignored at once.
+  const saving = useRef(false);
   const [values, dispatch] = useReducer(personalDetailsReducer, user, (given) => ({
     company: given?.bussinessName ?? '',
     jobTitle: given?.jobTitle ?? '',
@@ -146,26 +153,29 @@ export function usePersonalDetailsForm(opts: {
     allInterests: [],
     specialties: [],
     interests: [],
+    failed: { specialties: false, interests: false },
     saveEnabled: true,
   }));
 
-  /** A list of all items: the one held unless empty, else fetched and stored without waiting. */
+  /**
+   * A list of all items: the one held unless empty, else fetched and stored without waiting.
+   * Null when the fetch failed.
+   */
   async function fetchList<T extends Item>(
     held: T[],
     request: () => Promise<{ id: number | null; name: string | null; slug: string | null }[] | null>,
     make: (fields: { id: number | null; name: string | null; slug: string | null }) => T,
     insert: (item: T) => Promise<void>,
-  ): Promise<T[]> {
+  ): Promise<T[] | null> {
     if (held.length > 0) return held;
     const responses = await request();
-    // A failed fetch keeps the list empty, so that the next focus gain asks again.
-    if (responses === null) return [];
+    if (responses === null) return null;
     const list = responses.map((r) => make({ id: r.id, name: r.name, slug: r.slug }));
     for (const item of list) void insert(item);
     return list;
   }
 
-  function fetchSpecialties(): Promise<Specialty[]> {
+  function fetchSpecialties(): Promise<Specialty[] | null> {
     return fetchList(
       values.allSpecialties,
       () => api.getSpecialties(),
@@ -174,7 +184,7 @@ export function usePersonalDetailsForm(opts: {
     );
   }
 
-  function fetchInterests(): Promise<Interest[]> {
+  function fetchInterests(): Promise<Interest[] | null> {
     return fetchList(
       values.allInterests,
       () => api.getInterests(),
@@ -183,14 +193,22 @@ export function usePersonalDetailsForm(opts: {
     );
   }
 
+  /**
+   * Fills the lists of all items and, when editing, the selections from the user record. A list
+   * that fails to load stays empty, so that the next focus gain (or a tap on its drop-down)
+   * asks again; why it failed is shown at the bottom.
+   */
   async function fetchData(): Promise<void> {
     await dialog.show();
-    let specialties: Specialty[] = [];
-    let interests: Interest[] = [];
+    let specialties: Specialty[] | null = null;
+    let interests: Interest[] | null = null;
+    const failures: (VeltResponse | null)[] = [];
     let own: { specialties: Specialty[]; interests: Interest[] } | null = null;
     try {
       specialties = await fetchSpecialties();
+      if (specialties === null) failures.push(api.lastListFailure);
       interests = await fetchInterests();
+      if (interests === null) failures.push(api.lastListFailure);
       if (user !== null) {
         const ownSpecialties = withoutEmpty(await user.getSpecialties());
         const ownInterests = withoutEmpty(await user.getInterests());
@@ -202,7 +220,14 @@ export function usePersonalDetailsForm(opts: {
     } finally {
       await dialog.hide();
     }
-    dispatch({ kind: 'loaded', allSpecialties: specialties, allInterests: interests, own });
+    dispatch({
+      kind: 'loaded',
+      allSpecialties: specialties ?? [],
+      allInterests: interests ?? [],
+      failed: { specialties: specialties === null, interests: interests === null },
+      own,
+    });
+    showListFailure(failures);
   }
 
   function typed(field: TextField, text: string): void {
@@ -251,9 +276,20 @@ export function usePersonalDetailsForm(opts: {
   /**
    * Sends the profile (the picked photo only when there is one) and, once the server took it,
    * writes the reply to the signed-in user's row and links the user to the selections without
-   * waiting. A refusal only leaves its error code in the diagnostic log. Resolves true on success.
+   * waiting. A refusal is shown at the bottom. Resolves true on success; a call while a save is
+   * under way does nothing and resolves false.
    */
   async function save(withDialog: boolean): Promise<boolean> {
+    if (saving.current) return false;
+    saving.current = true;
+    try {
+      return await _send(withDialog);
+    } finally {
+      saving.current = false;
+    }
+  }
+
+  async function _send(withDialog: boolean): Promise<boolean> {
     if (!form.validate()) return false;
     const { specialties, interests } = values;
     if (withDialog) await dialog.show();
@@ -279,7 +315,7 @@ export function usePersonalDetailsForm(opts: {
       }
     }
     if (withDialog) await dialog.hide();
-    if (response instanceof VeltResponse) log(String(response.errorCode));
+    if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
     return response instanceof ProfileResponse;
   }
 
@@ -429,6 +465,7 @@ export function PersonalDetailsLayout(props: {
               title: 'Please select from the list',
               accessibilityLabel: 'Select skills and specialties',
               items: allSpecialties.length > 0 ? allSpecialties : null,
+              onRetryLoad: values.failed.specialties ? () => void info.fetchData() : null,
               currentValue: null,
               onChanged: (item) => info.pick('specialties', item),
             }),
@@ -443,6 +480,7 @@ export function PersonalDetailsLayout(props: {
               title: 'Please select from the list',
               accessibilityLabel: 'Select interests',
               items: allInterests.length > 0 ? allInterests : null,
+              onRetryLoad: values.failed.interests ? () => void info.fetchData() : null,
               currentValue: null,
               onChanged: (item) => info.pick('interests', item),
             }),

@@ -2,7 +2,7 @@
  * What the two personal-information screens share: the name fields, the locked e-mail field,
  * the city drop-down with its list fetched once per screen, and the save request.
  */
-import { useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../api';
@@ -11,8 +11,8 @@ import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
-import { log } from '../platform/log';
 import { useProgressDialog } from '../platform/progress_dialog';
+import { showToast } from '../platform/toast';
 import {
   appColors,
   UIElementBuilder,
@@ -21,6 +21,7 @@ import {
   VeltForm,
   type Capitalization,
 } from '../ui_elements';
+import { showListFailure } from './list_failure';
 
 function noop() {}
 
@@ -31,12 +32,15 @@ export interface PersonalInfoState {
   city: City | null;
   /** Null until the first successful fetch, then kept for the screen's lifetime. */
   cities: City[] | null;
+  /** The last fetch failed: the drop-down says so and asks again when tapped. */
+  citiesFailed: boolean;
   saveAttempted: boolean;
 }
 
 type PersonalInfoAction =
   | { kind: 'edited'; change: Partial<Pick<PersonalInfoState, 'firstName' | 'lastName' | 'city'>> }
   | { kind: 'citiesLoaded'; cities: City[]; chosen: City | null }
+  | { kind: 'citiesFailed' }
   | { kind: 'saveAttempted' };
 
 function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoAction): PersonalInfoState {
@@ -44,7 +48,9 @@ function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoActio
     case 'edited':
       return { ...state, ...action.change, saveAttempted: false };
     case 'citiesLoaded':
-      return { ...state, cities: action.cities, city: action.chosen ?? state.city };
+      return { ...state, cities: action.cities, city: action.chosen ?? state.city, citiesFailed: false };
+    case 'citiesFailed':
+      return { ...state, citiesFailed: true };
     case 'saveAttempted':
       return { ...state, saveAttempted: true };
   }
@@ -63,15 +69,21 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
   const form = useFormHandle();
   const firstNameFocus = useFocusNode();
   const lastNameFocus = useFocusNode();
+  // Set while a save is under way, so that further taps are ignored at once.
+  const saving = useRef(false);
   const [values, dispatch] = useReducer(personalInfoReducer, {
     firstName: opts.firstName,
     lastName: opts.lastName,
     city: null,
     cities: null,
+    citiesFailed: false,
     saveAttempted: false,
   });
 
-  /** The city list, fetched first while the screen has none; a failed fetch keeps none. */
+  /**
+   * The city list, fetched first while the screen has none. A failed fetch keeps none and is
+   * shown at the bottom.
+   */
   async function fetchCities(): Promise<City[] | null> {
     if (values.cities !== null) return values.cities;
     await dialog.show();
@@ -90,7 +102,12 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
     } finally {
       await dialog.hide();
     }
-    if (list !== null) dispatch({ kind: 'citiesLoaded', cities: list, chosen });
+    if (list !== null) {
+      dispatch({ kind: 'citiesLoaded', cities: list, chosen });
+    } else {
+      dispatch({ kind: 'citiesFailed' });
+      showListFailure([api.lastListFailure]);
+    }
     return list;
   }
 
@@ -106,10 +123,20 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
 
   /**
    * Sends the names and the chosen city and, once the server took them, writes them to the
-   * signed-in user's row. A refusal only leaves its error code in the diagnostic log.
-   * Resolves true on success.
+   * signed-in user's row. A refusal is shown at the bottom. Resolves true on success; a call
+   * while a save is under way does nothing and resolves false.
    */
   async function save(withDialog: boolean): Promise<boolean> {
+    if (saving.current) return false;
+    saving.current = true;
+    try {
+      return await _send(withDialog);
+    } finally {
+      saving.current = false;
+    }
+  }
+
+  async function _send(withDialog: boolean): Promise<boolean> {
     dispatch({ kind: 'saveAttempted' });
     if (!form.validate()) return false;
     const { firstName, lastName, city } = values;
@@ -127,7 +154,7 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
       }
     }
     if (withDialog) await dialog.hide();
-    if (response instanceof VeltResponse) log(String(response.errorCode));
+    if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
     return response instanceof ProfileResponse;
   }
 
@@ -198,6 +225,7 @@ export function PersonalInfoLayout(props: {
               items: values.cities,
               currentValue: values.city,
               onChanged: (city) => info.change({ city }),
+              onRetryLoad: values.citiesFailed ? () => void info.fetchCities() : null,
             })}
             {props.extra}
           </View>

@@ -37,7 +37,7 @@ export function ChangePasswordPage(_props: { user: User | null }) {
       request: () => api.changePassword(texts.oldPassword, texts.password),
       success: DetailResponse,
       onSuccess: (response) => {
-        showToast(response.detail ?? '', { position: 'bottom' });
+        if (response.detail) showToast(response.detail, { position: 'bottom' });
         navigation.close();
       },
     });

@@ -35,7 +35,7 @@ export function ForgotPasswordPage() {
     const response = await api.requestPasswordReset(email);
     await dialog.hide();
     if (response instanceof DetailResponse) {
-      showToast(response.detail ?? '');
+      if (response.detail) showToast(response.detail);
       navigation.close();
     } else if (response instanceof VeltResponse) {
       showToast(response.message, { position: 'bottom' });

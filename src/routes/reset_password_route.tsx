@@ -40,7 +40,7 @@ export function ResetPasswordPage(props: { uid: string | null; token: string | n
       request: () => api.confirmPasswordReset(texts.password, uid, token),
       success: DetailResponse,
       onSuccess: (response) => {
-        showToast(response.detail ?? '');
+        if (response.detail) showToast(response.detail);
         navigation.replace('RegisterLoginPage');
       },
     });

@@ -53,7 +53,11 @@ export type DropDownOptions<T> = {
   title?: string | null;
   /** The selector's name for screen readers; defaults to `title`. */
   accessibilityLabel?: string;
+  /** Given while the items could not be loaded: the box says so, and a tap asks for them again. */
+  onRetryLoad?: (() => void) | null;
 };
+
+export const listNotLoadedText = 'Could not load. Tap to retry';
 
 /** The down arrow of the drop-down: a filled triangle in a 24-unit square. */
 function DownArrow() {
@@ -70,26 +74,29 @@ export function DropDown<T>({
   onChanged,
   title,
   accessibilityLabel,
+  onRetryLoad,
 }: DropDownOptions<T>) {
   const [open, setOpen] = useState(false);
   const entries = items ?? null;
+  const retry = entries === null ? (onRetryLoad ?? null) : null;
   const selected =
     entries !== null && currentValue != null ? entries.find((e) => e === currentValue) : undefined;
   const selectedText = selected !== undefined ? String(selected) : null;
+  const shownValue = retry !== null ? listNotLoadedText : selectedText;
   const label = accessibilityLabel ?? title ?? '';
   return (
     <View style={styles.dropBox}>
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={label}
-        accessibilityValue={selectedText !== null ? { text: selectedText } : undefined}
-        accessibilityState={{ disabled: entries === null, expanded: open }}
-        disabled={entries === null}
-        onPress={() => setOpen(true)}
+        accessibilityValue={shownValue !== null ? { text: shownValue } : undefined}
+        accessibilityState={{ disabled: entries === null && retry === null, expanded: open }}
+        disabled={entries === null && retry === null}
+        onPress={() => (retry !== null ? retry() : setOpen(true))}
         style={styles.dropButton}
       >
         <VText style={styles.dropText} numberOfLines={1}>
-          {selectedText ?? title ?? ''}
+          {shownValue ?? title ?? ''}
         </VText>
         <DownArrow />
       </Pressable>

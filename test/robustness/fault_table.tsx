@@ -1,9 +1,9 @@
 /**
  * The table of network faults: every server call of every screen that talks to the server,
  * each met by every fault of `faults`, through a proxy that breaks the network on purpose.
- * Whatever the fault, the screen tells the user what its design says (a toast, a line in the
- * diagnostic log, or nothing), the progress dialog goes away, what the user typed stays, the
- * local data stays as it was, and the same action succeeds once the network works again.
+ * Whatever the fault, the screen tells the user what its design says (a toast, or nothing), the
+ * progress dialog goes away, what the user typed stays, the local data stays as it was, and the
+ * same action succeeds once the network works again.
  * `runFaultTable` turns a part of the table into one parametrised test; the test files split
  * the table so that its parts run side by side, each with its own server and proxy.
  */
@@ -19,6 +19,7 @@ import { imagePicker } from '../../src/platform/image_picker';
 import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import * as settings from '../../src/settings';
+import { listNotLoadedText } from '../../src/ui/controls';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startDevServer, type DevServer } from '../helpers/dev_server';
 import { startFaultProxy, type Fault, type FaultProxy, type RequestMatch } from '../helpers/fault_proxy';
@@ -116,7 +117,7 @@ async function swipe(p: ProfileDetailsResponse, action: 'Yes' | 'No'): Promise<v
 
 // ---- Scenarios: one server call of one screen ----------------------------------------------
 
-type Reaction = 'toast' | 'log' | 'silent';
+type Reaction = 'toast' | 'silent';
 
 export interface Scenario {
   screen: string;
@@ -217,7 +218,7 @@ function detailsScenarios(
     request: detailsLists[which],
     after: which === 'interests' ? detailsLists.specialties : undefined,
     sample: lookupSample,
-    reaction: 'silent',
+    reaction: 'toast',
     prepare: (c) => signedInAccount(c, withFullProfile),
     arrive: render,
     // The other list is fetched and stored as usual.
@@ -230,7 +231,7 @@ function detailsScenarios(
     },
     async afterFailure(c) {
       const label = which === 'specialties' ? 'Select skills and specialties' : 'Select interests';
-      expect(hasEntries(label)).toBe(false);
+      expect(comboBox(label).props.accessibilityValue).toEqual({ text: listNotLoadedText });
       await typeAll(c, { [Object.keys(values)[0]]: Object.values(values)[0] });
     },
     async retry(c) {
@@ -247,7 +248,7 @@ function detailsScenarios(
       call: 'profile save with a photo',
       request: profileUpdate,
       sample: profileSample,
-      reaction: 'log',
+      reaction: 'toast',
       prepare: (c) => signedInAccount(c, screenName === 'EditProfilePage' ? withFullProfile : undefined),
       async arrive(c) {
         await render(c);
@@ -292,11 +293,11 @@ function infoScenarios(
       call: 'list of cities',
       request: { method: 'GET', path: /^locations\/cities\/$/ },
       sample: { count: 1, results: [city] },
-      reaction: 'silent',
+      reaction: 'toast',
       prepare: (c) => signedInAccount(c),
       arrive: render,
       async afterFailure(c) {
-        expect(hasEntries('City')).toBe(false);
+        expect(comboBox('City').props.accessibilityValue).toEqual({ text: listNotLoadedText });
         await typeAll(c, { 'First Name': 'Chidi' });
       },
       async retry(c) {
@@ -311,7 +312,7 @@ function infoScenarios(
       call: 'names and city save',
       request: profileUpdate,
       sample: profileSample,
-      reaction: 'log',
+      reaction: 'toast',
       prepare: (c) => signedInAccount(c),
       async arrive(c) {
         await render(c);
@@ -662,19 +663,12 @@ interface FaultCase {
   fault(s: Scenario): Fault;
   /** The toast of the screens that show one. */
   message: string;
-  /** The error code the screens that log write to the diagnostic log. */
-  code(s: Scenario): string;
 }
 
 const faults: FaultCase[] = [
-  { name: 'server down', fault: () => ({ kind: 'refused' }), message: internetMessage, code: () => '999' },
-  { name: 'reset mid-reply', fault: () => ({ kind: 'reset' }), message: internetMessage, code: () => '999' },
-  {
-    name: 'stalled past the time-out',
-    fault: () => ({ kind: 'stall' }),
-    message: internetMessage,
-    code: () => '999',
-  },
+  { name: 'server down', fault: () => ({ kind: 'refused' }), message: internetMessage },
+  { name: 'reset mid-reply', fault: () => ({ kind: 'reset' }), message: internetMessage },
+  { name: 'stalled past the time-out', fault: () => ({ kind: 'stall' }), message: internetMessage },
   {
     name: 'status 500',
     fault: () => ({
@@ -684,7 +678,6 @@ const faults: FaultCase[] = [
       contentType: 'text/html',
     }),
     message: unexpectedMessage,
-    code: () => '500',
   },
   {
     name: 'invalid JSON',
@@ -694,7 +687,6 @@ const faults: FaultCase[] = [
       body: JSON.stringify(s.sample).slice(0, -3) + ',,',
     }),
     message: unexpectedMessage,
-    code: (s) => String(s.success ?? 200),
   },
   {
     name: 'wrong kinds',
@@ -704,7 +696,6 @@ const faults: FaultCase[] = [
       body: JSON.stringify(withWrongKinds(s.sample)),
     }),
     message: unexpectedMessage,
-    code: (s) => String(s.success ?? 200),
   },
 ];
 
@@ -799,10 +790,6 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
         expect(await screen.findByText(fault.message)).toBeOnTheScreen();
         expect(toasts).toHaveBeenCalledTimes(1);
         expect(logLines).not.toHaveBeenCalled();
-        break;
-      case 'log':
-        await waitFor(() => expect(logLines.mock.calls).toEqual([[fault.code(scenario)]]), patience);
-        expect(toasts).not.toHaveBeenCalled();
         break;
       case 'silent':
         expect(toasts).not.toHaveBeenCalled();

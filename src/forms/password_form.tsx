@@ -158,7 +158,9 @@ export function PasswordFormLayout(props: {
       {props.step !== undefined ? builder.stepTopBar(null, props.step) : null}
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {props.stepTitle !== undefined ? builder.stepTitle({ titleText: props.stepTitle }) : null}
-        <VeltForm handle={props.form}>{props.children}</VeltForm>
+        <VeltForm handle={props.form}>
+          <View style={styles.fields}>{props.children}</View>
+        </VeltForm>
       </ScrollView>
       <View style={styles.bottom}>
         {builder.bottomButton('Save Password', null, props.saveEnabled ? props.onSave : undefined)}
@@ -189,6 +191,7 @@ export async function savePasswordSequence<R extends NetworkResponse>(steps: {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.light_bg_gray },
   list: { paddingHorizontal: 30, paddingBottom: 20 },
-  note: { color: appColors.notes_purple, fontSize: 12, marginVertical: 6 },
+  fields: { gap: 10, paddingTop: 20 },
+  note: { color: appColors.notes_purple, fontSize: 12 },
   bottom: { alignItems: 'center', paddingBottom: 25 },
 });

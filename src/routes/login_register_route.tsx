@@ -263,26 +263,28 @@ export function RegisterLoginPage() {
   function _loginForm() {
     return (
       <VeltForm handle={loginForm} key={`login-${formGeneration}`}>
-        {builder.veltTextField('Email', noop, {
-          keyboardType: 'email',
-          textInputAction: 'next',
-          focusNode: emailFocus,
-          validator: validateEmail,
-          onChanged: _onLoginEmailChanged,
-          onFieldSubmitted: () => {
-            emailFocus.unfocus();
-            passwordFocus.requestFocus();
-          },
-        })}
-        {builder.veltTextField('Password', noop, {
-          passwordField: true,
-          passwordVisible,
-          refreshState: () => setPasswordVisible((visible) => !visible),
-          textInputAction: 'done',
-          focusNode: passwordFocus,
-          onChanged: _onPasswordChanged,
-          onFieldSubmitted: unfocusAll,
-        })}
+        <View style={styles.loginFields}>
+          {builder.veltTextField('Email', noop, {
+            keyboardType: 'email',
+            textInputAction: 'next',
+            focusNode: emailFocus,
+            validator: validateEmail,
+            onChanged: _onLoginEmailChanged,
+            onFieldSubmitted: () => {
+              emailFocus.unfocus();
+              passwordFocus.requestFocus();
+            },
+          })}
+          {builder.veltTextField('Password', noop, {
+            passwordField: true,
+            passwordVisible,
+            refreshState: () => setPasswordVisible((visible) => !visible),
+            textInputAction: 'done',
+            focusNode: passwordFocus,
+            onChanged: _onPasswordChanged,
+            onFieldSubmitted: unfocusAll,
+          })}
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Forgot Password"
@@ -340,6 +342,7 @@ const styles = StyleSheet.create({
   },
   modeTabActive: { borderBottomColor: '#FFFFFF' },
   form: { alignSelf: 'stretch', paddingHorizontal: 30, paddingTop: 30 },
+  loginFields: { gap: 10 },
   registerNote: { color: appColors.light_blue, fontSize: 12, marginTop: 8 },
   forgotPassword: { alignSelf: 'flex-start', paddingVertical: 8 },
   forgotPasswordText: { color: appColors.light_purple, fontSize: 12 },

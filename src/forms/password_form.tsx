@@ -178,13 +178,13 @@ export async function savePasswordSequence<R extends NetworkResponse>(steps: {
   dialog: ProgressDialog;
   request: () => Promise<NetworkResponse>;
   success: abstract new (...args: never[]) => R;
-  onSuccess: (response: R) => void;
+  onSuccess: (response: R) => void | Promise<void>;
 }): Promise<void> {
   if (!steps.form.validate()) return;
   await steps.dialog.show();
   const response = await steps.request();
   await steps.dialog.hide();
-  if (response instanceof steps.success) steps.onSuccess(response);
+  if (response instanceof steps.success) await steps.onSuccess(response);
   else if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
 }
 

@@ -275,9 +275,9 @@ export function usePersonalDetailsForm(opts: {
 
   /**
    * Sends the profile (the picked photo only when there is one) and, once the server took it,
-   * writes the reply to the signed-in user's row and links the user to the selections without
-   * waiting. A refusal is shown at the bottom. Resolves true on success; a call while a save is
-   * under way does nothing and resolves false.
+   * writes the reply to the signed-in user's row and links the user to the selections. A refusal
+   * is shown at the bottom. Resolves true on success; a call while a save is under way does
+   * nothing and resolves false.
    */
   async function save(withDialog: boolean): Promise<boolean> {
     if (saving.current) return false;
@@ -309,9 +309,12 @@ export function usePersonalDetailsForm(opts: {
         current.setJobTitle(response.jobTitle);
         current.setShortIntro(response.shortIntroduction);
         current.setEmail(response.email);
-        await db.updateUser(current);
-        for (const interest of interests) void db.insertUserInterest(current, interest);
-        for (const specialty of specialties) void db.insertUserSpecialty(current, specialty);
+        // Issued in this order, and all committed before the caller shows the next screen.
+        await Promise.all([
+          db.updateUser(current),
+          ...interests.map((interest) => db.insertUserInterest(current, interest)),
+          ...specialties.map((specialty) => db.insertUserSpecialty(current, specialty)),
+        ]);
       }
     }
     if (withDialog) await dialog.hide();

@@ -50,9 +50,9 @@ export function CreatePasswordPage(props: { email: string }) {
       dialog,
       request: () => api.register(email, texts.password, texts.code),
       success: LoginResponse,
-      onSuccess: (response) => {
-        // The next screen does not need to wait for the insert.
-        void db.insertUser(
+      onSuccess: async (response) => {
+        // Committed before the next screen shows, so that a reload right away stays signed in.
+        await db.insertUser(
           new User({ id: response.userId, username: email, token: response.key, isCurrent: true }),
         );
         navigateToPersonalInformation();

@@ -181,7 +181,7 @@ export function RegisterLoginPage() {
       token: response.key,
       isCurrent: true,
     });
-    void db.insertUser(user);
+    const writes: Promise<void>[] = [db.insertUser(user)];
     const profile = await api.getMyProfileDetails();
     await dialog.hide();
     if (!(profile instanceof ProfileDetailsResponse)) return;
@@ -189,7 +189,7 @@ export function RegisterLoginPage() {
     const city = profile.city
       ? new City({ id: profile.city.id, name: profile.city.name, countryName: profile.city.countryName })
       : null;
-    if (city !== null) void db.insertCity(city);
+    if (city !== null) writes.push(db.insertCity(city));
     user.setProfilePhoto(profile.profilePhoto);
     user.setEmail(profile.email);
     user.setFirstName(profile.firstName);
@@ -199,19 +199,22 @@ export function RegisterLoginPage() {
     user.setShortIntro(profile.shortIntroduction);
     user.cityId = city?.id ?? null;
     user.setCity(city);
-    void db.updateUser(user);
+    writes.push(db.updateUser(user));
     if (profile.interests !== null) {
       const interests = profile.interests.map((i) => new Interest({ id: i.id, name: i.name, slug: i.slug }));
       user.setInterests(interests);
-      for (const interest of interests) void db.insertUserInterest(user, interest);
+      for (const interest of interests) writes.push(db.insertUserInterest(user, interest));
     }
     if (profile.specialties !== null) {
       const specialties = profile.specialties.map(
         (s) => new Specialty({ id: s.id, name: s.name, slug: s.slug }),
       );
-      for (const specialty of specialties) void db.insertUserSpecialty(user, specialty);
+      for (const specialty of specialties) writes.push(db.insertUserSpecialty(user, specialty));
       user.setSpecialites(specialties);
     }
+    // The next start chooses its screen from these rows: they are committed before the next
+    // screen shows, so that a reload right away finds the same screen.
+    await Promise.all(writes);
     if (profile.completed) navigateToHomePage();
     else navigateToOnboarding();
   }

@@ -265,5 +265,4 @@ test('the login and change-password fields are spaced like the other forms', asy
     fields.push(await edges(field(page, label)));
   expect(fields[0].top - bar.bottom).toBeGreaterThanOrEqual(20);
   expect(fields[1].top - fields[0].bottom).toBeGreaterThanOrEqual(20);
-  await page.screenshot({ path: `${shots}/change_password.png` });
 });

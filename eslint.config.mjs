@@ -92,8 +92,10 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // The React 19 hook rules (immutability, refs during render, ...), every one an error.
+      ...Object.fromEntries(
+        Object.keys(reactHooks.configs['recommended-latest'].rules).map((rule) => [rule, 'error']),
+      ),
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -133,11 +135,6 @@ export default tseslint.config(
   {
     // The shell holds the navigation container and its ref.
     files: ['src/main.tsx', 'src/navigation.tsx', 'src/shell/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ownText, ownOverlays] }] },
-  },
-  {
-    // The personal-information screen still closes the terms screen through the container ref.
-    files: ['src/routes/personal_information_route.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [ownText, ownOverlays] }] },
   },
   {

@@ -1,9 +1,11 @@
 import { PNG } from 'pngjs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { mailedCode, newAddress, results, type Listed } from './support/accounts';
 import { button, choose, dialogGone, field, imagesLoaded } from './support/app';
+
+import { userRows, type UserRow } from './support/velt_db';
 
 const shots = 'docs/screenshots';
 
@@ -142,5 +144,136 @@ test('a new user signs up, completes both onboarding steps and lands on the tab 
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Explore', exact: true })).toBeVisible();
   await expect(page.getByText('Personal Information', { exact: true })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+/** Lets every profile update fail at the network, as if the server had stopped; gives the undo. */
+async function profileSavesFail(page: Page): Promise<() => Promise<void>> {
+  const pattern = '**/api/profiles/my/';
+  await page.route(pattern, (route) =>
+    route.request().method() === 'PATCH' ? route.abort('connectionrefused') : route.continue(),
+  );
+  return () => page.unroute(pattern);
+}
+
+const noConnection = 'Please check your internet connection and try again';
+
+function bottomToast(page: Page, message: string): Locator {
+  return page.getByTestId('toast-bottom').getByText(message, { exact: true });
+}
+
+/** The signed-in user's row in the browser's own database. */
+async function storedUser(page: Page): Promise<UserRow | undefined> {
+  return (await userRows(page)).find((row) => row.isCurrent === 1);
+}
+
+async function fillPersonalInfo(page: Page, cityText: string): Promise<void> {
+  await dialogGone(page);
+  await field(page, 'First Name').fill('Amara');
+  await field(page, 'Last Name').fill('Obi');
+  await choose(page, 'City', cityText);
+  for (const title of ['Terms of Use', 'Privacy Policy'])
+    await page.getByRole('checkbox', { name: title, exact: true }).click();
+}
+
+test('every step holds through a reload right away; a save the network loses says so; the caret stays', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const email = newAddress('Amara');
+  const password = 'Savanna-Morning-58';
+  const [cities, specialties, interests] = await Promise.all([
+    results(request, 'locations/cities/'),
+    results(request, 'profile_attributes/specialties/'),
+    results(request, 'profile_attributes/interests/'),
+  ]);
+  const cityText = `${cities[1].name}, ${cities[1].country?.name}`;
+  const personalInfo = page.getByText('Personal Information', { exact: true });
+  const profileTab = page.getByRole('tab', { name: 'Profile', exact: true });
+
+  await page.goto('/');
+  await field(page, 'Enter your email').fill(email);
+  await button(page, 'Get Started').click();
+  await field(page, 'Enter Verification Code').fill(await mailedCode(request, email));
+  await field(page, 'Enter Password').fill(password);
+  await field(page, 'Repeat Password').fill(password);
+  await button(page, 'Save Password').click();
+  await expect(personalInfo).toBeVisible();
+
+  // Step 2 fails at the network first, then goes through; a reload then finds the names stored
+  // (an incomplete profile always starts on this step).
+  await fillPersonalInfo(page, cityText);
+  let healNetwork = await profileSavesFail(page);
+  await button(page, 'Next').click();
+  await expect(bottomToast(page, noConnection)).toBeVisible();
+  await expect(personalInfo).toBeVisible();
+  await healNetwork();
+  await button(page, 'Next').click();
+  await expect(page.getByText('Your Details', { exact: true })).toBeVisible();
+  await page.reload();
+  await expect(personalInfo).toBeVisible();
+  expect(await storedUser(page)).toMatchObject({ firstName: 'Amara', lastName: 'Obi', city: cities[1].id });
+  await fillPersonalInfo(page, cityText);
+  await button(page, 'Next').click();
+
+  // Step 3, with the same failure first; after the save a reload opens the tab bar screen.
+  await expect(page.getByText('Your Details', { exact: true })).toBeVisible();
+  await dialogGone(page);
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Profile photo').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoBytes() });
+  await field(page, 'Name of Company').fill('Obi Logistics');
+  await field(page, 'Job Title').fill('Founder');
+  await field(page, 'Elevator Pitch').fill('Cold-chain delivery for small farms.');
+  await choose(page, 'Select skills and specialties', specialties[0].name);
+  await choose(page, 'Select interests', interests[0].name);
+  healNetwork = await profileSavesFail(page);
+  await button(page, 'Save Profile').click();
+  await expect(bottomToast(page, noConnection)).toBeVisible();
+  await expect(page.getByText('Your Details', { exact: true })).toBeVisible();
+  await healNetwork();
+  await button(page, 'Save Profile').click();
+  await expect(profileTab).toBeVisible();
+  await page.reload();
+  await expect(profileTab).toBeVisible();
+  expect(await storedUser(page)).toMatchObject({ bussinessName: 'Obi Logistics', jobTitle: 'Founder' });
+
+  // Account Details: a letter typed in the middle of the name stays where it was typed.
+  await profileTab.click();
+  await button(page, 'Account Details').click();
+  await dialogGone(page);
+  const firstName = field(page, 'First Name');
+  await expect(firstName).toHaveValue('Amara');
+  await firstName.click();
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type('dd');
+  await expect(firstName).toHaveValue('Addmara');
+  expect(await firstName.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(3);
+  await page.keyboard.press('Backspace');
+  await expect(firstName).toHaveValue('Admara');
+  expect(await firstName.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(2);
+  await toastsGone(page);
+  await page.screenshot({ path: `${shots}/account_details_caret.png` });
+  await button(page, 'Save').click();
+  await expect(button(page, 'Account Details')).toBeVisible();
+  await page.reload();
+  await profileTab.click();
+  await button(page, 'Account Details').click();
+  await expect(field(page, 'First Name')).toHaveValue('Admara');
+  await button(page, 'Back').click();
+
+  // Edit Profile: saved, reloaded, found as saved.
+  await button(page, 'Edit Profile').click();
+  await dialogGone(page);
+  await field(page, 'Job Title').fill('Chief Executive');
+  await button(page, 'Save Profile').click();
+  await expect(button(page, 'Account Details')).toBeVisible();
+  await page.reload();
+  await profileTab.click();
+  await button(page, 'Edit Profile').click();
+  await expect(field(page, 'Job Title')).toHaveValue('Chief Executive');
   expect(errors).toEqual([]);
 });

@@ -29,7 +29,7 @@ const fullProfile = {
 };
 
 /** The broken answers the browser gets instead of the server's. */
-type BrokenAnswer = { name: string; message: string; code: string; answer(route: Route): Promise<void> };
+type BrokenAnswer = { name: string; message: string; answer(route: Route): Promise<void> };
 
 function brokenAnswers(success: number, sample: unknown): BrokenAnswer[] {
   const wrongKinds = JSON.stringify(sample, (_key, value: unknown) =>
@@ -40,19 +40,17 @@ function brokenAnswers(success: number, sample: unknown): BrokenAnswer[] {
         : value,
   );
   return [
-    { name: 'refused', message: internetMessage, code: '999', answer: (r) => r.abort('connectionrefused') },
-    { name: 'reset', message: internetMessage, code: '999', answer: (r) => r.abort('connectionreset') },
+    { name: 'refused', message: internetMessage, answer: (r) => r.abort('connectionrefused') },
+    { name: 'reset', message: internetMessage, answer: (r) => r.abort('connectionreset') },
     {
       name: '500',
       message: unexpectedMessage,
-      code: '500',
       answer: (r) =>
         r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }),
     },
     {
       name: 'invalid JSON',
       message: unexpectedMessage,
-      code: String(success),
       answer: (r) =>
         r.fulfill({
           status: success,
@@ -63,7 +61,6 @@ function brokenAnswers(success: number, sample: unknown): BrokenAnswer[] {
     {
       name: 'wrong kinds',
       message: unexpectedMessage,
-      code: String(success),
       answer: (r) => r.fulfill({ status: success, contentType: 'application/json', body: wrongKinds }),
     },
   ];
@@ -183,14 +180,13 @@ test('the onboarding save with a photo through a broken network keeps everything
   await expect(removeButtons).toHaveCount(2);
 
   for (const broken of brokenAnswers(200, { email: account.email, business_name: 'x', job_title: 'y' })) {
-    seen.console.length = 0;
+    // The toast of the round before is gone, so the one that shows is this round's.
+    await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
     const { answered } = await breakNext(page, 'PATCH', /^profiles\/my\/$/, broken);
     await button(page, 'Save Profile').click();
     await answered;
-    // This form only writes the error code to the diagnostic log.
-    await expect.poll(() => seen.console, { message: broken.name }).toContain(broken.code);
+    await expect(toast(page, 'bottom', broken.message), broken.name).toBeVisible();
     await dialogGone(page);
-    await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
     await expect(page.getByTestId('toast-center')).toHaveCount(0);
     await expect(text(page, 'Your Details')).toBeVisible();
     for (const [label, value] of typed) await expect(field(page, label)).toHaveValue(value);

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { newAddress, newestMail, registerAccount } from './support/accounts';
 import { button, field, imagesLoaded, openLogin, toast } from './support/app';
@@ -115,4 +115,100 @@ test('the mailed reset link opens the reset form, and the new password signs in'
   await field(page, 'Password').fill('Sahel-Breeze-42');
   await button(page, 'Login').click();
   await expect(page.getByText('Personal Information', { exact: true })).toBeVisible();
+});
+
+/** The up and down edges of an element on the page. */
+async function edges(locator: Locator): Promise<{ top: number; bottom: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element is not laid out');
+  return { top: box.y, bottom: box.y + box.height };
+}
+
+/** Gives the account a complete profile through the API, as another device would. */
+async function completeProfile(request: APIRequestContext, email: string, password: string): Promise<void> {
+  const login = await request.post('/api/accounts/login/', { data: { username: email, password } });
+  const token = String(((await login.json()) as { key: string }).key);
+  const list = async (apiPath: string) =>
+    ((await (await request.get(`/api/${apiPath}`)).json()) as { results: { id: number }[] }).results;
+  const [cities, specialties, interests] = await Promise.all([
+    list('locations/cities/'),
+    list('profile_attributes/specialties/'),
+    list('profile_attributes/interests/'),
+  ]);
+  // The smallest PNG: one transparent pixel.
+  const pixel =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  const reply = await request.patch('/api/profiles/my/', {
+    headers: { Authorization: `Token ${token}` },
+    data: {
+      first_name: 'Chinwe',
+      last_name: 'Obi',
+      city: cities[0].id,
+      business_name: 'Obi Farms',
+      job_title: 'Founder',
+      short_introduction: 'Cassava at scale.',
+      specialties: [specialties[0].id],
+      looking_for: [interests[0].id],
+      profile_photo: pixel,
+    },
+  });
+  expect(reply.status()).toBe(200);
+}
+
+test('signing in and out both hold through a reload right away, ten times over', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const email = newAddress('Chinwe');
+  const password = 'Harmattan-Wind-77';
+  await registerAccount(request, email, password);
+  await completeProfile(request, email, password);
+  await page.goto('/');
+  for (let round = 1; round <= 10; round++) {
+    await button(page, 'LOGIN').click();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(password);
+    await button(page, 'Login').click();
+    await expect(page.getByRole('tab', { name: 'Profile', exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Profile', exact: true })).toBeVisible();
+    await expect(button(page, 'LOGIN')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+    await expect(page.getByText('Obi Farms', { exact: true })).toBeVisible();
+    await button(page, 'LOGOUT').click();
+    await expect(button(page, 'LOGIN')).toBeVisible();
+    await page.reload();
+    await expect(button(page, 'LOGIN')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Profile', exact: true })).toHaveCount(0);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('the login and change-password fields are spaced like the other forms', async ({ page, request }) => {
+  const email = newAddress('Bisi');
+  const password = 'Harmattan-Wind-77';
+  await registerAccount(request, email, password);
+  await completeProfile(request, email, password);
+  await openLogin(page);
+  const emailBox = await edges(field(page, 'Email'));
+  const passwordBox = await edges(field(page, 'Password'));
+  // Each field sits in a white box 5 above and below it; boxes that touch leave 10.
+  expect(passwordBox.top - emailBox.bottom).toBeGreaterThanOrEqual(20);
+
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Login').click();
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await button(page, 'Change Password').click();
+  const bar = await edges(
+    page.getByRole('heading', { name: 'Change Password', exact: true }).locator('xpath=..'),
+  );
+  const fields = [];
+  for (const label of ['Old Password', 'Enter Password', 'Repeat Password'])
+    fields.push(await edges(field(page, label)));
+  expect(fields[0].top - bar.bottom).toBeGreaterThanOrEqual(20);
+  expect(fields[1].top - fields[0].bottom).toBeGreaterThanOrEqual(20);
 });

@@ -73,6 +73,8 @@ export class API {
   /** A request without a complete reply within this many milliseconds counts as not made. */
   readonly timeoutMs: number;
   private readonly _db: VeltDB | null;
+  /** Why the last list operation gave no list, as a screen tells the user; null after a list. */
+  lastListFailure: VeltResponse | null = null;
 
   constructor(opts: { baseUrl?: string; db?: VeltDB; timeoutMs?: number } = {}) {
     this.baseUrl = opts.baseUrl ?? settings.baseUrl;
@@ -342,7 +344,23 @@ export class API {
   // ---- Answer shapes ----
 
   /** A record operation: its success record, or the `VeltResponse` of whatever else happened. */
-  private async _record<T extends NetworkResponse>(
+  private _record<T extends NetworkResponse>(
+    send: () => Promise<RawReply>,
+    successStatuses: readonly number[],
+    decode: (json: unknown) => T,
+  ): Promise<T | VeltResponse> {
+    return this._answer(send, successStatuses, decode);
+  }
+
+  /** A list operation: the decoded list on status 200, otherwise no result (see `lastListFailure`). */
+  private async _list<T>(send: () => Promise<RawReply>, decode: (json: unknown) => T[]): Promise<T[] | null> {
+    const answer = await this._answer(send, [200], decode);
+    this.lastListFailure = answer instanceof VeltResponse ? answer : null;
+    return answer instanceof VeltResponse ? null : answer;
+  }
+
+  /** The decoded body of a success status, or the `VeltResponse` of whatever else happened. */
+  private async _answer<T>(
     send: () => Promise<RawReply>,
     successStatuses: readonly number[],
     decode: (json: unknown) => T,
@@ -359,16 +377,6 @@ export class API {
       return decode(JSON.parse(bodyText(reply)));
     } catch {
       return new VeltResponse({ errorCode: String(reply.status), message: unexpectedMessage });
-    }
-  }
-
-  /** A list operation: the decoded list on status 200, otherwise no result. */
-  private async _list<T>(send: () => Promise<RawReply>, decode: (json: unknown) => T[]): Promise<T[] | null> {
-    try {
-      const reply = await send();
-      return reply.status === 200 ? decode(JSON.parse(bodyText(reply))) : null;
-    } catch {
-      return null;
     }
   }
 }

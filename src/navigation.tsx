@@ -104,6 +104,8 @@ export interface VeltNavigation {
   resetTo<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
   /** Removes the calling screen, back to the one below (nothing happens on the bottom screen). */
   close(): void;
+  /** Removes the screens lying on top of the calling one, back to it. */
+  closeAbove(): void;
   /** Whether a screen lies below the calling one. */
   canGoBack(): boolean;
 }
@@ -153,9 +155,14 @@ export function useVeltNavigation(): VeltNavigation {
       close: () => {
         if (canGoBackNow) dispatch(StackActions.pop());
       },
+      closeAbove: () => {
+        const routes = screenNavigation?.getState()?.routes ?? [];
+        const above = routes.length - 1 - routes.findIndex((r) => r.key === routeKey);
+        if (above > 0 && above < routes.length) dispatch(StackActions.pop(above));
+      },
       canGoBack: () => canGoBackNow,
     };
-  }, [screenNavigation, canGoBackNow]);
+  }, [screenNavigation, routeKey, canGoBackNow]);
 }
 
 /** The screen shown at the bottom of the stack, as the first-screen choice gives it. */

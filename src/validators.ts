@@ -10,3 +10,11 @@ export class Validators {
     return value != null && emailPattern.test(value) ? null : 'Enter Valid Email';
   }
 }
+
+/**
+ * An e-mail address as the forms check and send it: without the blanks around it, such as the
+ * one a phone keyboard adds after an autocompleted address.
+ */
+export function trimmedEmail(text: string): string {
+  return text.trim();
+}

@@ -264,6 +264,8 @@ const StackedCard = memo(function StackedCard({
   // The key of the last movement reported in this drag (with `updateKey`).
   const reportedKey = useSharedValue<string | number | null>(null);
 
+  /* eslint-disable react-hooks/immutability -- Reanimated shared values are meant to be written
+     from worklets and gesture callbacks; the rule takes them for frozen React values. */
   const settle = useCallback(
     (outcome: CardSwipeOrientation) => {
       'worklet';
@@ -376,6 +378,7 @@ const StackedCard = memo(function StackedCard({
       settle,
     ],
   );
+  /* eslint-enable react-hooks/immutability */
 
   // Every card is laid out once, at the top card's frame, and moved into its place in the pile by
   // transforms alone: the pile moving up after a swipe then lays nothing out again, and a card

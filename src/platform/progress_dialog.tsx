@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { standardBlue, toolkitColors } from '../ui/colors';
@@ -109,30 +109,31 @@ export type ProgressDialog = { show(): Promise<void>; hide(): Promise<void> };
  * it stays until the last one hides it, and a screen that goes away releases its hold.
  */
 export function useProgressDialog(): ProgressDialog {
-  const [owner] = useState(() => ({ holding: false }));
+  // Whether this screen holds the dialog; read and changed only by the handlers below.
+  const holding = useRef(false);
   useEffect(
     () => () => {
-      if (owner.holding) {
-        owner.holding = false;
+      if (holding.current) {
+        holding.current = false;
         void store.change(-1);
       }
     },
-    [owner],
+    [],
   );
   return useMemo(
     () => ({
       show() {
-        if (owner.holding) return Promise.resolve();
-        owner.holding = true;
+        if (holding.current) return Promise.resolve();
+        holding.current = true;
         return store.change(1);
       },
       hide() {
-        if (!owner.holding) return Promise.resolve();
-        owner.holding = false;
+        if (!holding.current) return Promise.resolve();
+        holding.current = false;
         return store.change(-1);
       },
     }),
-    [owner],
+    [],
   );
 }
 

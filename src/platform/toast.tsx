@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { toolkitColors } from '../ui/colors';
@@ -38,7 +38,7 @@ export function showToast(message: string, opts: ToastOptions = {}): void {
 }
 
 function Toast({ toast, onGone }: { toast: ToastEntry; onGone: (id: number) => void }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = (toValue: number) =>
       Animated.timing(opacity, { toValue, duration: fadeMs, useNativeDriver: false });

@@ -1,65 +1,43 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useState } from 'react';
 
 import { API } from '../api';
 import { User } from '../data_storage/user';
+import {
+  PasswordFormLayout,
+  PasswordPairFields,
+  savePasswordSequence,
+  usePasswordForm,
+} from '../forms/password_form';
 import { useVeltNavigation } from '../navigation';
 import { DetailResponse } from '../network_models/detail_response';
-import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
-import { UIElementBuilder, useFocusNode, useFormHandle } from '../ui_elements';
-import {
-  passwordMismatchMessage,
-  PasswordFormLayout,
-  PasswordNote,
-  savePasswordSequence,
-} from './create_password_route';
+import { useFocusNode } from '../ui_elements';
 
 function noop() {}
 
 /** Password change of the signed-in user; the server checks the old password. */
 export function ChangePasswordPage(_props: { user: User | null }) {
   const navigation = useVeltNavigation();
-  const dialog = useProgressDialog();
   const [api] = useState(() => new API());
-  const [builder] = useState(() => new UIElementBuilder());
-  const form = useFormHandle();
+  const passwords = usePasswordForm({ extra: ['oldPassword'], resetsAfterAttempt: true });
+  const { builder, form, dialog, texts } = passwords;
   const oldPasswordFocus = useFocusNode();
-  const passwordFocus = useFocusNode();
-  const repeatFocus = useFocusNode();
-
-  const oldPassword = useRef('');
-  const password = useRef('');
-  const repeatedPassword = useRef('');
-  const saveAttempted = useRef(false);
-  const [saveEnabled, setSaveEnabled] = useState(false);
+  // One flag shows or hides all three fields.
   const [passwordVisible, setPasswordVisible] = useState(false);
 
   function canSubmit(): boolean {
-    return oldPassword.current !== '' && password.current !== '' && repeatedPassword.current !== '';
-  }
-
-  function validateMatchingPasswords(_value: string): string | null {
-    return password.current === repeatedPassword.current ? null : passwordMismatchMessage;
-  }
-
-  function _changed(field: RefObject<string>, text: string) {
-    if (saveAttempted.current) {
-      saveAttempted.current = false;
-      form.reset();
-    }
-    field.current = text;
-    setSaveEnabled(canSubmit());
+    return texts.oldPassword !== '' && texts.password !== '' && texts.repeated !== '';
   }
 
   async function _savePassword(): Promise<void> {
-    saveAttempted.current = true;
+    passwords.markSaveAttempted();
     await savePasswordSequence({
       form,
       dialog,
-      request: () => api.changePassword(oldPassword.current, password.current),
+      request: () => api.changePassword(texts.oldPassword, texts.password),
       success: DetailResponse,
       onSuccess: (response) => {
-        showToast(response.detail ?? '', { position: 'bottom' });
+        if (response.detail) showToast(response.detail, { position: 'bottom' });
         navigation.close();
       },
     });
@@ -71,7 +49,7 @@ export function ChangePasswordPage(_props: { user: User | null }) {
       builder={builder}
       title="Change Password"
       form={form}
-      saveEnabled={saveEnabled}
+      saveEnabled={canSubmit()}
       onSave={_savePassword}
     >
       {builder.veltTextField('Old Password', noop, {
@@ -81,37 +59,17 @@ export function ChangePasswordPage(_props: { user: User | null }) {
         keyboardType: 'text',
         textInputAction: 'next',
         focusNode: oldPasswordFocus,
-        onChanged: (text) => _changed(oldPassword, text),
+        onChanged: (text) => passwords.typed('oldPassword', text),
         onFieldSubmitted: () => {
           oldPasswordFocus.unfocus();
-          passwordFocus.requestFocus();
+          passwords.focus.password.requestFocus();
         },
       })}
-      {builder.veltTextField('Enter Password', noop, {
-        passwordField: true,
-        passwordVisible,
-        refreshState: toggleVisibility,
-        keyboardType: 'text',
-        textInputAction: 'next',
-        focusNode: passwordFocus,
-        validator: validateMatchingPasswords,
-        onChanged: (text) => _changed(password, text),
-        onFieldSubmitted: () => {
-          passwordFocus.unfocus();
-          repeatFocus.requestFocus();
-        },
-      })}
-      <PasswordNote />
-      {builder.veltTextField('Repeat Password', noop, {
-        passwordField: true,
-        passwordVisible,
-        refreshState: toggleVisibility,
-        keyboardType: 'text',
-        textInputAction: 'done',
-        focusNode: repeatFocus,
-        validator: validateMatchingPasswords,
-        onChanged: (text) => _changed(repeatedPassword, text),
-      })}
+      <PasswordPairFields
+        form={passwords}
+        visible={{ password: passwordVisible, repeated: passwordVisible }}
+        toggle={toggleVisibility}
+      />
     </PasswordFormLayout>
   );
 }

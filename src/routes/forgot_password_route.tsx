@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../api';
@@ -8,7 +8,7 @@ import { VeltResponse } from '../network_models/velt_server_response';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import { appColors, UIElementBuilder, useFormHandle, VeltForm, VText, withOpacity } from '../ui_elements';
-import { Validators } from '../validators';
+import { trimmedEmail, Validators } from '../validators';
 
 function noop() {}
 
@@ -21,25 +21,21 @@ export function ForgotPasswordPage() {
   const [validators] = useState(() => new Validators());
   const form = useFormHandle();
 
-  const email = useRef('');
-  const [submitEnabled, setSubmitEnabled] = useState(false);
+  const [email, setEmail] = useState('');
 
   function validateEmail(value: string): string | null {
-    return validators.validateEmail(value);
+    return validators.validateEmail(trimmedEmail(value));
   }
 
-  function _onEmailChanged(text: string) {
-    email.current = text;
-    setSubmitEnabled(text !== '' && validateEmail(text) === null);
-  }
+  const submitEnabled = email !== '' && validateEmail(email) === null;
 
   async function _requestReset() {
     if (!form.validate()) return;
     await dialog.show();
-    const response = await api.requestPasswordReset(email.current);
+    const response = await api.requestPasswordReset(email);
     await dialog.hide();
     if (response instanceof DetailResponse) {
-      showToast(response.detail ?? '');
+      if (response.detail) showToast(response.detail);
       navigation.close();
     } else if (response instanceof VeltResponse) {
       showToast(response.message, { position: 'bottom' });
@@ -59,7 +55,7 @@ export function ForgotPasswordPage() {
             keyboardType: 'email',
             textInputAction: 'done',
             validator: validateEmail,
-            onChanged: _onEmailChanged,
+            onChanged: (text) => setEmail(trimmedEmail(text)),
           })}
           <View style={styles.gap12} />
           <VText weight={400} style={styles.note}>

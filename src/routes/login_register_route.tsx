@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -32,7 +32,7 @@ import {
   VeltForm,
   VText,
 } from '../ui_elements';
-import { Validators } from '../validators';
+import { trimmedEmail, Validators } from '../validators';
 
 export enum LoginPageMode {
   register = 'register',
@@ -57,19 +57,14 @@ export function RegisterLoginPage() {
   const db = VeltDB.instance;
 
   const [registerMode, setRegisterMode] = useState(true);
-  const [submitEnabled, setSubmitEnabled] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [keyboardVisible, setKeyboardVisible] = useState(false);
   // Every tap on a mode tab builds that mode's form afresh, so its fields show empty.
   const [formGeneration, setFormGeneration] = useState(0);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  // The typed texts and the attempted marks are read by the sequences after awaits, so
-  // they are kept outside the render snapshot.
-  const email = useRef('');
-  const password = useRef('');
-  const loginAttempted = useRef(false);
-  const registerAttempted = useRef(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loginAttempted, setLoginAttempted] = useState(false);
+  const [registerAttempted, setRegisterAttempted] = useState(false);
 
   const registerForm = useFormHandle();
   const loginForm = useFormHandle();
@@ -79,42 +74,42 @@ export function RegisterLoginPage() {
   useEffect(() => addKeyboardVisibilityListener((visible) => setKeyboardVisible(visible)), []);
 
   function validateEmail(value: string): string | null {
-    return validators.validateEmail(value);
+    return validators.validateEmail(trimmedEmail(value));
+  }
+
+  function registerInputsValid(): boolean {
+    return email !== '' && validateEmail(email) === null;
   }
 
   function loginInputsValid(): boolean {
-    return email.current !== '' && password.current !== '' && validateEmail(email.current) === null;
+    return email !== '' && password !== '' && validateEmail(email) === null;
   }
 
   function _onRegisterEmailChanged(text: string) {
-    email.current = text;
-    if (registerAttempted.current) {
-      registerAttempted.current = false;
+    setEmail(trimmedEmail(text));
+    if (registerAttempted) {
+      setRegisterAttempted(false);
       registerForm.reset();
     }
-    setSubmitEnabled(email.current !== '' && validateEmail(email.current) === null);
   }
 
   function _onLoginEmailChanged(text: string) {
-    email.current = text;
-    if (loginAttempted.current) {
-      loginAttempted.current = false;
+    setEmail(trimmedEmail(text));
+    if (loginAttempted) {
+      setLoginAttempted(false);
       loginForm.reset();
     }
-    setSubmitEnabled(loginInputsValid());
   }
 
   function _onPasswordChanged(text: string) {
-    password.current = text;
-    setSubmitEnabled(loginInputsValid());
+    setPassword(text);
   }
 
   function _switchMode(register: boolean) {
     setRegisterMode(register);
-    setSubmitEnabled(false);
     setPasswordVisible(false);
-    email.current = '';
-    password.current = '';
+    setEmail('');
+    setPassword('');
     setFormGeneration((g) => g + 1);
   }
 
@@ -127,7 +122,7 @@ export function RegisterLoginPage() {
   }
 
   function navigateToCreatePassword() {
-    navigation.push('CreatePasswordPage', { email: email.current });
+    navigation.push('CreatePasswordPage', { email });
   }
 
   function navigateToForgotPassword() {
@@ -135,7 +130,7 @@ export function RegisterLoginPage() {
   }
 
   function navigateToOnboarding() {
-    navigation.resetTo('PersonalInfoPage', { email: email.current });
+    navigation.resetTo('PersonalInfoPage', { email });
   }
 
   function navigateToHomePage() {
@@ -148,17 +143,17 @@ export function RegisterLoginPage() {
 
   async function _getStarted() {
     const preferences = await getPreferences();
-    registerAttempted.current = true;
+    setRegisterAttempted(true);
     if (!registerForm.validate()) return;
     await dialog.show();
-    const response = await api.getVerificationCode(email.current);
+    const response = await api.getVerificationCode(email);
     await dialog.hide();
     if (response instanceof VerificationCode) {
       showToast('Please check your email for the verification code', {
         durationMs: 5000,
         position: 'bottom',
       });
-      void preferences.setString('email', email.current);
+      void preferences.setString('email', email);
       navigateToCreatePassword();
     } else if (response instanceof VeltResponse) {
       showToast(response.message, { position: 'bottom' });
@@ -166,11 +161,11 @@ export function RegisterLoginPage() {
   }
 
   async function _login() {
-    loginAttempted.current = true;
+    setLoginAttempted(true);
     if (!loginForm.validate()) return;
     await dialog.show();
-    const typedEmail = email.current;
-    const response = await api.login(typedEmail, password.current);
+    const typedEmail = email;
+    const response = await api.login(typedEmail, password);
     if (!(response instanceof LoginResponse)) {
       await dialog.hide();
       if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
@@ -185,20 +180,23 @@ export function RegisterLoginPage() {
       token: response.key,
       isCurrent: true,
     });
-    void db.insertUser(user);
+    const writes: Promise<void>[] = [db.insertUser(user)];
     const profile = await api.getMyProfileDetails();
     await dialog.hide();
     if (!(profile instanceof ProfileDetailsResponse)) return;
 
     fillUserFromProfile(user, profile);
-    if (user.city !== null) void db.insertCity(user.city);
-    void db.updateUser(user);
+    if (user.city !== null) writes.push(db.insertCity(user.city));
+    writes.push(db.updateUser(user));
     for (const interest of user.interests ?? []) {
-      if (interest !== null) void db.insertUserInterest(user, interest);
+      if (interest !== null) writes.push(db.insertUserInterest(user, interest));
     }
     for (const specialty of user.specialties ?? []) {
-      if (specialty !== null) void db.insertUserSpecialty(user, specialty);
+      if (specialty !== null) writes.push(db.insertUserSpecialty(user, specialty));
     }
+    // The next start chooses its screen from these rows: they are committed before the next
+    // screen shows, so that a reload right away finds the same screen.
+    await Promise.all(writes);
     if (profile.completed) navigateToHomePage();
     else navigateToOnboarding();
   }
@@ -241,10 +239,7 @@ export function RegisterLoginPage() {
           textInputAction: 'done',
           validator: validateEmail,
           onChanged: _onRegisterEmailChanged,
-          onFieldSubmitted: () => {
-            unfocusAll();
-            rebuild();
-          },
+          onFieldSubmitted: unfocusAll,
         })}
         <VText weight={400} style={styles.registerNote}>
           We will send you a verification code to your email address
@@ -256,30 +251,28 @@ export function RegisterLoginPage() {
   function _loginForm() {
     return (
       <VeltForm handle={loginForm} key={`login-${formGeneration}`}>
-        {builder.veltTextField('Email', noop, {
-          keyboardType: 'email',
-          textInputAction: 'next',
-          focusNode: emailFocus,
-          validator: validateEmail,
-          onChanged: _onLoginEmailChanged,
-          onFieldSubmitted: () => {
-            rebuild();
-            emailFocus.unfocus();
-            passwordFocus.requestFocus();
-          },
-        })}
-        {builder.veltTextField('Password', noop, {
-          passwordField: true,
-          passwordVisible,
-          refreshState: () => setPasswordVisible((visible) => !visible),
-          textInputAction: 'done',
-          focusNode: passwordFocus,
-          onChanged: _onPasswordChanged,
-          onFieldSubmitted: () => {
-            unfocusAll();
-            rebuild();
-          },
-        })}
+        <View style={styles.loginFields}>
+          {builder.veltTextField('Email', noop, {
+            keyboardType: 'email',
+            textInputAction: 'next',
+            focusNode: emailFocus,
+            validator: validateEmail,
+            onChanged: _onLoginEmailChanged,
+            onFieldSubmitted: () => {
+              emailFocus.unfocus();
+              passwordFocus.requestFocus();
+            },
+          })}
+          {builder.veltTextField('Password', noop, {
+            passwordField: true,
+            passwordVisible,
+            refreshState: () => setPasswordVisible((visible) => !visible),
+            textInputAction: 'done',
+            focusNode: passwordFocus,
+            onChanged: _onPasswordChanged,
+            onFieldSubmitted: unfocusAll,
+          })}
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Forgot Password"
@@ -310,7 +303,7 @@ export function RegisterLoginPage() {
         {builder.bottomButton(
           registerMode ? 'Get Started' : 'Login',
           null,
-          submitEnabled ? onSubmit : undefined,
+          (registerMode ? registerInputsValid() : loginInputsValid()) ? onSubmit : undefined,
         )}
       </View>
     </View>
@@ -337,6 +330,7 @@ const styles = StyleSheet.create({
   },
   modeTabActive: { borderBottomColor: toolkitColors.white },
   form: { alignSelf: 'stretch', paddingHorizontal: 30, paddingTop: 30 },
+  loginFields: { gap: 10 },
   registerNote: { color: appColors.light_blue, fontSize: 12, marginTop: 8 },
   forgotPassword: { alignSelf: 'flex-start', paddingVertical: 8 },
   forgotPasswordText: { color: appColors.light_purple, fontSize: 12 },

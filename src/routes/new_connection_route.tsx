@@ -46,6 +46,7 @@ export function NewConnectionPage(props: { user: User }) {
   }
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state is set after the awaited read, not during the effect
     void getCurrentUser();
   });
 

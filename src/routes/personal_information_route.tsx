@@ -1,9 +1,10 @@
-import { StackActions } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { currentRouteOf, navigationRef, useVeltNavigation } from '../navigation';
+import { PersonalInfoLayout, usePersonalInfoForm } from '../forms/personal_info_form';
+import { useVeltNavigation } from '../navigation';
 import { useFocusDetector } from '../platform/focus';
-import { PersonalInfoLayout, usePersonalInfoForm } from './personal_info_form';
+
+type Accepted = { terms: boolean; privacy: boolean };
 
 /**
  * Second onboarding step: the names, the city, and the acceptance of the terms of use and the
@@ -12,8 +13,8 @@ import { PersonalInfoLayout, usePersonalInfoForm } from './personal_info_form';
 export function PersonalInfoPage(props: { email: string | null }) {
   const navigation = useVeltNavigation();
   const info = usePersonalInfoForm({ user: null, firstName: '', lastName: '' });
-  const { builder, rebuild } = info;
-  const [accepted] = useState(() => ({ terms: false, privacy: false }));
+  const { builder } = info;
+  const [accepted, setAccepted] = useState<Accepted>({ terms: false, privacy: false });
 
   useFocusDetector(() => {
     void info.fetchCities();
@@ -35,18 +36,12 @@ export function PersonalInfoPage(props: { email: string | null }) {
     navigation.push('TermsPage', { title, onNext, accepted: isAccepted });
   }
 
-  /** Closes the terms screen lying on top of this one. */
-  function _closeTermsPage() {
-    if (currentRouteOf()?.name === 'TermsPage') navigationRef.dispatch(StackActions.pop());
-  }
-
   function _goToTermsPage() {
     navigateToTermsPage(
       'Terms of Use',
       () => {
-        accepted.terms = true;
-        rebuild();
-        _closeTermsPage();
+        setAccepted((a) => ({ ...a, terms: true }));
+        navigation.closeAbove();
         _goToPrivacyPage();
       },
       accepted.terms,
@@ -57,12 +52,16 @@ export function PersonalInfoPage(props: { email: string | null }) {
     navigateToTermsPage(
       'Privacy Policy',
       () => {
-        accepted.privacy = true;
-        rebuild();
-        _closeTermsPage();
+        setAccepted((a) => ({ ...a, privacy: true }));
+        navigation.closeAbove();
       },
       accepted.privacy,
     );
+  }
+
+  /** A tap on a tick box flips its flag; the value the box offers is not used. */
+  function _flip(document: keyof Accepted) {
+    setAccepted((a) => ({ ...a, [document]: !a[document] }));
   }
 
   return (
@@ -81,19 +80,13 @@ export function PersonalInfoPage(props: { email: string | null }) {
           {builder.tickBoxInput({
             title: 'Terms of Use',
             isSelected: accepted.terms,
-            onChanged: () => {
-              accepted.terms = !accepted.terms;
-              rebuild();
-            },
+            onChanged: () => _flip('terms'),
             onViewDetails: _goToTermsPage,
           })}
           {builder.tickBoxInput({
             title: 'Privacy Policy',
             isSelected: accepted.privacy,
-            onChanged: () => {
-              accepted.privacy = !accepted.privacy;
-              rebuild();
-            },
+            onChanged: () => _flip('privacy'),
             onViewDetails: _goToPrivacyPage,
           })}
         </>

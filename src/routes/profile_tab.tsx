@@ -107,10 +107,13 @@ export function ProfileTab(props: { rebuildKey?: number }) {
     navigation.push('TermsPage', { title: text });
   }
 
-  function _logout() {
-    db.logoutCurrentUser().catch((error: unknown) =>
-      log('Logout failed: ' + (error instanceof Error ? error.message : String(error))),
-    );
+  async function _logout() {
+    // Settled before the login screen shows, so that a reload right away is signed out too.
+    await db
+      .logoutCurrentUser()
+      .catch((error: unknown) =>
+        log('Logout failed: ' + (error instanceof Error ? error.message : String(error))),
+      );
     navigation.replace('RegisterLoginPage');
   }
 

@@ -54,7 +54,11 @@ export type DropDownOptions<T> = {
   title?: string | null;
   /** The selector's name for screen readers; defaults to `title`. */
   accessibilityLabel?: string;
+  /** Given while the items could not be loaded: the box says so, and a tap asks for them again. */
+  onRetryLoad?: (() => void) | null;
 };
+
+export const listNotLoadedText = 'Could not load. Tap to retry';
 
 /** The down arrow of the drop-down: a filled triangle in a 24-unit square. */
 function DownArrow() {
@@ -71,15 +75,18 @@ export function DropDown<T>({
   onChanged,
   title,
   accessibilityLabel,
+  onRetryLoad,
 }: DropDownOptions<T>) {
   const [open, setOpen] = useState(false);
   const menuId = useId();
   // While open, the web's combobox names the list it controls (a property phones do not have).
   const controls = open ? { 'aria-controls': menuId } : {};
   const entries = items ?? null;
+  const retry = entries === null ? (onRetryLoad ?? null) : null;
   const selected =
     entries !== null && currentValue != null ? entries.find((e) => e === currentValue) : undefined;
   const selectedText = selected !== undefined ? String(selected) : null;
+  const shownValue = retry !== null ? listNotLoadedText : selectedText;
   const label = accessibilityLabel ?? title ?? '';
   return (
     <View style={styles.dropBox}>
@@ -87,16 +94,16 @@ export function DropDown<T>({
         {...controls}
         accessibilityRole="combobox"
         accessibilityLabel={label}
-        accessibilityValue={selectedText !== null ? { text: selectedText } : undefined}
-        accessibilityState={{ disabled: entries === null, expanded: open }}
+        accessibilityValue={shownValue !== null ? { text: shownValue } : undefined}
+        accessibilityState={{ disabled: entries === null && retry === null, expanded: open }}
         // The web renderer reads the state only from the ARIA properties.
         aria-expanded={open}
-        disabled={entries === null}
-        onPress={() => setOpen(true)}
+        disabled={entries === null && retry === null}
+        onPress={() => (retry !== null ? retry() : setOpen(true))}
         style={styles.dropButton}
       >
         <VText style={styles.dropText} numberOfLines={1}>
-          {selectedText ?? title ?? ''}
+          {shownValue ?? title ?? ''}
         </VText>
         <DownArrow />
       </Pressable>

@@ -7,8 +7,6 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
-  type NativeSyntheticEvent,
-  type TextInputSelectionChangeEventData,
 } from 'react-native';
 
 import { appColors, toolkitColors, withOpacity } from './colors';
@@ -40,10 +38,12 @@ const noOutline = Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outl
 
 /**
  * The text a field shows. Each new element of the field (each builder call, i.e. each rebuild
- * of the screen) that carries an `initialText` sets the text to it with the cursor at its end;
- * between calls, and for calls without `initialText`, the field keeps what was typed.
- * The cursor is only placed while the field has the focus: some browsers focus an input whose
- * selection is set.
+ * of the screen) that carries an `initialText` other than the text shown sets the text to it
+ * with the cursor at its end; a call whose `initialText` is the text shown (a screen passing
+ * back what was typed) leaves text and cursor alone, so that typing in the middle stays in
+ * the middle. Between calls, and for calls without `initialText`, the field keeps what was typed.
+ * The cursor is only placed while the field has the focus (some browsers focus an input whose
+ * selection is set), and is let go at the user's next move.
  */
 function useHeldText(call: object, initialText: string | null | undefined) {
   const fresh = (text: string) => ({ call, text, selection: { start: text.length, end: text.length } });
@@ -52,17 +52,21 @@ function useHeldText(call: object, initialText: string | null | undefined) {
   );
   let current = held;
   if (initialText != null && held.call !== call) {
-    current = fresh(initialText);
+    current = initialText === held.text ? { ...held, call } : fresh(initialText);
     setHeld(current);
   }
-  const onChangeText = useCallback((text: string) => setHeld((h) => ({ ...h, text })), []);
-  // Focusing puts the cursor where the user tapped; only the next rebuild moves it to the end.
-  const onFocus = useCallback(() => setHeld((h) => (h.selection ? { ...h, selection: undefined } : h)), []);
-  const onSelectionChange = useCallback((e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-    const { start, end } = e.nativeEvent.selection;
-    setHeld((h) => (h.selection ? { ...h, selection: { start, end } } : h));
-  }, []);
-  return { text: current.text, selection: current.selection, onChangeText, onSelectionChange, onFocus };
+  const release = useCallback(() => setHeld((h) => (h.selection ? { ...h, selection: undefined } : h)), []);
+  const onChangeText = useCallback(
+    (text: string) => setHeld((h) => ({ ...h, text, selection: undefined })),
+    [],
+  );
+  return {
+    text: current.text,
+    selection: current.selection,
+    onChangeText,
+    onSelectionChange: release,
+    onFocus: release,
+  };
 }
 
 /** Binds a focus node, if any, to the mounted input; returns the input's ref and focus handlers. */
@@ -82,7 +86,7 @@ function useFocusBinding(focusNode: FocusNode | null | undefined) {
     setFocused(false);
     focusNode?.focusChanged(false);
   }, [focusNode]);
-  return { ref, focused, onFocus, onBlur };
+  return { inputRef: ref, focused, onFocus, onBlur };
 }
 
 export type VeltTextFieldOptions = {
@@ -132,7 +136,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
     accessibilityLabel,
   } = props;
   const held = useHeldText(call, initialText);
-  const focus = useFocusBinding(focusNode);
+  const { inputRef, ...focus } = useFocusBinding(focusNode);
   const [message, setMessage] = useState<string | null>(null);
 
   const latest = useRef({ text: held.text, validator });
@@ -191,7 +195,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
       <View style={styles.row}>
         <View style={styles.fieldArea}>
           <TextInput
-            ref={focus.ref}
+            ref={inputRef}
             accessibilityLabel={accessibilityLabel ?? label}
             accessibilityState={{ disabled: !enabled }}
             value={held.text}
@@ -277,7 +281,7 @@ const areaPadding = 8;
 export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: object }) {
   const { call, focusNode, initialText, onChanged, subtitle, title, accessibilityLabel } = props;
   const held = useHeldText(call, initialText);
-  const focus = useFocusBinding(focusNode);
+  const { inputRef, ...focus } = useFocusBinding(focusNode);
   const decoration = textFieldDecoration('Type Here…');
   return (
     <View style={styles.multiBox}>
@@ -288,7 +292,7 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
       ) : null}
       {subtitle != null ? <VText style={styles.subtitle}>{subtitle}</VText> : null}
       <TextInput
-        ref={focus.ref}
+        ref={inputRef}
         accessibilityLabel={accessibilityLabel ?? title ?? decoration.hintText}
         value={held.text}
         selection={focus.focused ? held.selection : undefined}

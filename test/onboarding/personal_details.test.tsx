@@ -6,7 +6,7 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard, TextInput } from 'react-native';
 
-import { API } from '../../src/api';
+import { API, unexpectedMessage } from '../../src/api';
 import { photoAddress } from '../../src/photo_address';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
@@ -15,9 +15,9 @@ import type { InterestResponse } from '../../src/network_models/interest_respons
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { ProfileResponse } from '../../src/network_models/profile_response';
 import type { SpecialtyResponse } from '../../src/network_models/specialty_response';
-import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import { photoMissingMessage } from '../../src/routes/personal_details_route';
+import { listNotLoadedText } from '../../src/ui/controls';
 import { storeCurrentUser, type Account } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
@@ -304,18 +304,22 @@ describe('PersonalDetailsPage', () => {
     expect(await entriesOf(specialtyPicker)).toEqual(specialties.map((s) => s.name));
   });
 
-  test('a refused save only logs the error code and keeps every value; saving again works', async () => {
-    const logged = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
+  test("a refused save shows the server's message at the bottom and keeps every value; saving again works", async () => {
     const toasts = jest.spyOn(toast, 'showToast');
     await openPersonalDetails();
     pickerAnswers(pickedPng('retry'));
     await fireEvent.press(button('Profile photo'));
     await waitFor(() => expect(shownPhoto()).not.toBeNull());
     await completeFields();
-    proxy.answer('PATCH', profilePath, { status: 400, body: { error_code: 'photo_rejected' } });
+    proxy.answer('PATCH', profilePath, {
+      status: 400,
+      body: { error_code: 'photo_rejected', detail: 'That photo could not be read.' },
+    });
     await fireEvent.press(button('Save Profile'));
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('photo_rejected'));
-    expect(toasts).not.toHaveBeenCalled();
+    await waitFor(() =>
+      expect(toasts).toHaveBeenCalledWith('That photo could not be read.', { position: 'bottom' }),
+    );
+    expect(toasts).toHaveBeenCalledTimes(1);
     expect(currentRoute().name).toBe('PersonalDetailsPage');
     expect((await database.db.getCurrentUser())?.bussinessName).toBeNull();
     expect(shownPhoto()).toBe('file:///picked/retry.png');
@@ -493,17 +497,22 @@ describe('EditProfilePage', () => {
     expect(proxy.count('GET', interestsPath)).toBe(1);
   });
 
-  test('a refused save hides the dialog, logs the error code and stays open with the values', async () => {
-    const logged = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
+  test("a refused save hides the dialog, shows the server's message and stays open with the values", async () => {
     const toasts = jest.spyOn(toast, 'showToast');
     const user = await storeCompleteUser();
     await openEditProfile(user);
     await typeInto('Name of Company', 'Difference Engines');
-    proxy.answer('PATCH', profilePath, { status: 400, body: { error_code: 'too_long' } });
+    proxy.answer('PATCH', profilePath, {
+      status: 400,
+      body: { error_code: 'too_long', detail: 'Ensure this field has no more than 50 characters.' },
+    });
     await fireEvent.press(button('Save Profile'));
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('too_long'));
+    await waitFor(() =>
+      expect(toasts).toHaveBeenCalledWith('Ensure this field has no more than 50 characters.', {
+        position: 'bottom',
+      }),
+    );
     await dialogGone();
-    expect(toasts).not.toHaveBeenCalled();
     expect(stackRouteNames()).toEqual(['AboutTheAppPage', 'EditProfilePage']);
     expect(field('Name of Company').props.value).toBe('Difference Engines');
     expect((await database.db.getCurrentUser())?.bussinessName).toBe('Analytical Engines');
@@ -565,19 +574,34 @@ describe('both screens', () => {
   );
 
   test.each(['PersonalDetailsPage', 'EditProfilePage'] as const)(
-    'on %s a failed list fetch hides the dialog, keeps that list empty, and the next focus gain asks again',
+    'on %s a failed list fetch says so, keeps that list empty, and a focus gain or a tap asks again',
     async (screenName) => {
+      const toasts = jest.spyOn(toast, 'showToast');
       proxy.answer('GET', specialtiesPath, { status: 503, body: { detail: 'down' } });
       await openScreen(screenName);
       expect(proxy.count('GET', specialtiesPath)).toBe(1);
-      expect(isDisabled(screen.getByRole('combobox', { name: specialtyPicker }))).toBe(true);
+      // The API's message for a status it has no words of its own for.
+      await waitFor(() => expect(toasts).toHaveBeenCalledWith(unexpectedMessage, { position: 'bottom' }));
+      expect(toasts).toHaveBeenCalledTimes(1);
+      const picker = screen.getByRole('combobox', { name: specialtyPicker });
+      expect(isDisabled(picker)).toBe(false);
+      expect(picker).toHaveTextContent(listNotLoadedText);
       expect(await entriesOf(interestPicker)).toEqual(interests.map((i) => i.name));
+
+      // A failure again: the tap asks the server and still finds no list.
+      await fireEvent.press(picker);
+      await waitFor(() => expect(proxy.count('GET', specialtiesPath)).toBe(2));
+      await dialogGone();
+      expect(screen.getByRole('combobox', { name: specialtyPicker })).toHaveTextContent(listNotLoadedText);
 
       proxy.answer('GET', specialtiesPath, null);
       await leaveAndComeBack();
-      expect(proxy.count('GET', specialtiesPath)).toBe(2);
+      expect(proxy.count('GET', specialtiesPath)).toBe(3);
       expect(proxy.count('GET', interestsPath)).toBe(1);
       expect(await entriesOf(specialtyPicker)).toEqual(specialties.map((s) => s.name));
+      expect(screen.getByRole('combobox', { name: specialtyPicker })).toHaveTextContent(
+        'Please select from the list',
+      );
     },
   );
 });

@@ -11,9 +11,9 @@ import { City } from '../../src/data_storage/city';
 import type { User } from '../../src/data_storage/user';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import type { CityResponse } from '../../src/network_models/city_response';
-import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import { textAssets } from '../../src/platform/text_assets';
+import { listNotLoadedText } from '../../src/ui/controls';
 import { storeCurrentUser, type Account } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
@@ -311,8 +311,7 @@ describe('PersonalInfoPage', () => {
     expect(field('Email').props.value).toBe('');
   });
 
-  test('a refused save only logs the error code and keeps every value; saving again works', async () => {
-    const logged = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
+  test("a refused save shows the server's message at the bottom and keeps every value; saving again works", async () => {
     const toasts = jest.spyOn(toast, 'showToast');
     await openPersonalInfo();
     await typeInto('First Name', 'Grace');
@@ -324,9 +323,8 @@ describe('PersonalInfoPage', () => {
       body: { error_code: 'invalid_profile', detail: 'No.' },
     });
     await fireEvent.press(button('Next'));
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('invalid_profile'));
-    expect(logged).toHaveBeenCalledTimes(1);
-    expect(toasts).not.toHaveBeenCalled();
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('No.', { position: 'bottom' }));
+    expect(toasts).toHaveBeenCalledTimes(1);
     expect(currentRoute().name).toBe('PersonalInfoPage');
     expect((await database.db.getCurrentUser())?.firstName).toBeNull();
     expect(field('First Name').props.value).toBe('Grace');
@@ -431,17 +429,18 @@ describe('AccountDetailsPage', () => {
     expect(shownValue('City')).toBe(cityText(own));
   });
 
-  test('a refused save hides the dialog, logs the error code and stays open with the values', async () => {
-    const logged = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
+  test("a refused save hides the dialog, shows the server's message and stays open with the values", async () => {
     const toasts = jest.spyOn(toast, 'showToast');
     const own = serverCities[0];
     await openAccountDetails(await storeUser(own.id, cityRecord(own)));
     await typeInto('Last Name', 'King');
-    proxy.answer('PATCH', profilePath, { status: 400, body: { error_code: 'city_closed' } });
+    proxy.answer('PATCH', profilePath, {
+      status: 400,
+      body: { error_code: 'city_closed', detail: 'This city is closed.' },
+    });
     await fireEvent.press(button('Save'));
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('city_closed'));
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('This city is closed.', { position: 'bottom' }));
     await dialogGone();
-    expect(toasts).not.toHaveBeenCalled();
     expect(stackRouteNames()).toEqual(['AboutTheAppPage', 'AccountDetailsPage']);
     expect(field('Last Name').props.value).toBe('King');
     expect((await database.db.getCurrentUser())?.lastName).toBe('Lovelace');
@@ -451,9 +450,10 @@ describe('AccountDetailsPage', () => {
 
 describe('a failed city fetch', () => {
   test.each(['PersonalInfoPage', 'AccountDetailsPage'] as const)(
-    'on %s hides the dialog, keeps no list, and the next focus gain asks again',
+    'on %s says so, keeps no list, and a tap or the next focus gain asks again',
     async (screenName) => {
-      proxy.answer('GET', citiesPath, { status: 503, body: { detail: 'down' } });
+      const toasts = jest.spyOn(toast, 'showToast');
+      proxy.answer('GET', citiesPath, { status: 400, body: { detail: 'Cities are resting.' } });
       const user = await storeCurrentUser(database.db, account);
       if (screenName === 'PersonalInfoPage') {
         await renderStack([{ name: 'PersonalInfoPage', params: { email: account.email } }]);
@@ -462,11 +462,16 @@ describe('a failed city fetch', () => {
       }
       await waitFor(() => expect(proxy.count('GET', citiesPath)).toBe(1));
       await dialogGone();
-      expect(isDisabled(screen.getByRole('combobox', { name: 'City' }))).toBe(true);
+      expect(toasts).toHaveBeenCalledWith('Cities are resting.', { position: 'bottom' });
+      expect(toasts).toHaveBeenCalledTimes(1);
+      const box = screen.getByRole('combobox', { name: 'City' });
+      expect(isDisabled(box)).toBe(false);
+      expect(box).toHaveTextContent(listNotLoadedText);
 
       proxy.answer('GET', citiesPath, null);
-      await leaveAndComeBack();
-      expect(proxy.count('GET', citiesPath)).toBe(2);
+      await fireEvent.press(box);
+      await waitFor(() => expect(proxy.count('GET', citiesPath)).toBe(2));
+      await dialogGone();
       expect(await entriesOf('City')).toEqual(serverCities.map(cityText));
       await leaveAndComeBack();
       expect(proxy.count('GET', citiesPath)).toBe(2);

@@ -1,9 +1,9 @@
 /**
  * The table of network faults: every server call of every screen that talks to the server,
  * each met by every fault of `faults`, through a proxy that breaks the network on purpose.
- * Whatever the fault, the screen tells the user what its design says (a toast, a line in the
- * diagnostic log, or nothing), the progress dialog goes away, what the user typed stays, the
- * local data stays as it was, and the same action succeeds once the network works again.
+ * Whatever the fault, the screen tells the user what its design says (a toast, or nothing), the
+ * progress dialog goes away, what the user typed stays, the local data stays as it was, and the
+ * same action succeeds once the network works again.
  * The scenarios live with the suites that run them (network_signin, network_forms,
  * network_matching), each with its own server and proxy so that they run side by side; this
  * module holds what a scenario is, the faults and `runFaultTable`, which turns a list of
@@ -78,7 +78,7 @@ export async function signedInAccount(c: Case, fill?: (u: User) => void): Promis
 
 // ---- Scenarios: one server call of one screen ----------------------------------------------
 
-type Reaction = 'toast' | 'log' | 'silent';
+type Reaction = 'toast' | 'silent';
 
 export interface Scenario {
   screen: string;
@@ -139,18 +139,15 @@ interface FaultCase {
   fault(s: Scenario): Fault;
   /** The toast of the screens that show one. */
   message: string;
-  /** The error code the screens that log write to the diagnostic log. */
-  code(s: Scenario): string;
 }
 
 const faults: FaultCase[] = [
-  { name: 'server down', fault: () => ({ kind: 'refused' }), message: internetMessage, code: () => '999' },
-  { name: 'reset mid-reply', fault: () => ({ kind: 'reset' }), message: internetMessage, code: () => '999' },
+  { name: 'server down', fault: () => ({ kind: 'refused' }), message: internetMessage },
+  { name: 'reset mid-reply', fault: () => ({ kind: 'reset' }), message: internetMessage },
   {
     name: 'stalled past the time-out',
     fault: () => ({ kind: 'stall' }),
     message: internetMessage,
-    code: () => '999',
   },
   {
     name: 'status 500',
@@ -161,7 +158,6 @@ const faults: FaultCase[] = [
       contentType: 'text/html',
     }),
     message: unexpectedMessage,
-    code: () => '500',
   },
   {
     name: 'invalid JSON',
@@ -171,7 +167,6 @@ const faults: FaultCase[] = [
       body: JSON.stringify(s.sample).slice(0, -3) + ',,',
     }),
     message: unexpectedMessage,
-    code: (s) => String(s.success ?? 200),
   },
   {
     name: 'wrong kinds',
@@ -181,7 +176,6 @@ const faults: FaultCase[] = [
       body: JSON.stringify(withWrongKinds(s.sample)),
     }),
     message: unexpectedMessage,
-    code: (s) => String(s.success ?? 200),
   },
 ];
 
@@ -275,10 +269,6 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
         expect(await screen.findByText(fault.message)).toBeOnTheScreen();
         expect(toasts).toHaveBeenCalledTimes(1);
         expect(logLines).not.toHaveBeenCalled();
-        break;
-      case 'log':
-        await waitFor(() => expect(logLines.mock.calls).toEqual([[fault.code(scenario)]]), patience);
-        expect(toasts).not.toHaveBeenCalled();
         break;
       case 'silent':
         expect(toasts).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { User } from '../../src/data_storage/user';
 import { imagePicker } from '../../src/platform/image_picker';
+import { listNotLoadedText } from '../../src/ui/controls';
 import { pickedPng } from '../helpers/pictures';
 import { dialogGone, patience, press } from '../helpers/queries';
 import { currentRoute, leaveAndComeBack, renderRoute, renderStack } from '../helpers/render';
@@ -76,7 +77,7 @@ function detailsScenarios(
     request: detailsLists[which],
     after: which === 'interests' ? detailsLists.specialties : undefined,
     sample: lookupSample,
-    reaction: 'silent',
+    reaction: 'toast',
     prepare: (c) => signedInAccount(c, withFullProfile),
     arrive: render,
     // The other list is fetched and stored as usual.
@@ -89,7 +90,7 @@ function detailsScenarios(
     },
     async afterFailure(c) {
       const label = which === 'specialties' ? 'Select skills and specialties' : 'Select interests';
-      expect(hasEntries(label)).toBe(false);
+      expect(comboBox(label).props.accessibilityValue).toEqual({ text: listNotLoadedText });
       await typeAll(c, { [Object.keys(values)[0]]: Object.values(values)[0] });
     },
     async retry(c) {
@@ -106,7 +107,7 @@ function detailsScenarios(
       call: 'profile save with a photo',
       request: profileUpdate,
       sample: profileSample,
-      reaction: 'log',
+      reaction: 'toast',
       prepare: (c) => signedInAccount(c, screenName === 'EditProfilePage' ? withFullProfile : undefined),
       async arrive(c) {
         await render(c);
@@ -151,11 +152,11 @@ function infoScenarios(
       call: 'list of cities',
       request: { method: 'GET', path: /^locations\/cities\/$/ },
       sample: { count: 1, results: [city] },
-      reaction: 'silent',
+      reaction: 'toast',
       prepare: (c) => signedInAccount(c),
       arrive: render,
       async afterFailure(c) {
-        expect(hasEntries('City')).toBe(false);
+        expect(comboBox('City').props.accessibilityValue).toEqual({ text: listNotLoadedText });
         await typeAll(c, { 'First Name': 'Chidi' });
       },
       async retry(c) {
@@ -170,7 +171,7 @@ function infoScenarios(
       call: 'names and city save',
       request: profileUpdate,
       sample: profileSample,
-      reaction: 'log',
+      reaction: 'toast',
       prepare: (c) => signedInAccount(c),
       async arrive(c) {
         await render(c);

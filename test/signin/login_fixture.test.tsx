@@ -9,8 +9,8 @@ import * as toast from '../../src/platform/toast';
 import { pointApiAt } from '../helpers/api_address';
 import { useTempDatabase, type TempDatabase } from '../helpers/db';
 import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
-import { awaitRepliesOutsideAct, databaseSettled, press, rows, typeInto } from '../helpers/queries';
-import { currentRoute, renderRoute } from '../helpers/render';
+import { awaitRepliesOutsideAct, button, databaseSettled, press, rows, typeInto } from '../helpers/queries';
+import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import { bodyOf, json, replyByPath, requestsTo } from './support';
 
 awaitRepliesOutsideAct();
@@ -195,5 +195,71 @@ describe('sign-in with a login reply', () => {
     expect(user).toMatchObject({ id: 41, token: 'd'.repeat(40), username: 'ada@example.com' });
     expect(user?.firstName).toBeNull();
     shown.mockRestore();
+  });
+});
+
+describe('blanks around a typed address', () => {
+  const padded = '  Ada.Okafor@Example.COM \t';
+  const address = 'Ada.Okafor@Example.COM';
+
+  it.each([
+    {
+      form: 'register',
+      open: () => renderRoute('RegisterLoginPage'),
+      label: 'Enter your email',
+      submit: 'Get Started',
+      path: '/api/accounts/verify/',
+      reply: json(200, { found: false, email: address }),
+      sent: { email: address },
+      next: { name: 'CreatePasswordPage', params: { email: address } },
+    },
+    {
+      form: 'login',
+      open: async () => {
+        await renderRoute('RegisterLoginPage');
+        await press('LOGIN');
+        await typeInto('Password', 'pa ss');
+      },
+      label: 'Email',
+      submit: 'Login',
+      path: '/api/accounts/login/',
+      reply: json(200, { key: 'f'.repeat(40), user_id: 41 }),
+      sent: { username: address, password: 'pa ss' },
+      next: { name: 'PersonalInfoPage', params: { email: address } },
+    },
+    {
+      form: 'forgot password',
+      open: () => renderStack([{ name: 'RegisterLoginPage' }, { name: 'ForgotPasswordPage' }]),
+      label: 'Email Address',
+      submit: 'Request Password Reset',
+      path: '/api/accounts/password/reset/',
+      reply: json(200, { detail: 'Check your mail.' }),
+      sent: { email: address },
+      next: { name: 'RegisterLoginPage', params: undefined },
+    },
+  ])('are left out before the $form form checks and sends it', async (c) => {
+    replyByPath(fixture, {
+      [c.path]: c.reply,
+      '/api/profiles/my/': json(200, profile({ specialties: [], looking_for: [], completed: false })),
+    });
+    await c.open();
+    await typeInto(c.label, padded);
+    expect(button(c.submit)).not.toBeDisabled();
+    await press(c.submit);
+    await waitFor(() => expect(currentRoute().name).toBe(c.next.name));
+    expect(currentRoute().params).toEqual(c.next.params);
+    expect(bodyOf(requestsTo(fixture, c.path)[0])).toEqual(c.sent);
+    expect(screen.queryByText('Enter Valid Email')).toBeNull();
+  });
+
+  it('stores the address without blanks as the username of the signed-in user', async () => {
+    replyByPath(fixture, {
+      '/api/accounts/login/': json(200, { key: 'f'.repeat(40), user_id: 41 }),
+      '/api/profiles/my/': json(200, profile({ specialties: [], looking_for: [], completed: false })),
+    });
+    await logIn(padded, 'pa ss');
+    await waitFor(() => expect(currentRoute().name).toBe('PersonalInfoPage'));
+    await databaseSettled(database.db);
+    expect((await database.db.getCurrentUser())?.username).toBe(address);
   });
 });

@@ -90,7 +90,10 @@ describe('without a server call', () => {
     await database.db.insertUser(signedIn);
     pointApiAt(fixture.baseUrl);
   });
-  afterEach(() => database.close());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await database.close();
+  });
 
   it.each([
     ['Get Started', 'CreatePasswordPage', true],
@@ -280,6 +283,45 @@ describe('without a server call', () => {
     // After a refusal every form keeps its values and may be saved again.
     expect(fieldsOf(form).map((label) => (field(label).props as { value: string }).value)).toEqual(values);
     expect(isEnabled('Save Password')).toBe(true);
+  });
+
+  it.each([
+    {
+      form: 'ResetPasswordPage',
+      stack: stackFor('ResetPasswordPage'),
+      values: { 'Enter Password': 'Aa-1', 'Repeat Password': 'Aa-1' },
+      path: '/api/accounts/password/reset/confirm/',
+      submit: 'Save Password',
+      next: ['RegisterLoginPage'],
+    },
+    {
+      form: 'ChangePasswordPage',
+      stack: stackFor('ChangePasswordPage'),
+      values: { 'Old Password': 'Aa-0', 'Enter Password': 'Aa-1', 'Repeat Password': 'Aa-1' },
+      path: '/api/accounts/password/change/',
+      submit: 'Save Password',
+      next: ['RegisterLoginPage'],
+    },
+    {
+      form: 'ForgotPasswordPage',
+      stack: [{ name: 'RegisterLoginPage' }, { name: 'ForgotPasswordPage' }] as StackEntry[],
+      values: { 'Email Address': 'kim@velt.io' },
+      path: '/api/accounts/password/reset/',
+      submit: 'Request Password Reset',
+      next: ['RegisterLoginPage'],
+    },
+  ])('$form shows no toast for a success without a detail', async (c) => {
+    const toasts = jest.spyOn(toast, 'showToast');
+    for (const reply of [{}, { detail: null }, { detail: '' }]) {
+      fixture.received.length = 0;
+      replyByPath(fixture, { [c.path]: json(200, reply) });
+      await renderStack(c.stack);
+      await fill(Object.keys(c.values), Object.values(c.values));
+      await press(c.submit);
+      await waitFor(() => expect(stackRouteNames()).toEqual(c.next));
+      expect(requestsTo(fixture, c.path)).toHaveLength(1);
+    }
+    expect(toasts).not.toHaveBeenCalled();
   });
 
   it.each(['CreatePasswordPage', 'ResetPasswordPage', 'ChangePasswordPage'] as const)(

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Button, View } from 'react-native';
 
 import {
@@ -11,7 +11,10 @@ import {
 /** A screen owning a dialog; `dialogs[name]` exposes it to the test. */
 const dialogs: Record<string, ProgressDialog> = {};
 function Owner({ name }: { name: string }) {
-  dialogs[name] = useProgressDialog();
+  const dialog = useProgressDialog();
+  useEffect(() => {
+    dialogs[name] = dialog;
+  });
   return null;
 }
 

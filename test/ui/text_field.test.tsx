@@ -182,7 +182,7 @@ describe('veltTextField initialText rule', () => {
     return builder.veltTextField('Name', noop, { initialText: name, onChanged: setName });
   }
 
-  it('keeps the typed text across rebuilds with the cursor at its end', async () => {
+  it('keeps the typed text across rebuilds and leaves the cursor where the user typed', async () => {
     await render(<StoringScreen />);
     expect(input('Name')).toHaveDisplayValue('Ann');
     // No cursor is forced on a field without focus, nor by focusing it.
@@ -193,13 +193,13 @@ describe('veltTextField initialText rule', () => {
     const user = userEvent.setup();
     await user.type(input('Name'), 'ie', { skipBlur: true });
     expect(input('Name')).toHaveDisplayValue('Annie');
-    expect(input('Name')).toHaveProp('selection', { start: 5, end: 5 });
+    expect(input('Name').props.selection).toBeUndefined();
 
-    // A change in the middle: the rebuild puts the cursor back at the end.
+    // A change in the middle: the rebuild keeps the text and does not move the cursor.
     await fireEvent(input('Name'), 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
     await fireEvent.changeText(input('Name'), 'Alnnie');
     expect(input('Name')).toHaveDisplayValue('Alnnie');
-    expect(input('Name')).toHaveProp('selection', { start: 6, end: 6 });
+    expect(input('Name').props.selection).toBeUndefined();
   });
 
   it('sets the field back to initialText at every rebuild of a screen that does not store changes', async () => {
@@ -220,6 +220,9 @@ describe('veltTextField initialText rule', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Rebuild 0' }));
     expect(input('Name')).toHaveDisplayValue('Ann');
     expect(input('Name')).toHaveProp('selection', { start: 3, end: 3 });
+    // The cursor placed by the rebuild is let go at the user's next move.
+    await fireEvent(input('Name'), 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+    expect(input('Name').props.selection).toBeUndefined();
   });
 
   it('keeps its own text across rebuilds without initialText', async () => {
@@ -385,7 +388,7 @@ describe('veltMultineLineTextField', () => {
     await fireEvent(screen.getByLabelText('Intro'), 'focus');
     await fireEvent.changeText(screen.getByLabelText('Intro'), 'Hi there');
     expect(screen.getByLabelText('Intro')).toHaveDisplayValue('Hi there');
-    expect(screen.getByLabelText('Intro')).toHaveProp('selection', { start: 8, end: 8 });
+    expect(screen.getByLabelText('Intro').props.selection).toBeUndefined();
   });
 
   it('has a decoration whose hint is always "Type Here…"', () => {

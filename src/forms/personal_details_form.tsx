@@ -3,7 +3,7 @@
  * pitch fields, the specialty and interest pickers over lists fetched once per screen, the save
  * rule and the save request.
  */
-import { useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { API } from '../api';
@@ -15,8 +15,8 @@ import type { User } from '../data_storage/user';
 import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
-import { log } from '../platform/log';
 import { useProgressDialog } from '../platform/progress_dialog';
+import { showToast } from '../platform/toast';
 import {
   appColors,
   unfocusAll,
@@ -27,7 +27,7 @@ import {
   VText,
   type Capitalization,
 } from '../ui_elements';
-import { useRebuild } from './personal_info_form';
+import { showListFailure } from './list_failure';
 
 function noop() {}
 
@@ -36,7 +36,7 @@ const photoPlaceholder = require('../../assets/imgs/photo_placeholder.png') as I
 
 type Item = Specialty | Interest;
 
-export interface PersonalDetailsValues {
+export interface PersonalDetailsState {
   company: string;
   jobTitle: string;
   pitch: string;
@@ -46,11 +46,76 @@ export interface PersonalDetailsValues {
   currentPhoto: string | null;
   allSpecialties: Specialty[];
   allInterests: Interest[];
-  /** Never two records with the same id. When editing, these are the user record's own lists. */
+  /** Never two records with the same id. When editing, the user record holds the same lists. */
   specialties: Specialty[];
   interests: Interest[];
+  /** Whether the last fetch of each list of all items failed: its drop-down says so and retries. */
+  failed: Record<Selection, boolean>;
   /** The last result of the save rule, recomputed on every change. */
   saveEnabled: boolean;
+}
+
+type TextField = 'company' | 'jobTitle' | 'pitch';
+type Selection = 'specialties' | 'interests';
+
+type PersonalDetailsAction =
+  | { kind: 'typed'; field: TextField; text: string }
+  | { kind: 'photoPicked'; picked: PickedImage | null }
+  | { kind: 'photoDeleted' }
+  | { kind: 'selected'; list: 'specialties'; items: Specialty[] }
+  | { kind: 'selected'; list: 'interests'; items: Interest[] }
+  | {
+      kind: 'loaded';
+      allSpecialties: Specialty[];
+      allInterests: Interest[];
+      failed: Record<Selection, boolean>;
+      own: { specialties: Specialty[]; interests: Interest[] } | null;
+    };
+
+/** Every field but the photo is filled in and each list has a selection. */
+function fieldsCompletedIn(s: PersonalDetailsState): boolean {
+  return (
+    s.company !== '' &&
+    s.jobTitle !== '' &&
+    s.pitch !== '' &&
+    s.specialties.length > 0 &&
+    s.interests.length > 0
+  );
+}
+
+function canSubmitIn(s: PersonalDetailsState): boolean {
+  return (s.picked !== null || s.currentPhoto !== null) && fieldsCompletedIn(s);
+}
+
+/** A change by the user; the save rule follows it. */
+function edited(state: PersonalDetailsState, change: Partial<PersonalDetailsState>): PersonalDetailsState {
+  const next = { ...state, ...change };
+  return { ...next, saveEnabled: canSubmitIn(next) };
+}
+
+function personalDetailsReducer(
+  state: PersonalDetailsState,
+  action: PersonalDetailsAction,
+): PersonalDetailsState {
+  switch (action.kind) {
+    case 'typed':
+      return edited(state, { [action.field]: action.text });
+    case 'photoPicked':
+      return edited(state, { picked: action.picked });
+    case 'photoDeleted':
+      // The picked photo goes first; without one, the stored photo does.
+      return edited(state, state.picked !== null ? { picked: null } : { currentPhoto: null });
+    case 'selected':
+      return edited(state, { [action.list]: action.items });
+    case 'loaded':
+      return {
+        ...state,
+        allSpecialties: action.allSpecialties,
+        allInterests: action.allInterests,
+        failed: action.failed,
+        ...(action.own ?? {}),
+      };
+  }
 }
 
 function withoutEmpty<T>(list: (T | null)[] | null): T[] {
@@ -60,7 +125,8 @@ function withoutEmpty<T>(list: (T | null)[] | null): T[] {
 /**
  * The state and operations both screens share. With `user` given (editing), the fields start
  * from the user's values, the user's stored photo shows while no photo is picked, and the
- * selections are the user record's own lists, read on the first fetch.
+ * selections are the user record's own lists, read on the first fetch; from then on each
+ * addition and removal is also set on the record, saved or not.
  */
 export function usePersonalDetailsForm(opts: {
   user: User | null;
@@ -76,59 +142,41 @@ export function usePersonalDetailsForm(opts: {
   const companyFocus = useFocusNode();
   const jobTitleFocus = useFocusNode();
   const pitchFocus = useFocusNode();
-  const rebuild = useRebuild();
-  const [values] = useState<PersonalDetailsValues>(() => ({
-    company: user?.bussinessName ?? '',
-    jobTitle: user?.jobTitle ?? '',
-    pitch: user?.shortIntro ?? '',
+  // Set while a save is under way, so that further taps are ignored at once.
+  const saving = useRef(false);
+  const [values, dispatch] = useReducer(personalDetailsReducer, user, (given) => ({
+    company: given?.bussinessName ?? '',
+    jobTitle: given?.jobTitle ?? '',
+    pitch: given?.shortIntro ?? '',
     picked: null,
-    currentPhoto: user?.profilePhoto ?? null,
+    currentPhoto: given?.profilePhoto ?? null,
     allSpecialties: [],
     allInterests: [],
     specialties: [],
     interests: [],
+    failed: { specialties: false, interests: false },
     saveEnabled: true,
   }));
 
-  /** Every field but the photo is filled in and each list has a selection. */
-  function fieldsCompleted(): boolean {
-    return (
-      values.company !== '' &&
-      values.jobTitle !== '' &&
-      values.pitch !== '' &&
-      values.specialties.length > 0 &&
-      values.interests.length > 0
-    );
-  }
-
-  function canSubmit(): boolean {
-    return (values.picked !== null || values.currentPhoto !== null) && fieldsCompleted();
-  }
-
-  /** Applies a change, recomputes the save rule and rebuilds. */
-  function change(apply: (v: PersonalDetailsValues) => void): void {
-    apply(values);
-    values.saveEnabled = canSubmit();
-    rebuild();
-  }
-
-  /** A list of all items: the one held unless empty, else fetched and stored without waiting. */
+  /**
+   * A list of all items: the one held unless empty, else fetched and stored without waiting.
+   * Null when the fetch failed.
+   */
   async function fetchList<T extends Item>(
     held: T[],
     request: () => Promise<{ id: number | null; name: string | null; slug: string | null }[] | null>,
     make: (fields: { id: number | null; name: string | null; slug: string | null }) => T,
     insert: (item: T) => Promise<void>,
-  ): Promise<T[]> {
+  ): Promise<T[] | null> {
     if (held.length > 0) return held;
     const responses = await request();
-    // A failed fetch keeps the list empty, so that the next focus gain asks again.
-    if (responses === null) return [];
+    if (responses === null) return null;
     const list = responses.map((r) => make({ id: r.id, name: r.name, slug: r.slug }));
     for (const item of list) void insert(item);
     return list;
   }
 
-  function fetchSpecialties(): Promise<Specialty[]> {
+  function fetchSpecialties(): Promise<Specialty[] | null> {
     return fetchList(
       values.allSpecialties,
       () => api.getSpecialties(),
@@ -137,7 +185,7 @@ export function usePersonalDetailsForm(opts: {
     );
   }
 
-  function fetchInterests(): Promise<Interest[]> {
+  function fetchInterests(): Promise<Interest[] | null> {
     return fetchList(
       values.allInterests,
       () => api.getInterests(),
@@ -146,14 +194,22 @@ export function usePersonalDetailsForm(opts: {
     );
   }
 
+  /**
+   * Fills the lists of all items and, when editing, the selections from the user record. A list
+   * that fails to load stays empty, so that the next focus gain (or a tap on its drop-down)
+   * asks again; why it failed is shown at the bottom.
+   */
   async function fetchData(): Promise<void> {
     await dialog.show();
-    let specialties: Specialty[] = [];
-    let interests: Interest[] = [];
+    let specialties: Specialty[] | null = null;
+    let interests: Interest[] | null = null;
+    const failures: (VeltResponse | null)[] = [];
     let own: { specialties: Specialty[]; interests: Interest[] } | null = null;
     try {
       specialties = await fetchSpecialties();
+      if (specialties === null) failures.push(api.lastListFailure);
       interests = await fetchInterests();
+      if (interests === null) failures.push(api.lastListFailure);
       if (user !== null) {
         const ownSpecialties = withoutEmpty(await user.getSpecialties());
         const ownInterests = withoutEmpty(await user.getInterests());
@@ -165,52 +221,78 @@ export function usePersonalDetailsForm(opts: {
     } finally {
       await dialog.hide();
     }
-    values.allSpecialties = specialties;
-    values.allInterests = interests;
-    if (own !== null) {
-      values.specialties = own.specialties;
-      values.interests = own.interests;
-    }
-    rebuild();
+    dispatch({
+      kind: 'loaded',
+      allSpecialties: specialties ?? [],
+      allInterests: interests ?? [],
+      failed: { specialties: specialties === null, interests: interests === null },
+      own,
+    });
+    showListFailure(failures);
+  }
+
+  function typed(field: TextField, text: string): void {
+    dispatch({ kind: 'typed', field, text });
   }
 
   async function getImage(): Promise<void> {
     const picked = await imagePicker.pickFromGallery();
-    change((v) => {
-      v.picked = picked;
-    });
+    dispatch({ kind: 'photoPicked', picked });
   }
 
   /** Removes the shown photo: the picked one if any, else the stored one. */
   function deletePhoto(): void {
-    change((v) => {
-      if (v.picked !== null) v.picked = null;
-      else v.currentPhoto = null;
-    });
+    dispatch({ kind: 'photoDeleted' });
   }
 
-  function pick<T extends Item>(selected: T[], item: T): void {
-    change(() => {
-      if (!selected.some((s) => s.id === item.id)) selected.push(item);
-    });
+  function selectSpecialties(items: Specialty[]): void {
+    dispatch({ kind: 'selected', list: 'specialties', items });
+    user?.setSpecialites(items);
+  }
+
+  function selectInterests(items: Interest[]): void {
+    dispatch({ kind: 'selected', list: 'interests', items });
+    user?.setInterests(items);
+  }
+
+  function select(list: Selection, items: Item[]): void {
+    if (list === 'specialties') selectSpecialties(items as Specialty[]);
+    else selectInterests(items as Interest[]);
+  }
+
+  /** Appends the item unless the list already holds one with its id. */
+  function pick(list: Selection, item: Item): void {
+    const selected: Item[] = values[list];
+    select(list, selected.some((s) => s.id === item.id) ? selected : [...selected, item]);
     if (unfocusOnPick) unfocusAll();
   }
 
-  function remove(selected: Item[], position: number): void {
-    change(() => {
-      selected.splice(position, 1);
-    });
+  function remove(list: Selection, position: number): void {
+    select(
+      list,
+      values[list].filter((_, i) => i !== position),
+    );
   }
 
   /**
    * Sends the profile (the picked photo only when there is one) and, once the server took it,
-   * writes the reply to the signed-in user's row and links the user to the selections without
-   * waiting. A refusal only leaves its error code in the diagnostic log. Resolves true on success.
+   * writes the reply to the signed-in user's row and links the user to the selections. A refusal
+   * is shown at the bottom. Resolves true on success; a call while a save is under way does
+   * nothing and resolves false.
    */
   async function save(withDialog: boolean): Promise<boolean> {
+    if (saving.current) return false;
+    saving.current = true;
+    try {
+      return await _send(withDialog);
+    } finally {
+      saving.current = false;
+    }
+  }
+
+  async function _send(withDialog: boolean): Promise<boolean> {
     if (!form.validate()) return false;
-    const specialties = [...values.specialties];
-    const interests = [...values.interests];
+    const { specialties, interests } = values;
     if (withDialog) await dialog.show();
     const response = await api.updatePersonalDetails({
       image: values.picked,
@@ -228,32 +310,29 @@ export function usePersonalDetailsForm(opts: {
         current.setJobTitle(response.jobTitle);
         current.setShortIntro(response.shortIntroduction);
         current.setEmail(response.email);
-        await db.updateUser(current);
-        for (const interest of interests) void db.insertUserInterest(current, interest);
-        for (const specialty of specialties) void db.insertUserSpecialty(current, specialty);
+        // Issued in this order, and all committed before the caller shows the next screen.
+        await Promise.all([
+          db.updateUser(current),
+          ...interests.map((interest) => db.insertUserInterest(current, interest)),
+          ...specialties.map((specialty) => db.insertUserSpecialty(current, specialty)),
+        ]);
       }
     }
     if (withDialog) await dialog.hide();
-    if (response instanceof VeltResponse) log(String(response.errorCode));
+    if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
     return response instanceof ProfileResponse;
   }
 
   return {
-    api,
     builder,
-    db,
-    dialog,
     form,
     companyFocus,
     jobTitleFocus,
     pitchFocus,
     values,
-    rebuild,
-    change,
-    fieldsCompleted,
-    canSubmit,
-    fetchSpecialties,
-    fetchInterests,
+    typed,
+    fieldsCompleted: () => fieldsCompletedIn(values),
+    canSubmit: () => canSubmitIn(values),
     fetchData,
     getImage,
     deletePhoto,
@@ -356,10 +435,7 @@ export function PersonalDetailsLayout(props: {
             initialText: prefilled ? values.company : undefined,
             textCapitalization: capitalization,
             textInputAction: 'next',
-            onChanged: (text) =>
-              info.change((v) => {
-                v.company = text;
-              }),
+            onChanged: (text) => info.typed('company', text),
             onFieldSubmitted: () => {
               info.companyFocus.unfocus();
               info.jobTitleFocus.requestFocus();
@@ -370,10 +446,7 @@ export function PersonalDetailsLayout(props: {
             initialText: prefilled ? values.jobTitle : undefined,
             textCapitalization: capitalization,
             textInputAction: 'next',
-            onChanged: (text) =>
-              info.change((v) => {
-                v.jobTitle = text;
-              }),
+            onChanged: (text) => info.typed('jobTitle', text),
             onFieldSubmitted: () => {
               info.jobTitleFocus.unfocus();
               info.pitchFocus.requestFocus();
@@ -385,40 +458,35 @@ export function PersonalDetailsLayout(props: {
             title: props.pitchTitle,
             subtitle: props.pitchSubtitle,
             instructions: 'Type Here…',
-            onChanged: (text) =>
-              info.change((v) => {
-                v.pitch = text;
-              }),
+            onChanged: (text) => info.typed('pitch', text),
           })}
           <VText weight={600} style={styles.heading}>
             Select Skills, Specialties
           </VText>
-          {values.specialties.map((item, i) =>
-            selectedItemRow(item, () => info.remove(values.specialties, i), i),
-          )}
+          {values.specialties.map((item, i) => selectedItemRow(item, () => info.remove('specialties', i), i))}
           {builder.wrapInput(
             builder.dropDown<Specialty>({
               title: 'Please select from the list',
               accessibilityLabel: 'Select skills and specialties',
               items: allSpecialties.length > 0 ? allSpecialties : null,
+              onRetryLoad: values.failed.specialties ? () => void info.fetchData() : null,
               currentValue: null,
-              onChanged: (item) => info.pick(values.specialties, item),
+              onChanged: (item) => info.pick('specialties', item),
             }),
             { lrPadding: 0 },
           )}
           <VText weight={600} style={styles.heading}>
             Interested in connecting with...
           </VText>
-          {values.interests.map((item, i) =>
-            selectedItemRow(item, () => info.remove(values.interests, i), i),
-          )}
+          {values.interests.map((item, i) => selectedItemRow(item, () => info.remove('interests', i), i))}
           {builder.wrapInput(
             builder.dropDown<Interest>({
               title: 'Please select from the list',
               accessibilityLabel: 'Select interests',
               items: allInterests.length > 0 ? allInterests : null,
+              onRetryLoad: values.failed.interests ? () => void info.fetchData() : null,
               currentValue: null,
-              onChanged: (item) => info.pick(values.interests, item),
+              onChanged: (item) => info.pick('interests', item),
             }),
             { lrPadding: 0 },
           )}

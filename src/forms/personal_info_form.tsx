@@ -2,7 +2,7 @@
  * What the two personal-information screens share: the name fields, the locked e-mail field,
  * the city drop-down with its list fetched once per screen, and the save request.
  */
-import { useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../api';
@@ -11,8 +11,8 @@ import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
-import { log } from '../platform/log';
 import { useProgressDialog } from '../platform/progress_dialog';
+import { showToast } from '../platform/toast';
 import {
   appColors,
   UIElementBuilder,
@@ -21,23 +21,39 @@ import {
   VeltForm,
   type Capitalization,
 } from '../ui_elements';
+import { showListFailure } from './list_failure';
 
 function noop() {}
 
-/** A screen-local re-render: the screens keep their values in a mutable record and rebuild after changes. */
-export function useRebuild(): () => void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  return bump;
-}
-
-export interface PersonalInfoValues {
+export interface PersonalInfoState {
   firstName: string;
   lastName: string;
   /** Always one of `cities` (the drop-down compares by identity). */
   city: City | null;
   /** Null until the first successful fetch, then kept for the screen's lifetime. */
   cities: City[] | null;
+  /** The last fetch failed: the drop-down says so and asks again when tapped. */
+  citiesFailed: boolean;
   saveAttempted: boolean;
+}
+
+type PersonalInfoAction =
+  | { kind: 'edited'; change: Partial<Pick<PersonalInfoState, 'firstName' | 'lastName' | 'city'>> }
+  | { kind: 'citiesLoaded'; cities: City[]; chosen: City | null }
+  | { kind: 'citiesFailed' }
+  | { kind: 'saveAttempted' };
+
+function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoAction): PersonalInfoState {
+  switch (action.kind) {
+    case 'edited':
+      return { ...state, ...action.change, saveAttempted: false };
+    case 'citiesLoaded':
+      return { ...state, cities: action.cities, city: action.chosen ?? state.city, citiesFailed: false };
+    case 'citiesFailed':
+      return { ...state, citiesFailed: true };
+    case 'saveAttempted':
+      return { ...state, saveAttempted: true };
+  }
 }
 
 /**
@@ -53,20 +69,26 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
   const form = useFormHandle();
   const firstNameFocus = useFocusNode();
   const lastNameFocus = useFocusNode();
-  const rebuild = useRebuild();
-  const [values] = useState<PersonalInfoValues>(() => ({
+  // Set while a save is under way, so that further taps are ignored at once.
+  const saving = useRef(false);
+  const [values, dispatch] = useReducer(personalInfoReducer, {
     firstName: opts.firstName,
     lastName: opts.lastName,
     city: null,
     cities: null,
+    citiesFailed: false,
     saveAttempted: false,
-  }));
+  });
 
-  /** The city list, fetched first while the screen has none; a failed fetch keeps none. */
+  /**
+   * The city list, fetched first while the screen has none. A failed fetch keeps none and is
+   * shown at the bottom.
+   */
   async function fetchCities(): Promise<City[] | null> {
     if (values.cities !== null) return values.cities;
     await dialog.show();
     let list: City[] | null = null;
+    let chosen: City | null = null;
     try {
       const ownCity = user !== null ? await user.getCity() : null;
       const responses = await api.getCities();
@@ -74,27 +96,25 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
         list = responses.map((r) => new City({ id: r.id, name: r.name, countryName: r.countryName }));
         for (const city of list) {
           void db.insertCity(city);
-          if (ownCity !== null && ownCity.id !== null && ownCity.id === city.id) values.city = city;
+          if (ownCity !== null && ownCity.id !== null && ownCity.id === city.id) chosen = city;
         }
       }
     } finally {
       await dialog.hide();
     }
     if (list !== null) {
-      values.cities = list;
-      rebuild();
+      dispatch({ kind: 'citiesLoaded', cities: list, chosen });
+    } else {
+      dispatch({ kind: 'citiesFailed' });
+      showListFailure([api.lastListFailure]);
     }
     return list;
   }
 
   /** Stores a change; the first change after a save attempt also removes the form's messages. */
-  function change(apply: (v: PersonalInfoValues) => void): void {
-    apply(values);
-    if (values.saveAttempted) {
-      values.saveAttempted = false;
-      form.reset();
-    }
-    rebuild();
+  function change(edit: Partial<Pick<PersonalInfoState, 'firstName' | 'lastName' | 'city'>>): void {
+    if (values.saveAttempted) form.reset();
+    dispatch({ kind: 'edited', change: edit });
   }
 
   function namesAndCityGiven(): boolean {
@@ -103,11 +123,21 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
 
   /**
    * Sends the names and the chosen city and, once the server took them, writes them to the
-   * signed-in user's row. A refusal only leaves its error code in the diagnostic log.
-   * Resolves true on success.
+   * signed-in user's row. A refusal is shown at the bottom. Resolves true on success; a call
+   * while a save is under way does nothing and resolves false.
    */
   async function save(withDialog: boolean): Promise<boolean> {
-    values.saveAttempted = true;
+    if (saving.current) return false;
+    saving.current = true;
+    try {
+      return await _send(withDialog);
+    } finally {
+      saving.current = false;
+    }
+  }
+
+  async function _send(withDialog: boolean): Promise<boolean> {
+    dispatch({ kind: 'saveAttempted' });
     if (!form.validate()) return false;
     const { firstName, lastName, city } = values;
     if (withDialog) await dialog.show();
@@ -124,20 +154,16 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
       }
     }
     if (withDialog) await dialog.hide();
-    if (response instanceof VeltResponse) log(String(response.errorCode));
+    if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
     return response instanceof ProfileResponse;
   }
 
   return {
-    api,
     builder,
-    db,
-    dialog,
     form,
     firstNameFocus,
     lastNameFocus,
     values,
-    rebuild,
     change,
     fetchCities,
     namesAndCityGiven,
@@ -176,10 +202,7 @@ export function PersonalInfoLayout(props: {
               initialText: prefilled ? values.firstName : undefined,
               textCapitalization: capitalization,
               textInputAction: 'next',
-              onChanged: (text) =>
-                info.change((v) => {
-                  v.firstName = text;
-                }),
+              onChanged: (firstName) => info.change({ firstName }),
               onFieldSubmitted: () => {
                 info.firstNameFocus.unfocus();
                 info.lastNameFocus.requestFocus();
@@ -190,10 +213,7 @@ export function PersonalInfoLayout(props: {
               initialText: prefilled ? values.lastName : undefined,
               textCapitalization: capitalization,
               textInputAction: 'done',
-              onChanged: (text) =>
-                info.change((v) => {
-                  v.lastName = text;
-                }),
+              onChanged: (lastName) => info.change({ lastName }),
             })}
             {builder.veltTextField('', noop, {
               enabled: false,
@@ -204,10 +224,8 @@ export function PersonalInfoLayout(props: {
               title: 'City',
               items: values.cities,
               currentValue: values.city,
-              onChanged: (city) =>
-                info.change((v) => {
-                  v.city = city;
-                }),
+              onChanged: (city) => info.change({ city }),
+              onRetryLoad: values.citiesFailed ? () => void info.fetchCities() : null,
             })}
             {props.extra}
           </View>

@@ -1,0 +1,184 @@
+/**
+ * The four profile saves while their request is under way: further taps send nothing, a save
+ * the network loses is told at the bottom, and the same save succeeds once the network is back.
+ */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { API } from '../../src/api';
+import type { User } from '../../src/data_storage/user';
+import { imagePicker } from '../../src/platform/image_picker';
+import * as toast from '../../src/platform/toast';
+import * as settings from '../../src/settings';
+import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { startDevServer, type DevServer } from '../helpers/dev_server';
+import { startFaultProxy, type FaultProxy } from '../helpers/fault_proxy';
+import { installNodeFetch } from '../helpers/http_fixture';
+import { currentRoute, renderRoute, renderStack } from '../helpers/render';
+import { registerAccount, storeCurrentUser } from '../helpers/accounts';
+import { pickedPng } from '../helpers/pictures';
+import { awaitRepliesOutsideAct, button, dialogGone, patience, press, typeInto } from '../helpers/queries';
+import { chooseFirst, hasEntries, valueOf } from './support';
+
+// A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.
+jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());
+
+jest.setTimeout(60_000);
+awaitRepliesOutsideAct();
+
+const internetMessage = 'Please check your internet connection and try again';
+const profileUpdate = { method: 'PATCH', path: /^profiles\/my\/$/ };
+
+let server: DevServer;
+let proxy: FaultProxy;
+let temp: TempDatabase;
+
+beforeAll(async () => {
+  installNodeFetch();
+  server = await startDevServer({ seedProfiles: 0 });
+  proxy = await startFaultProxy(server.origin);
+});
+
+afterAll(async () => {
+  await proxy.close();
+  await server.stop();
+});
+
+beforeEach(async () => {
+  temp = await useTempDatabase();
+  proxy.exchanges.length = 0;
+  jest.replaceProperty(settings, 'baseUrl', proxy.baseUrl);
+  jest.replaceProperty(settings, 'developmentOrigin', proxy.origin);
+  jest.replaceProperty(settings, 'requestTimeoutMs', 1000);
+});
+
+afterEach(async () => {
+  await proxy.heal();
+  jest.restoreAllMocks();
+  await temp.close();
+});
+
+function fullProfile(u: User): void {
+  u.setFirstName('Amara');
+  u.setLastName('Nwosu');
+  u.setBussinessName('Nwosu Textiles');
+  u.setJobTitle('Founder');
+  u.setShortIntro('Hand-woven fabric.');
+  u.setProfilePhoto('/media/none.png');
+}
+
+async function fillDetails(company: string): Promise<void> {
+  await waitFor(() => expect(hasEntries('Select interests')).toBe(true), patience);
+  await dialogGone();
+  jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPng('robust'));
+  await press('Profile photo');
+  await screen.findByTestId('profile-photo');
+  await typeInto('Name of Company', company);
+  await typeInto('Job Title', 'Founder');
+  await typeInto(screen.getByLabelText(/^Elevator Pitch/).props.accessibilityLabel, 'Fabric.');
+  await chooseFirst('Select skills and specialties');
+  await chooseFirst('Select interests');
+}
+
+const cases: {
+  screenName: string;
+  saveLabel: string;
+  operation: 'updatePersonalInfo' | 'updatePersonalDetails';
+  /** Signs in, shows the screen and fills it in; gives the field whose typed text must stay. */
+  open(): Promise<string>;
+  next: string;
+}[] = [
+  {
+    screenName: 'PersonalInfoPage',
+    saveLabel: 'Next',
+    operation: 'updatePersonalInfo',
+    async open() {
+      const account = await registerAccount(server);
+      await storeCurrentUser(temp.db, account);
+      await renderRoute('PersonalInfoPage', { email: account.email });
+      await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
+      await dialogGone();
+      await typeInto('First Name', 'Amara');
+      await typeInto('Last Name', 'Nwosu');
+      await chooseFirst('City');
+      await fireEvent.press(screen.getByRole('checkbox', { name: 'Terms of Use' }));
+      await fireEvent.press(screen.getByRole('checkbox', { name: 'Privacy Policy' }));
+      return 'First Name';
+    },
+    next: 'PersonalDetailsPage',
+  },
+  {
+    screenName: 'AccountDetailsPage',
+    saveLabel: 'Save',
+    operation: 'updatePersonalInfo',
+    async open() {
+      const user = await storeCurrentUser(temp.db, await registerAccount(server), fullProfile);
+      await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
+      await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
+      await dialogGone();
+      await typeInto('Last Name', 'Okafor');
+      await chooseFirst('City');
+      return 'Last Name';
+    },
+    next: 'AboutTheAppPage',
+  },
+  {
+    screenName: 'PersonalDetailsPage',
+    saveLabel: 'Save Profile',
+    operation: 'updatePersonalDetails',
+    async open() {
+      await storeCurrentUser(temp.db, await registerAccount(server));
+      await renderRoute('PersonalDetailsPage');
+      await fillDetails('Nwosu Textiles');
+      return 'Name of Company';
+    },
+    next: 'MainTabBarsPage',
+  },
+  {
+    screenName: 'EditProfilePage',
+    saveLabel: 'Save Profile',
+    operation: 'updatePersonalDetails',
+    async open() {
+      const user = await storeCurrentUser(temp.db, await registerAccount(server), fullProfile);
+      await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
+      await fillDetails('Nwosu Weavers');
+      return 'Name of Company';
+    },
+    next: 'AboutTheAppPage',
+  },
+];
+
+test.each(cases)(
+  '$screenName ignores taps while saving, tells a lost save at the bottom, then saves',
+  async ({ saveLabel, operation, open, next, screenName }) => {
+    const kept = await open();
+    const typed = valueOf(kept);
+    const sent = jest.spyOn(API.prototype, operation);
+    const toasts = jest.spyOn(toast, 'showToast');
+    proxy.fail(profileUpdate, { kind: 'stall' });
+
+    // The element stays at hand while the progress dialog hides the screen from queries.
+    const save = button(saveLabel);
+    // The press is over when its save is: the next taps come while it runs.
+    const first = fireEvent.press(save);
+    await waitFor(() => expect(proxy.outcomes('PATCH', 'profiles/my/')).toEqual(['stall']), patience);
+    await fireEvent.press(save);
+    await fireEvent.press(save);
+    expect(sent).toHaveBeenCalledTimes(1);
+    await first;
+
+    // The stalled request runs into the time-out: the app cannot tell whether the server has it.
+    await waitFor(
+      () => expect(toasts).toHaveBeenCalledWith(internetMessage, { position: 'bottom' }),
+      patience,
+    );
+    await dialogGone();
+    expect(toasts).toHaveBeenCalledTimes(1);
+    expect(currentRoute().name).toBe(screenName);
+    expect(valueOf(kept)).toBe(typed);
+
+    await proxy.heal();
+    await press(saveLabel);
+    await waitFor(() => expect(currentRoute().name).toBe(next), patience);
+    expect(sent).toHaveBeenCalledTimes(2);
+  },
+);

@@ -1,0 +1,202 @@
+/**
+ * Each step whose result a later start reads has it committed when the next screen is shown:
+ * what another connection reads from the file at that instant (a reload right then) is what the
+ * step leaves in the end.
+ */
+import { StackActions } from '@react-navigation/native';
+import Database from 'better-sqlite3';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { API } from '../../src/api';
+import type { User } from '../../src/data_storage/user';
+import { imagePicker } from '../../src/platform/image_picker';
+import * as settings from '../../src/settings';
+import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { startDevServer, type DevServer } from '../helpers/dev_server';
+import { installNodeFetch } from '../helpers/http_fixture';
+import { currentRoute, renderRoute, renderStack } from '../helpers/render';
+import { type Account, mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
+import { pickedPng } from '../helpers/pictures';
+import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
+import { chooseFirst, hasEntries, pressTab } from './support';
+
+// The tab bar screen's swipe deck keeps its gesture state in shared values.
+jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());
+
+jest.setTimeout(60_000);
+awaitRepliesOutsideAct();
+
+let server: DevServer;
+let temp: TempDatabase;
+
+beforeAll(async () => {
+  installNodeFetch();
+  server = await startDevServer({ seedProfiles: 3 });
+});
+
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  temp = await useTempDatabase({ secretStore: 'none' });
+  jest.replaceProperty(settings, 'baseUrl', server.baseUrl);
+  jest.replaceProperty(settings, 'developmentOrigin', server.origin);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await temp.close();
+});
+
+/** The signed-in user's row (without the token) and links, as a fresh connection reads the file. */
+function committed(path: string): unknown {
+  const file = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const user = file
+      .prepare(
+        'SELECT id, username, email, firstName, lastName, city, bussinessName, jobTitle, shortIntro, ' +
+          'profilePhoto FROM user WHERE isCurrent = 1',
+      )
+      .all();
+    const links = file
+      .prepare(
+        "SELECT 'interest' AS kind, interestID AS item FROM userInterest " +
+          "UNION ALL SELECT 'specialty', specialtyID FROM userSpecialty ORDER BY 1, 2",
+      )
+      .all();
+    return { user, links };
+  } finally {
+    file.close();
+  }
+}
+
+/** What the file holds at the moment the step replaces or closes its screen. */
+function atNavigation(): () => unknown[] {
+  const seen: unknown[] = [];
+  for (const action of ['replace', 'pop'] as const) {
+    const original = StackActions[action] as (...args: unknown[]) => ReturnType<typeof StackActions.pop>;
+    jest.spyOn(StackActions, action).mockImplementation((...args: unknown[]) => {
+      seen.push(committed(temp.path));
+      return original(...args);
+    });
+  }
+  return () => seen;
+}
+
+function fullProfile(u: User): void {
+  u.setFirstName('Amara');
+  u.setLastName('Nwosu');
+  u.setBussinessName('Nwosu Textiles');
+  u.setJobTitle('Founder');
+  u.setShortIntro('Hand-woven fabric.');
+  u.setProfilePhoto('/media/none.png');
+}
+
+async function detailsFilled(): Promise<void> {
+  await waitFor(() => expect(hasEntries('Select interests')).toBe(true), patience);
+  await dialogGone();
+  jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPng('robust'));
+  await press('Profile photo');
+  await screen.findByTestId('profile-photo');
+  await typeInto('Name of Company', 'Nwosu Weavers');
+  await typeInto('Job Title', 'Founder');
+  await typeInto(String(screen.getByLabelText(/^Elevator Pitch/).props.accessibilityLabel), 'Fabric.');
+  await chooseFirst('Select skills and specialties');
+  await chooseFirst('Select interests');
+}
+
+const steps: { step: string; run(account: Account): Promise<void>; next: string }[] = [
+  {
+    step: 'sign-in',
+    async run(account) {
+      await renderRoute('RegisterLoginPage');
+      await press('LOGIN');
+      await typeInto('Email', account.email);
+      await typeInto('Password', account.password);
+      await press('Login');
+    },
+    next: 'PersonalInfoPage',
+  },
+  {
+    step: 'registration',
+    async run() {
+      const email = newAddress();
+      await new API({ baseUrl: server.baseUrl }).getVerificationCode(email);
+      await renderStack([{ name: 'RegisterLoginPage' }, { name: 'CreatePasswordPage', params: { email } }]);
+      await typeInto('Enter Verification Code', await mailedCode(server, email));
+      await typeInto('Enter Password', 'Harbour-Lantern-42');
+      await typeInto('Repeat Password', 'Harbour-Lantern-42');
+      await press('Save Password');
+    },
+    next: 'PersonalInfoPage',
+  },
+  {
+    step: 'personal information',
+    async run(account) {
+      await storeCurrentUser(temp.db, account);
+      await renderRoute('PersonalInfoPage', { email: account.email });
+      await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
+      await dialogGone();
+      await typeInto('First Name', 'Amara');
+      await typeInto('Last Name', 'Nwosu');
+      await chooseFirst('City');
+      await fireEvent.press(screen.getByRole('checkbox', { name: 'Terms of Use' }));
+      await fireEvent.press(screen.getByRole('checkbox', { name: 'Privacy Policy' }));
+      await press('Next');
+    },
+    next: 'PersonalDetailsPage',
+  },
+  {
+    step: 'personal details',
+    async run(account) {
+      await storeCurrentUser(temp.db, account);
+      await renderRoute('PersonalDetailsPage');
+      await detailsFilled();
+      await press('Save Profile');
+    },
+    next: 'MainTabBarsPage',
+  },
+  {
+    step: 'account details',
+    async run(account) {
+      const user = await storeCurrentUser(temp.db, account, fullProfile);
+      await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
+      await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
+      await dialogGone();
+      await typeInto('Last Name', 'Okafor');
+      await chooseFirst('City');
+      await press('Save');
+    },
+    next: 'AboutTheAppPage',
+  },
+  {
+    step: 'edit profile',
+    async run(account) {
+      const user = await storeCurrentUser(temp.db, account, fullProfile);
+      await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
+      await detailsFilled();
+      await press('Save Profile');
+    },
+    next: 'AboutTheAppPage',
+  },
+  {
+    step: 'logout',
+    async run(account) {
+      await storeCurrentUser(temp.db, account, fullProfile);
+      await renderRoute('MainTabBarsPage');
+      await pressTab('Profile');
+      await fireEvent.press(await screen.findByRole('button', { name: 'LOGOUT' }, patience));
+    },
+    next: 'RegisterLoginPage',
+  },
+];
+
+test.each(steps)('$step: the next screen shows only once its writes are committed', async ({ run, next }) => {
+  const account = await registerAccount(server);
+  const seen = atNavigation();
+  await run(account);
+  await waitFor(() => expect(currentRoute().name).toBe(next), patience);
+  await dialogGone();
+  await temp.db.getCurrentUser();
+  expect(seen()).toHaveLength(1);
+  expect(seen()[0]).toEqual(committed(temp.path));
+});

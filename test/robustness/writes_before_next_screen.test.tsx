@@ -3,7 +3,7 @@
  * what another connection reads from the file at that instant (a reload right then) is what the
  * step leaves in the end.
  */
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import Database from 'better-sqlite3';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -69,16 +69,20 @@ function committed(path: string): unknown {
   }
 }
 
-/** What the file holds at the moment the step replaces or closes its screen. */
+/** What the file holds at the moment the step leaves its screen (push, replace, reset or close). */
 function atNavigation(): () => unknown[] {
   const seen: unknown[] = [];
-  for (const action of ['replace', 'pop'] as const) {
-    const original = StackActions[action] as (...args: unknown[]) => ReturnType<typeof StackActions.pop>;
-    jest.spyOn(StackActions, action).mockImplementation((...args: unknown[]) => {
+  const watch = <T extends object>(actions: T, name: keyof T & string) => {
+    const original = actions[name] as (...args: unknown[]) => unknown;
+    jest.spyOn(actions, name as never).mockImplementation(((...args: unknown[]) => {
       seen.push(committed(temp.path));
       return original(...args);
-    });
-  }
+    }) as never);
+  };
+  watch(StackActions, 'push');
+  watch(StackActions, 'replace');
+  watch(StackActions, 'pop');
+  watch(CommonActions, 'reset');
   return () => seen;
 }
 

@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { newAddress, newestMail, registerAccount } from './support/accounts';
-import { button, field, imagesLoaded, openLogin, toast } from './support/app';
+import { completeProfile, newAddress, newestMail, registerAccount } from './support/accounts';
+import { button, field, imagesLoaded, openLogin, smallPng, toast } from './support/app';
 
 const shots = 'docs/screenshots';
 
@@ -124,36 +124,15 @@ async function edges(locator: Locator): Promise<{ top: number; bottom: number }>
   return { top: box.y, bottom: box.y + box.height };
 }
 
-/** Gives the account a complete profile through the API, as another device would. */
-async function completeProfile(request: APIRequestContext, email: string, password: string): Promise<void> {
-  const login = await request.post('/api/accounts/login/', { data: { username: email, password } });
-  const token = String(((await login.json()) as { key: string }).key);
-  const list = async (apiPath: string) =>
-    ((await (await request.get(`/api/${apiPath}`)).json()) as { results: { id: number }[] }).results;
-  const [cities, specialties, interests] = await Promise.all([
-    list('locations/cities/'),
-    list('profile_attributes/specialties/'),
-    list('profile_attributes/interests/'),
-  ]);
-  // The smallest PNG: one transparent pixel.
-  const pixel =
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-  const reply = await request.patch('/api/profiles/my/', {
-    headers: { Authorization: `Token ${token}` },
-    data: {
-      first_name: 'Chinwe',
-      last_name: 'Obi',
-      city: cities[0].id,
-      business_name: 'Obi Farms',
-      job_title: 'Founder',
-      short_introduction: 'Cassava at scale.',
-      specialties: [specialties[0].id],
-      looking_for: [interests[0].id],
-      profile_photo: pixel,
-    },
-  });
-  expect(reply.status()).toBe(200);
-}
+/** A complete profile, so that the account signs in to the tab bar. */
+const chinwe = {
+  first_name: 'Chinwe',
+  last_name: 'Obi',
+  business_name: 'Obi Farms',
+  job_title: 'Founder',
+  short_introduction: 'Cassava at scale.',
+  profile_photo: smallPng().toString('base64'),
+};
 
 test('signing in and out both hold through a reload right away, ten times over', async ({
   page,
@@ -163,8 +142,8 @@ test('signing in and out both hold through a reload right away, ten times over',
   page.on('pageerror', (e) => errors.push(e.message));
   const email = newAddress('Chinwe');
   const password = 'Harmattan-Wind-77';
-  await registerAccount(request, email, password);
-  await completeProfile(request, email, password);
+  const { token } = await registerAccount(request, email, password);
+  await completeProfile(request, token, chinwe);
   await page.goto('/');
   for (let round = 1; round <= 10; round++) {
     await button(page, 'LOGIN').click();
@@ -190,8 +169,8 @@ test('signing in and out both hold through a reload right away, ten times over',
 test('the login and change-password fields are spaced like the other forms', async ({ page, request }) => {
   const email = newAddress('Bisi');
   const password = 'Harmattan-Wind-77';
-  await registerAccount(request, email, password);
-  await completeProfile(request, email, password);
+  const { token } = await registerAccount(request, email, password);
+  await completeProfile(request, token, chinwe);
   await openLogin(page);
   const emailBox = await edges(field(page, 'Email'));
   const passwordBox = await edges(field(page, 'Password'));

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 import { newAddress, newestMail, registerAccount } from './support/accounts';
 import { button, field, imagesLoaded, openLogin, toast } from './support/app';

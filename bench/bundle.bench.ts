@@ -16,7 +16,7 @@ import { budgetBytes, gzipSize, mainChunkFiles, mainChunkSize } from '../scripts
 import { blankApp } from './lib/blank_app';
 import { repoRoot } from './lib/dev_server';
 import { kb, printTable, saveResult, times } from './lib/report';
-import { sizesByPackage, type PackageShare, type SourceMap } from './lib/source_map';
+import { type PackageShare, sizesByPackage, type SourceMap } from './lib/source_map';
 import { webBuild } from './lib/web_build';
 
 /** The main chunk's code summed by package, over every file of it, from their source maps. */

@@ -10,9 +10,9 @@
  */
 import type { Page } from '@playwright/test';
 
-import { launchFresh } from './lib/browser';
 import { blankApp } from './lib/blank_app';
-import { startBenchServer, type BenchServer } from './lib/dev_server';
+import { launchFresh } from './lib/browser';
+import { type BenchServer, startBenchServer } from './lib/dev_server';
 import { ms, printTable, saveResult, times } from './lib/report';
 import { median } from './lib/stats';
 import { formatBreakdown, traceMainThread } from './lib/trace';

@@ -14,13 +14,13 @@
  */
 import Database from 'better-sqlite3';
 
-import { makeCompleteMember, myMatches, type Member } from './lib/accounts';
+import { makeCompleteMember, type Member, myMatches } from './lib/accounts';
 import { installFrameRecorder, pause, recordFrames, signIn, waitForQuiet } from './lib/app';
-import { launchFresh, type FreshBrowser } from './lib/browser';
+import { type FreshBrowser, launchFresh } from './lib/browser';
 import { startBenchServer } from './lib/dev_server';
 import { ms, printTable, saveResult, times } from './lib/report';
-import { fixed, median, summarizeFrames, type FrameSummary } from './lib/stats';
-import { formatBreakdown, traceMainThread, type Breakdown } from './lib/trace';
+import { fixed, type FrameSummary, median, summarizeFrames } from './lib/stats';
+import { type Breakdown, formatBreakdown, traceMainThread } from './lib/trace';
 import { webBuild } from './lib/web_build';
 
 const baselineMatches = 10;

@@ -15,9 +15,9 @@ import Database from 'better-sqlite3';
 import { City } from '../src/data_storage/city';
 import { VeltDB } from '../src/data_storage/db';
 import type { SqlOpenOptions } from '../src/data_storage/sql';
-import { openNodeDatabase } from '../tools/sql_node';
 import { User } from '../src/data_storage/user';
 import { MemorySecretStore } from '../test/helpers/db';
+import { openNodeDatabase } from '../tools/sql_node';
 
 const writes = 3000;
 const reads = 30000;

@@ -21,7 +21,8 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startBenchServer, type BenchServer } from './lib/dev_server';
+
+import { type BenchServer, startBenchServer } from './lib/dev_server';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const requestTimeoutMs = 20_000;

@@ -16,8 +16,8 @@ import Database from 'better-sqlite3';
 
 import { dailyMatches, makeCompleteMember } from './lib/accounts';
 import { dialogGone, paceDrag, releaseMouse, signIn, topCardSelector } from './lib/app';
-import { domCounters, heapAfterGc, launchFresh, viewport } from './lib/browser';
 import { cacheDir } from './lib/blank_app';
+import { domCounters, heapAfterGc, launchFresh, viewport } from './lib/browser';
 import { startBenchServer } from './lib/dev_server';
 import { printTable, saveResult } from './lib/report';
 import { webBuild } from './lib/web_build';

@@ -6,7 +6,7 @@
  * requests per second and errors. Goal: p99 below 50 ms and no errors.
  * Run with `npm run bench:server` (BENCH_MEMBERS, BENCH_WORKERS="1,4", BENCH_SECONDS).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';

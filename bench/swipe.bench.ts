@@ -20,7 +20,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { makeCompleteMember } from './lib/accounts';
-import { bareBoxSwiped, openBareBox } from './lib/bare_box';
 import {
   dialogGone,
   installFrameRecorder,
@@ -31,13 +30,14 @@ import {
   topCardSelector,
   waitForQuiet,
 } from './lib/app';
-import { launchFresh, throttleCpu, viewport, type FreshBrowser } from './lib/browser';
+import { bareBoxSwiped, openBareBox } from './lib/bare_box';
+import { type FreshBrowser, launchFresh, throttleCpu, viewport } from './lib/browser';
 import { startBenchServer } from './lib/dev_server';
-import { installRenderCounter, renderCounts, trackComponents, type RenderCounts } from './lib/render_counter';
+import { installRenderCounter, type RenderCounts, renderCounts, trackComponents } from './lib/render_counter';
 import { ms, printTable, saveResult, times } from './lib/report';
-import { fixed, max, median, summarizeFrames, type FrameSummary } from './lib/stats';
+import { fixed, type FrameSummary, max, median, summarizeFrames } from './lib/stats';
 import { formatBreakdown, traceMainThread } from './lib/trace';
-import { webBuild, type WebBuild } from './lib/web_build';
+import { type WebBuild, webBuild } from './lib/web_build';
 
 const cpuSlowdown = 4;
 const dragMs = 1000;

@@ -6,10 +6,10 @@
  */
 import fs from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { button, choose, field, heading, smallPng, swipe, tab, text } from './support/app';
-import { expectAccessible, type ContrastNode } from './support/axe';
+import { type ContrastNode, expectAccessible } from './support/axe';
 import { api, awaitMail, eagerMemberIds } from './support/server';
 
 interface Member {

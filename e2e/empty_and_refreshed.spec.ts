@@ -2,7 +2,7 @@
  * Screens that have nothing to list say so, and the profile tab shows what was just saved, in
  * the web app against the development server.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { button, field, settled, smallPng, swipe, tab, text } from './support/app';
 import { expectAccessible } from './support/axe';

@@ -8,9 +8,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-import { results, type Listed } from './support/accounts';
+import { type Listed, results } from './support/accounts';
 import {
   button,
   choose,
@@ -26,7 +26,7 @@ import {
   toast,
 } from './support/app';
 import { api, awaitMail, eagerMemberIds, serverLog } from './support/server';
-import { queryVeltDb, userRows, type UserRow } from './support/velt_db';
+import { queryVeltDb, type UserRow, userRows } from './support/velt_db';
 import { Secrets, watchPage } from './support/watch';
 
 /** A member as the server's API gives it. */

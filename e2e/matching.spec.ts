@@ -3,7 +3,7 @@
  * seeded community. A newcomer's deck opens with the community's super-connectors, who say yes to
  * everyone, so the first right swipe makes a match.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { pressAndMove, swipe } from './support/app';

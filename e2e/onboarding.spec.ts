@@ -1,11 +1,9 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
-
-import { mailedCode, newAddress, results, type Listed } from './support/accounts';
+import { type Listed, mailedCode, newAddress, results } from './support/accounts';
 import { button, choose, dialogGone, field, imagesLoaded } from './support/app';
-
-import { userRows, type UserRow } from './support/velt_db';
+import { type UserRow, userRows } from './support/velt_db';
 
 const shots = 'docs/screenshots';
 

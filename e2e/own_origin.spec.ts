@@ -2,11 +2,12 @@
  * One web build serves from any port: `npm start -- --port N` with the dist/ the other browser
  * tests use, and the app talks only to the origin that served it, without cookies.
  */
-import { expect, test } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { expect, test } from '@playwright/test';
 
 import { button, field, settled, tab } from './support/app';
 

@@ -2,7 +2,7 @@
  * A phone-sized photo fits the upload: the web app scales a large picked picture to 1,080 px on
  * its longer side and sends it as a JPEG, and the form shows exactly the picture it sends.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { button, field, smallPng, tab } from './support/app';

@@ -6,9 +6,9 @@
  * Then a whole account life (sign-up, sign-in, password change, reset) is watched for secrets
  * in the console, in the server's log and in the addresses the page requests.
  */
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { completeProfile, newAddress, newestMail, registerAccount, type Account } from './support/accounts';
+import { type Account, completeProfile, newAddress, newestMail, registerAccount } from './support/accounts';
 import { button, dialogGone, field, openLogin, smallPng, swipe, tab, text, toast } from './support/app';
 import { serverLog } from './support/server';
 import { Secrets, watchPage } from './support/watch';

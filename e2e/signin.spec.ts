@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { completeProfile, newAddress, newestMail, registerAccount } from './support/accounts';
 import { button, field, imagesLoaded, openLogin, smallPng, toast } from './support/app';

@@ -10,7 +10,7 @@
 //
 // Usage: node scripts/fonts.mjs            (writes the files)
 //        node scripts/fonts.mjs --check    (fails when a committed file differs from a fresh one)
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import subsetFont from 'subset-font';

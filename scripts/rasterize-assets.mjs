@@ -11,10 +11,11 @@
 //
 // Usage: npm run assets            (all pictures)
 //        npm run assets -- logo    (only sources whose name contains "logo")
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
-import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const srcImgs = path.join(root, 'assets-src', 'imgs');

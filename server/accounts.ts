@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+
 import { requireUser, tokenFor, userOf } from './auth';
 import type { ServerContext } from './context';
 import { bodyObject, emailField, emailKey, Form, nonFieldError, validationError } from './http_errors';

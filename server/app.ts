@@ -5,9 +5,10 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+
 import { registerAccountRoutes } from './accounts';
 import type { ServerContext } from './context';
-import { ownHostNames, hostNameOf, isLoopbackAddress } from './hosts';
+import { hostNameOf, isLoopbackAddress, ownHostNames } from './hosts';
 import { ApiError, notFound } from './http_errors';
 import { registerLimits } from './limits';
 import { registerMatchingRoutes } from './matching';

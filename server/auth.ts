@@ -1,4 +1,5 @@
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+
 import type { ServerContext } from './context';
 import { ApiError } from './http_errors';
 import { constantTimeEqual, newAuthToken, tokenHash } from './secrets';

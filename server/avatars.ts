@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { PNG } from 'pngjs';
+
 import { Prng } from './prng';
 
 /** How many different avatars the seeded community shares. */

@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+
 import type { ServerLimits } from './config';
 import type { DB } from './db';
 import type { Mailer } from './mail';

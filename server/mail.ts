@@ -1,4 +1,5 @@
 import nodemailer from 'nodemailer';
+
 import type { DB } from './db';
 
 export interface Mail {

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
-import { isLoopbackHost, parseSettings, SettingsError, usageText, type ServerSettings } from './config';
+
+import { isLoopbackHost, parseSettings, type ServerSettings, SettingsError, usageText } from './config';
 import { demoEmail, demoPassword } from './seed';
 import { prepareData, startServer } from './server';
 

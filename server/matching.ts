@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+
 import { requireUser, userOf } from './auth';
 import type { ServerContext } from './context';
 import { notFound } from './http_errors';

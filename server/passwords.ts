@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import { commonPasswords } from './common_passwords';
 
 const keyLength = 64;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+
 import { requireUser, userOf } from './auth';
 import type { AttributeJson, CityJson, Lookups, ServerContext } from './context';
 import { bodyObject, Form, jsonTypeName } from './http_errors';
-import { decodePhoto, removePhoto, storePhoto, type DecodedPhoto } from './photos';
+import { type DecodedPhoto, decodePhoto, removePhoto, storePhoto } from './photos';
 
 export interface ProfileJson {
   id: number;

@@ -6,12 +6,13 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { tokenFor } from './auth';
 import { defaultSettings } from './config';
 import { statementCache } from './context';
 import { openDatabase } from './db';
-import { seedMembers, seedNewDatabase } from './seed';
 import { Keys, loadSecret } from './secrets';
+import { seedMembers, seedNewDatabase } from './seed';
 
 function fail(message: string): never {
   console.error(`${message}\nUsage: npm run seed -- N [--data-dir DIR] [--tokens K --tokens-out FILE]`);

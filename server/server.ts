@@ -1,12 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app';
 import { originOf, type ServerSettings } from './config';
-import { loadLookups, statementCache, type ServerContext } from './context';
+import { loadLookups, type ServerContext, statementCache } from './context';
 import { openDatabase } from './db';
 import { Mailer } from './mail';
-import { seedNewDatabase } from './seed';
 import { Keys, loadSecret } from './secrets';
+import { seedNewDatabase } from './seed';
 
 export interface StartOptions {
   /** Milliseconds since the epoch (default Date.now). */

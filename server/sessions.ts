@@ -4,7 +4,9 @@
  * no cookies; a client that does fails here as it would against that stack.
  */
 import crypto from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServerContext } from './context';
 import { ApiError } from './http_errors';
 import { constantTimeEqual, tokenHash } from './secrets';

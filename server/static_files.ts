@@ -1,11 +1,13 @@
-import helmet from '@fastify/helmet';
-import send from '@fastify/send';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+
+import helmet from '@fastify/helmet';
+import send from '@fastify/send';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServerContext } from './context';
 
 // JavaScript under its registered type (RFC 9239), as the server has always sent it; the

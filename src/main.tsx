@@ -1,11 +1,11 @@
+import { DefaultTheme, type InitialState, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
-import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VeltDB } from './data_storage/db';
-import { InitialPageContext, forgetUnusedParams, navigationRef } from './navigation';
+import { forgetUnusedParams, InitialPageContext, navigationRef } from './navigation';
 import { databasePresence } from './platform/db_presence';
 import { montserratFonts } from './platform/fonts';
 import { log } from './platform/log';

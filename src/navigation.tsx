@@ -1,14 +1,14 @@
-import React from 'react';
 import {
   CommonActions,
-  NavigationContext,
-  NavigationRouteContext,
-  StackActions,
   createNavigationContainerRef,
   type NavigationAction,
+  NavigationContext,
+  NavigationRouteContext,
   type NavigationState,
   type PartialState,
+  StackActions,
 } from '@react-navigation/native';
+import React from 'react';
 
 import type { User } from './data_storage/user';
 

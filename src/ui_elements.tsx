@@ -1,8 +1,6 @@
-export { appColors, standardBlue, toolkitColors, withOpacity, type PaletteName } from './ui/colors';
-export { VText, montserrat, type FontWeight, type VTextProps } from './ui/text';
-export { FocusNode, useFocusNode, unfocusAll } from './ui/focus_node';
-export { FormHandle, VeltForm, useFormHandle } from './ui/form';
 export { UIElementBuilder } from './ui/builder';
+export { appColors, type PaletteName, standardBlue, toolkitColors, withOpacity } from './ui/colors';
+export type { DropDownOptions, SimpleButtonOptions, TickBoxOptions, WrapInputOptions } from './ui/controls';
 export type {
   Capitalization,
   FieldValidator,
@@ -12,5 +10,7 @@ export type {
   TextFieldDecoration,
   VeltTextFieldOptions,
 } from './ui/fields';
-export type { DropDownOptions, SimpleButtonOptions, TickBoxOptions, WrapInputOptions } from './ui/controls';
+export { FocusNode, unfocusAll, useFocusNode } from './ui/focus_node';
+export { FormHandle, useFormHandle, VeltForm } from './ui/form';
 export { images } from './ui/images';
+export { type FontWeight, montserrat, VText, type VTextProps } from './ui/text';

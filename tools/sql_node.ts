@@ -3,10 +3,11 @@
  * part of the app bundle: only tests, benchmarks and tools import it.
  */
 import fs from 'node:fs';
+
 import Database from 'better-sqlite3';
 
-import { openConnection } from '../src/data_storage/sql_connection';
 import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlParams } from '../src/data_storage/sql';
+import { openConnection } from '../src/data_storage/sql_connection';
 
 export interface NodeOpenExtras {
   /** Called with the source text of every statement run, before its values are bound. */

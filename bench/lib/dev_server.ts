@@ -3,7 +3,7 @@
  * serving a given web root: the same server, and so the same static files and headers, for the
  * app under test and for its baselines.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,7 +1,7 @@
 /** Accounts made straight through the server's API, as another device of the user would make them. */
-import { expect, type APIRequestContext } from '@playwright/test';
+import { type APIRequestContext, expect } from '@playwright/test';
 
-import { mailsTo, type Mail } from './server';
+import { type Mail, mailsTo } from './server';
 
 /** An account registered on the server under test. */
 export interface Account {

@@ -1,8 +1,9 @@
 /** What the development server under test holds: its API, its mailbox, its log and its database. */
-import { expect, type APIRequestContext } from '@playwright/test';
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { type APIRequestContext, expect } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 /** One mail of the development mailbox (GET /dev/outbox lists them newest first). */
 export interface Mail {

@@ -6,11 +6,12 @@
  * with better-sqlite3, together with a journal the app may have left mid-transaction, so that
  * SQLite itself rolls an unfinished write back.
  */
-import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 /** Base64 of the data of every pooled file, by its SQLite path. */
 async function pooledFiles(page: Page): Promise<Record<string, string>> {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { goodPassword, registerUser, startTestServer, type TestServer } from './support';
 
 // Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { completeUser, startTestServer, type TestServer } from './support';
 
 jest.setTimeout(60_000);

@@ -1,10 +1,11 @@
 import fc from 'fast-check';
+
 import {
   isProtocolErrorBody,
   pngBase64,
   registerUser,
-  startTestServer,
   type Reply,
+  startTestServer,
   type TestServer,
 } from './support';
 

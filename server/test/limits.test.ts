@@ -1,5 +1,5 @@
 import { defaultLimits } from '../config';
-import { goodPassword, registerUser, startTestServer, type Reply, type TestServer } from './support';
+import { goodPassword, registerUser, type Reply, startTestServer, type TestServer } from './support';
 
 // Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
 jest.setTimeout(120_000);

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import os from 'node:os';
+
 import { defaultLimits } from '../config';
 import { hostNameOf, isLoopbackAddress, ownHostNames } from '../hosts';
 import { rawRequest, startTestServer, type TestServer } from './support';

@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import http from 'node:http';
+
 import { bodyLimit } from '../app';
 import { profileBodyLimit } from '../profiles';
 import {
   completeFields,
   patchProfile,
   pngBase64,
+  type ProfileFields,
   registerUser,
   startTestServer,
-  type ProfileFields,
   type TestServer,
 } from './support';
 

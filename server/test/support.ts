@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
 import { PNG } from 'pngjs';
+
 import { defaultSettings, type ServerSettings } from '../config';
-import { startServer, type RunningServer } from '../server';
+import { type RunningServer, startServer } from '../server';
 
 export interface Reply {
   status: number;

@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
 import { startTestServer, type TestServer } from './support';
 
 // Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.

@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  type ReactElement,
   startTransition,
   useCallback,
   useContext,
@@ -8,19 +9,18 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactElement,
 } from 'react';
-import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { type AccessibilityActionEvent, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
-  Easing,
   cancelAnimation,
+  Easing,
   FadeIn,
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withSpring,
   withTiming,
-  type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 

@@ -1,11 +1,11 @@
 import { memo, type ReactNode, type RefObject } from 'react';
-import { Image, Platform, StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { Image, type ImageSourcePropType, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
-import { photoAddress } from '../photo_address';
 import type { User } from '../data_storage/user';
+import { photoAddress } from '../photo_address';
 import { appColors, toolkitColors, VText, withOpacity } from '../ui_elements';
-import { CityLine, HeightFittedPhoto, InterestsBlock, SkillsBlock, matchImages } from './match_views';
+import { CityLine, HeightFittedPhoto, InterestsBlock, matchImages, SkillsBlock } from './match_views';
 
 /** Alignment beyond which the dragged card shows the decision its release would make. */
 export const decisionThreshold = 3.0;

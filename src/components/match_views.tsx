@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import {
   Image,
-  StyleSheet,
-  View,
   type ImageLoadEventData,
   type ImageSourcePropType,
   type NativeSyntheticEvent,
+  StyleSheet,
+  View,
 } from 'react-native';
 
 import type { City } from '../data_storage/city';

@@ -1,5 +1,5 @@
-import type { SecretStore } from '../platform/secret_store';
 import { log } from '../platform/log';
+import type { SecretStore } from '../platform/secret_store';
 import { City } from './city';
 import { Interest } from './interest';
 import { Specialty } from './specialty';

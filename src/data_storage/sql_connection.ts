@@ -7,7 +7,7 @@ import {
   type SqlParams,
   type SqlRow,
 } from './sql';
-import { abandonBatch, runRows, WrittenRows, type RowFailure } from './sql_batch';
+import { abandonBatch, type RowFailure, runRows, WrittenRows } from './sql_batch';
 import { GroupCommit } from './sql_group_commit';
 import { JobQueue } from './sql_queue';
 

@@ -15,8 +15,8 @@ import {
   type SQLiteStatement,
 } from 'expo-sqlite';
 
-import { openConnection } from './sql_connection';
 import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlParams } from './sql';
+import { openConnection } from './sql_connection';
 
 /** Statements that can stop at a row when run for no result. */
 const mayReturnRows = /^\s*(?:SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b|\bRETURNING\b/i;

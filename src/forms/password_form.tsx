@@ -2,12 +2,12 @@
  * What the three password screens share: the new/repeat password pair with its matching check,
  * the "save attempted" handling of the form's messages, the layout and the save sequence.
  */
-import { useReducer, useState, type ReactNode } from 'react';
+import { type ReactNode, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { NetworkResponse } from '../network_models/network_response';
 import { VeltResponse } from '../network_models/velt_server_response';
-import { useProgressDialog, type ProgressDialog } from '../platform/progress_dialog';
+import { type ProgressDialog, useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import {
   appColors,

@@ -4,28 +4,28 @@
  * rule and the save request.
  */
 import { useReducer, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../api';
-import { photoAddress } from '../photo_address';
 import { VeltDB } from '../data_storage/db';
 import { Interest } from '../data_storage/interest';
 import { Specialty } from '../data_storage/specialty';
 import type { User } from '../data_storage/user';
 import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
+import { photoAddress } from '../photo_address';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import {
   appColors,
-  unfocusAll,
+  type Capitalization,
   UIElementBuilder,
+  unfocusAll,
   useFocusNode,
   useFormHandle,
   VeltForm,
   VText,
-  type Capitalization,
 } from '../ui_elements';
 import { showListFailure } from './list_failure';
 

@@ -2,7 +2,7 @@
  * What the two personal-information screens share: the name fields, the locked e-mail field,
  * the city drop-down with its list fetched once per screen, and the save request.
  */
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../api';
@@ -15,11 +15,11 @@ import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import {
   appColors,
+  type Capitalization,
   UIElementBuilder,
   useFocusNode,
   useFormHandle,
   VeltForm,
-  type Capitalization,
 } from '../ui_elements';
 import { showListFailure } from './list_failure';
 

@@ -1,10 +1,10 @@
 import * as v from 'valibot';
 
-import { citySchema, CityResponse } from './city_response';
-import { interestSchema, InterestResponse } from './interest_response';
+import { CityResponse, citySchema } from './city_response';
+import { InterestResponse, interestSchema } from './interest_response';
 import { flag, integer, isJsonObject, jsonObject, text } from './json_kinds';
 import { NetworkResponse } from './network_response';
-import { specialtySchema, SpecialtyResponse } from './specialty_response';
+import { SpecialtyResponse, specialtySchema } from './specialty_response';
 
 type ProfileDetailsFields = {
   id?: number | null;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UIElementBuilder, VText, appColors } from '../ui_elements';
+import { appColors, UIElementBuilder, VText } from '../ui_elements';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
 const lovinglyMade = require('../../assets/imgs/lovingly_made.png') as ImageSourcePropType;

@@ -1,20 +1,20 @@
 import React, { useState } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { photoAddress } from '../photo_address';
 import {
   CityLine,
+  hasText,
   IconLine,
   InterestsBlock,
+  matchImages,
   PhotoCircle,
   SkillsBlock,
-  hasText,
-  matchImages,
 } from '../components/match_views';
 import { openURL } from '../components/open_url';
 import type { User } from '../data_storage/user';
-import { UIElementBuilder, VText, appColors } from '../ui_elements';
+import { photoAddress } from '../photo_address';
+import { appColors, UIElementBuilder, VText } from '../ui_elements';
 
 /** A connection's whole profile, its e-mail address included, with a button to write to them. */
 export function ConnectionDetailsPage(props: { user: User }) {

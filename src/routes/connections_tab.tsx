@@ -2,21 +2,21 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItemInfo,
   Platform,
   Pressable,
   StyleSheet,
   View,
-  type ListRenderItemInfo,
 } from 'react-native';
 
 import { API } from '../api';
-import { photoAddress } from '../photo_address';
 import { EmptyState, PhotoCircle } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
-import { useVeltNavigation, type VeltNavigation } from '../navigation';
-import { VText, appColors } from '../ui_elements';
 import { storeMatchUsers } from '../forms/matched_user';
+import { useVeltNavigation, type VeltNavigation } from '../navigation';
+import { photoAddress } from '../photo_address';
+import { appColors, VText } from '../ui_elements';
 
 /** Every entry is a 100-unit row followed by a 20-unit gap, below the list's 8-unit inner space. */
 const rowHeight = 100;

@@ -1,25 +1,25 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { API } from '../api';
 import {
-  CardStack,
   type CardAlignment,
   type CardDragDetails,
+  CardStack,
   type CardSwipeOrientation,
 } from '../components/card_stack';
-import { ExploreCard, dragDisplayFor, type DragDisplay } from '../components/explore_card';
+import { type DragDisplay, dragDisplayFor, ExploreCard } from '../components/explore_card';
 import { EmptyState } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
+import { storeMatchUsers } from '../forms/matched_user';
 import { useVeltNavigation } from '../navigation';
 import { SwipeResponse } from '../network_models/swipe_response';
-import { PictureCaptureController, pictureCapture } from '../platform/capture';
+import { pictureCapture, PictureCaptureController } from '../platform/capture';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { appColors } from '../ui_elements';
-import { storeMatchUsers } from '../forms/matched_user';
 
-export { decisionThreshold, dragDisplayFor, type DragDisplay } from '../components/explore_card';
+export { decisionThreshold, type DragDisplay, dragDisplayFor } from '../components/explore_card';
 
 /** Alignment beyond which a released card counts as a yes (right) or a no (left). */
 export const swipeEdge = 10.0;

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
+  type ImageSourcePropType,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
 
 import { API } from '../api';
@@ -16,8 +16,8 @@ import { fillUserFromProfile } from '../forms/matched_user';
 import { useVeltNavigation } from '../navigation';
 import { LoginResponse } from '../network_models/login_response';
 import { ProfileDetailsResponse } from '../network_models/profile_details_response';
-import { VerificationCode } from '../network_models/verification_code';
 import { VeltResponse } from '../network_models/velt_server_response';
+import { VerificationCode } from '../network_models/verification_code';
 import { addKeyboardVisibilityListener } from '../platform/keyboard';
 import { getPreferences } from '../platform/preferences';
 import { useProgressDialog } from '../platform/progress_dialog';

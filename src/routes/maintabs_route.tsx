@@ -1,15 +1,15 @@
-import React, { Suspense, lazy, useState } from 'react';
+import React, { lazy, Suspense, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  type ImageSourcePropType,
   Pressable,
   StyleSheet,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UIElementBuilder, appColors } from '../ui_elements';
+import { appColors, UIElementBuilder } from '../ui_elements';
 
 /**
  * A tab screen. `rebuildKey` changes each time the tab bar is built again with this tab still

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { photoAddress } from '../photo_address';
-import { PhotoCircle, hasText, matchImages } from '../components/match_views';
+import { hasText, matchImages, PhotoCircle } from '../components/match_views';
 import { openURL } from '../components/open_url';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
-import { UIElementBuilder, VText, appColors } from '../ui_elements';
+import { photoAddress } from '../photo_address';
+import { appColors, UIElementBuilder, VText } from '../ui_elements';
 
 /** Geometry of the two overlapping photo circles for a screen `screenWidth` wide. */
 export function photoCircleGeometry(screenWidth: number): {

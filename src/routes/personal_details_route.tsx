@@ -1,7 +1,7 @@
+import { PersonalDetailsLayout, usePersonalDetailsForm } from '../forms/personal_details_form';
 import { useVeltNavigation } from '../navigation';
 import { useFocusDetector } from '../platform/focus';
 import { showToast } from '../platform/toast';
-import { PersonalDetailsLayout, usePersonalDetailsForm } from '../forms/personal_details_form';
 
 export const photoMissingMessage = 'Please upload a profile photo';
 

@@ -3,24 +3,24 @@ import {
   ActivityIndicator,
   Image,
   ImageBackground,
+  type ImageSourcePropType,
   Pressable,
   ScrollView,
   StyleSheet,
-  View,
   useWindowDimensions,
-  type ImageSourcePropType,
+  View,
 } from 'react-native';
 
-import { photoAddress } from '../photo_address';
 import { PhotoCircle } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
+import { photoAddress } from '../photo_address';
 import { useFocusDetector } from '../platform/focus';
 import { log } from '../platform/log';
 import { urlLauncher } from '../platform/url_launcher';
 import { contactEmail } from '../settings';
-import { UIElementBuilder, VText, appColors } from '../ui_elements';
+import { appColors, UIElementBuilder, VText } from '../ui_elements';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
 const profileImages = {

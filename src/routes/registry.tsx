@@ -1,15 +1,16 @@
-import React from 'react';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import React from 'react';
 
 import {
+  type InitialPage,
   paramsOf,
+  type StackParamList,
   useInitialPage,
   useRetryInitialPage,
-  type InitialPage,
-  type StackParamList,
   type VeltRouteName,
   type VeltRouteParams,
 } from '../navigation';
+import { linkSource } from '../platform/deep_links';
 import { screenFrame } from '../ui/screen_frame';
 import { AboutTheAppPage } from './about_the_app_route';
 import { AccountDetailsPage } from './account_details_route';
@@ -23,7 +24,6 @@ import { MainTabBarsPage } from './maintabs_route';
 import { NewConnectionPage } from './new_connection_route';
 import { PersonalDetailsPage } from './personal_details_route';
 import { PersonalInfoPage } from './personal_information_route';
-import { linkSource } from '../platform/deep_links';
 import { ResetPasswordPage } from './reset_password_route';
 import { StartFailedPage } from './start_failed_route';
 import { TermsPage } from './terms_route';

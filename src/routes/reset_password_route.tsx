@@ -2,11 +2,11 @@ import { useState } from 'react';
 
 import { API } from '../api';
 import {
+  type PairField,
   PasswordFormLayout,
   PasswordPairFields,
   savePasswordSequence,
   usePasswordForm,
-  type PairField,
 } from '../forms/password_form';
 import { useVeltNavigation } from '../navigation';
 import { DetailResponse } from '../network_models/detail_response';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UIElementBuilder, VText, appColors } from '../ui_elements';
+import { appColors, UIElementBuilder, VText } from '../ui_elements';
 
 /**
  * What the bottom of the stack shows when the first-screen choice failed (the database did

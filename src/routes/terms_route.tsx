@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { textAssets, type TextAssetName } from '../platform/text_assets';
+import { type TextAssetName, textAssets } from '../platform/text_assets';
 import { appColors, UIElementBuilder, VText } from '../ui_elements';
 
 /** The document a title stands for: the privacy policy for exactly "Privacy Policy", else the terms. */

@@ -1,6 +1,6 @@
 import { linkSource } from '../platform/deep_links';
 import { log } from '../platform/log';
-import { errorText, LinkFormatError, parseLink, type LinkUri } from './links';
+import { errorText, LinkFormatError, type LinkUri, parseLink } from './links';
 
 /** The part of the root that the link set-up drives. */
 export interface DeepLinkTarget {

@@ -1,7 +1,7 @@
 import type { VeltDB } from '../data_storage/db';
 import type { InitialPage, InitialPageSource } from '../navigation';
 import type { DatabasePresence } from '../platform/db_presence';
-import { queryParameters, type LinkUri } from './links';
+import { type LinkUri, queryParameters } from './links';
 
 /**
  * Which screen the bottom of the stack shows: the reset form for a reset link (the database is

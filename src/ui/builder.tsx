@@ -4,20 +4,20 @@ import { StepTitle, StepTopBar, VeltAppBar } from './bars';
 import {
   BottomButton,
   DropDown,
-  SimpleButton,
-  TickBoxInput,
-  WrapInput,
   type DropDownOptions,
+  SimpleButton,
   type SimpleButtonOptions,
+  TickBoxInput,
   type TickBoxOptions,
+  WrapInput,
   type WrapInputOptions,
 } from './controls';
 import {
   MultiLineTextField,
-  textFieldDecoration,
-  VeltTextField,
   type MultiLineTextFieldOptions,
   type TextFieldDecoration,
+  textFieldDecoration,
+  VeltTextField,
   type VeltTextFieldOptions,
 } from './fields';
 

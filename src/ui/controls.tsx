@@ -1,13 +1,13 @@
 import React, { useContext, useId, useState } from 'react';
 import {
+  type BoxShadowValue,
   Modal,
   Pressable,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   useWindowDimensions,
   View,
-  type BoxShadowValue,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
+  type KeyboardTypeOptions,
   Platform,
   Pressable,
   StyleSheet,
   TextInput,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
 
 import { appColors, toolkitColors, withOpacity } from './colors';

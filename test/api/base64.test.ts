@@ -7,8 +7,8 @@ import { Specialty } from '../../src/data_storage/specialty';
 import { ProfileResponse } from '../../src/network_models/profile_response';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
 import type { PickedImage } from '../../src/platform/image_picker';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type HttpFixture, startHttpFixture } from '../helpers/http_fixture';
 import { jsonUtf8, signIn } from './operations';
 
 const reference = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');

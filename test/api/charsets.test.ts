@@ -1,8 +1,8 @@
 import { API } from '../../src/api';
-import { charsetOf, CharsetError, decodeBytes } from '../../src/charset';
+import { CharsetError, charsetOf, decodeBytes } from '../../src/charset';
 import { DetailResponse } from '../../src/network_models/detail_response';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
-import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
+import { type HttpFixture, startHttpFixture } from '../helpers/http_fixture';
 
 let fixture: HttpFixture;
 let api: API;

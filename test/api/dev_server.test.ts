@@ -1,6 +1,5 @@
 /** The whole protocol, end to end, against the development server (its own code, a real peer). */
 import { API } from '../../src/api';
-import { photoAddress } from '../../src/photo_address';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import { CityResponse } from '../../src/network_models/city_response';
@@ -11,9 +10,10 @@ import { ProfileResponse } from '../../src/network_models/profile_response';
 import { SwipeResponse } from '../../src/network_models/swipe_response';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
 import { VerificationCode } from '../../src/network_models/verification_code';
+import { photoAddress } from '../../src/photo_address';
 import { storeLogin } from '../helpers/accounts';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startDevServer, type DevServer } from '../helpers/dev_server';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type DevServer, startDevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
 import { pngBytes } from '../helpers/pictures';
 

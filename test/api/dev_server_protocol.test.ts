@@ -12,8 +12,8 @@ import { ProfileResponse } from '../../src/network_models/profile_response';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
 import { VerificationCode } from '../../src/network_models/verification_code';
 import { storeLogin } from '../helpers/accounts';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startDevServer, type DevServer } from '../helpers/dev_server';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type DevServer, startDevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
 import { pngBytes } from '../helpers/pictures';
 

@@ -1,6 +1,6 @@
 import { API } from '../../src/api';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
-import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
+import { type HttpFixture, startHttpFixture } from '../helpers/http_fixture';
 import { jsonUtf8 } from './operations';
 
 let fixture: HttpFixture;

@@ -6,8 +6,8 @@ import { User } from '../../src/data_storage/user';
 import { CityResponse } from '../../src/network_models/city_response';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startHttpFixture, type FixtureReply, type HttpFixture } from '../helpers/http_fixture';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type FixtureReply, type HttpFixture, startHttpFixture } from '../helpers/http_fixture';
 import { jsonUtf8, type Operation, operations, signIn } from './operations';
 
 let fixture: HttpFixture;

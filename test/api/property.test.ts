@@ -8,8 +8,8 @@ import fc from 'fast-check';
 
 import { API } from '../../src/api';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type HttpFixture, startHttpFixture } from '../helpers/http_fixture';
 import { type Operation, operations, signIn } from './operations';
 
 const runs = Number(process.env.VELT_PROPERTY_RUNS ?? 1000);

@@ -1,5 +1,4 @@
 import { API } from '../../src/api';
-import { photoAddress } from '../../src/photo_address';
 import { CityResponse } from '../../src/network_models/city_response';
 import { DetailResponse } from '../../src/network_models/detail_response';
 import { InterestResponse } from '../../src/network_models/interest_response';
@@ -11,6 +10,7 @@ import { SpecialtyResponse } from '../../src/network_models/specialty_response';
 import { SwipeResponse } from '../../src/network_models/swipe_response';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
 import { VerificationCode } from '../../src/network_models/verification_code';
+import { photoAddress } from '../../src/photo_address';
 import * as settings from '../../src/settings';
 
 type Kind = 'text' | 'integer' | 'boolean';

@@ -1,7 +1,7 @@
 import { API } from '../../src/api';
 import { User } from '../../src/data_storage/user';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type HttpFixture, startHttpFixture } from '../helpers/http_fixture';
 import { apiHeaders, jsonUtf8, operations, signIn, token } from './operations';
 
 let fixture: HttpFixture;

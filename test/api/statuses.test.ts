@@ -1,7 +1,7 @@
 import { API } from '../../src/api';
 import { VeltResponse } from '../../src/network_models/velt_server_response';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type HttpFixture, startHttpFixture } from '../helpers/http_fixture';
 import { jsonUtf8, operations, signIn } from './operations';
 
 let fixture: HttpFixture;

@@ -9,7 +9,7 @@ import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import { User } from '../../src/data_storage/user';
 import * as logModule from '../../src/platform/log';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 
 const schema = [
   'CREATE TABLE user(id INTEGER PRIMARY KEY, username TEXT, email TEXT, firstName TEXT, lastName TEXT, city INTEGER, token TEXT, isCurrent INTEGER, bussinessName TEXT, jobTitle TEXT, shortIntro TEXT, profilePhoto TEXT)',

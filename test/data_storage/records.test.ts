@@ -3,7 +3,7 @@ import { VeltDB } from '../../src/data_storage/db';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import { User } from '../../src/data_storage/user';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 
 function fullUser(): User {
   const user = new User({ id: 12, username: 'ada@example.com', token: 'tok-12', isCurrent: true });

@@ -8,8 +8,8 @@ import nodePath from 'node:path';
 
 import { VeltDB } from '../../src/data_storage/db';
 import type { SqlConnection, SqlOpenOptions } from '../../src/data_storage/sql';
-import { openNodeDatabase } from '../../tools/sql_node';
 import type { SecretStore } from '../../src/platform/secret_store';
+import { openNodeDatabase } from '../../tools/sql_node';
 
 /** The secret store of tests: a plain map behind the adapter's interface. */
 export class MemorySecretStore implements SecretStore {

@@ -2,7 +2,7 @@
  * Starts the development server as a child process on a free port with a fresh data directory,
  * for tests that need a real server. It talks to the server only over HTTP.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';

@@ -12,8 +12,8 @@ import { VeltApp, VeltFrame } from '../../src/main';
 import {
   currentRouteOf,
   navigationRef,
-  storeParams,
   type RouteArgs,
+  storeParams,
   type VeltRouteName,
   type VeltRouteParams,
 } from '../../src/navigation';

@@ -4,13 +4,13 @@ import { Platform, StyleSheet, Text, type View } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import {
-  CardStack,
   alignmentFromDrag,
+  type CardAlignment,
+  CardStack,
+  type CardSwipeOrientation,
   pileStep,
   releaseOutcome,
   stackedCardFrame,
-  type CardAlignment,
-  type CardSwipeOrientation,
 } from '../../src/components/card_stack';
 import { ExploreCard } from '../../src/components/explore_card';
 import { drag, grab, type Move } from './deck_driver';

@@ -4,9 +4,9 @@ import { StyleSheet, type View } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import {
-  ExploreCard,
-  dragDisplayFor,
   type DragDisplay,
+  dragDisplayFor,
+  ExploreCard,
   type ExploreCardProps,
 } from '../../src/components/explore_card';
 import * as matchViews from '../../src/components/match_views';

@@ -13,12 +13,12 @@ import { User } from '../../src/data_storage/user';
 import { pictureCapture } from '../../src/platform/capture';
 import { appColors } from '../../src/ui_elements';
 import { pointApiAt } from '../helpers/api_address';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import {
-  startHttpFixture,
   type FixtureReply,
   type HttpFixture,
   type ReceivedRequest,
+  startHttpFixture,
 } from '../helpers/http_fixture';
 import { currentRoute, renderRoute } from '../helpers/render';
 import { drag, grab } from './deck_driver';

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { User } from '../../src/data_storage/user';
 import { urlLauncher } from '../../src/platform/url_launcher';
 import { photoCircleGeometry } from '../../src/routes/new_connection_route';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import { person } from './people';
 

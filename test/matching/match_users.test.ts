@@ -1,10 +1,10 @@
+import { User } from '../../src/data_storage/user';
+import { matchUserFrom, storeMatchUsers } from '../../src/forms/matched_user';
 import { CityResponse } from '../../src/network_models/city_response';
 import { InterestResponse } from '../../src/network_models/interest_response';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { SpecialtyResponse } from '../../src/network_models/specialty_response';
-import { User } from '../../src/data_storage/user';
-import { matchUserFrom, storeMatchUsers } from '../../src/forms/matched_user';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 
 let temp: TempDatabase;
 

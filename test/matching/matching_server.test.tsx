@@ -10,12 +10,12 @@ import type { ProfileDetailsResponse } from '../../src/network_models/profile_de
 import { pictureCapture } from '../../src/platform/capture';
 import { urlLauncher } from '../../src/platform/url_launcher';
 import { pointApiAt } from '../helpers/api_address';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startDevServer, type DevServer } from '../helpers/dev_server';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type DevServer, startDevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
 import { currentRoute, renderRoute } from '../helpers/render';
 import { drag } from './deck_driver';
-import { registerMember, signInApp, type Member } from './members';
+import { type Member, registerMember, signInApp } from './members';
 
 jest.mock('react-native-reanimated', () => require('./reanimated_mock').stableReanimatedMock());
 

@@ -7,7 +7,6 @@ import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-libra
 import { Keyboard, TextInput } from 'react-native';
 
 import { API, unexpectedMessage } from '../../src/api';
-import { photoAddress } from '../../src/photo_address';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import type { User } from '../../src/data_storage/user';
@@ -15,13 +14,14 @@ import type { InterestResponse } from '../../src/network_models/interest_respons
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { ProfileResponse } from '../../src/network_models/profile_response';
 import type { SpecialtyResponse } from '../../src/network_models/specialty_response';
+import { photoAddress } from '../../src/photo_address';
 import * as toast from '../../src/platform/toast';
 import { photoMissingMessage } from '../../src/routes/personal_details_route';
 import { listNotLoadedText } from '../../src/ui/controls';
-import { storeCurrentUser, type Account } from '../helpers/accounts';
+import { type Account, storeCurrentUser } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startDevServer, type DevServer } from '../helpers/dev_server';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type DevServer, startDevServer } from '../helpers/dev_server';
 import { pickedPng, pngBytes } from '../helpers/pictures';
 import {
   awaitRepliesOutsideAct,
@@ -38,9 +38,9 @@ import {
   entriesOf,
   isDisabled,
   pickerAnswers,
+  type RecordingProxy,
   signUp,
   startRecordingProxy,
-  type RecordingProxy,
 } from './support';
 
 awaitRepliesOutsideAct();

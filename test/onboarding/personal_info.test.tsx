@@ -9,15 +9,15 @@ import { TextInput } from 'react-native';
 import { API } from '../../src/api';
 import { City } from '../../src/data_storage/city';
 import type { User } from '../../src/data_storage/user';
-import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import type { CityResponse } from '../../src/network_models/city_response';
-import * as toast from '../../src/platform/toast';
+import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { textAssets } from '../../src/platform/text_assets';
+import * as toast from '../../src/platform/toast';
 import { listNotLoadedText } from '../../src/ui/controls';
-import { storeCurrentUser, type Account } from '../helpers/accounts';
+import { type Account, storeCurrentUser } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startDevServer, type DevServer } from '../helpers/dev_server';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type DevServer, startDevServer } from '../helpers/dev_server';
 import {
   awaitRepliesOutsideAct,
   button,
@@ -32,10 +32,10 @@ import {
   choose,
   entriesOf,
   isDisabled,
+  type RecordingProxy,
   shownValue,
   signUp,
   startRecordingProxy,
-  type RecordingProxy,
 } from './support';
 
 awaitRepliesOutsideAct();

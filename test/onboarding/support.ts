@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { imagePicker, type PickedImage } from '../../src/platform/image_picker';
-import { registerAccount, type Account } from '../helpers/accounts';
+import { type Account, registerAccount } from '../helpers/accounts';
 import type { DevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
 

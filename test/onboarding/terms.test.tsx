@@ -7,10 +7,10 @@ import path from 'node:path';
 
 import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import { textAssets, type TextAssetName } from '../../src/platform/text_assets';
+import { type TextAssetName, textAssets } from '../../src/platform/text_assets';
 import { documentFor } from '../../src/routes/terms_route';
-import { button } from '../helpers/queries';
 import { appColors } from '../../src/ui_elements';
+import { button } from '../helpers/queries';
 import { currentRoute, renderRoute } from '../helpers/render';
 import { isDisabled } from './support';
 

@@ -14,12 +14,12 @@ import { urlLauncher } from '../../src/platform/url_launcher';
 import * as settings from '../../src/settings';
 import { newAddress } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, databaseSettled, rows } from '../helpers/queries';
 import { currentRoute, renderApp, renderRoute } from '../helpers/render';
-import { callServer, completeProfile, registerAccount, type DevServer } from '../signin/support';
+import { callServer, completeProfile, type DevServer, registerAccount } from '../signin/support';
 
 awaitRepliesOutsideAct();
 

@@ -11,9 +11,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { VeltDB } from '../../src/data_storage/db';
 import type { SqlConnection, SqlOpenOptions } from '../../src/data_storage/sql';
-import { openNodeDatabase } from '../../tools/sql_node';
 import { User } from '../../src/data_storage/user';
 import * as logModule from '../../src/platform/log';
+import { openNodeDatabase } from '../../tools/sql_node';
 import { MemorySecretStore } from '../helpers/db';
 import { currentRoute, installTestLinkSource, renderApp } from '../helpers/render';
 

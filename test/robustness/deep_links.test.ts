@@ -7,12 +7,12 @@
  */
 import fc from 'fast-check';
 
-import { initPlatformStateForDeepLinks } from '../../src/shell/deep_link_setup';
-import { chooseInitialPage } from '../../src/shell/initial_page';
-import { LinkFormatError, parseLink, type LinkUri } from '../../src/shell/links';
 import * as deepLinks from '../../src/platform/deep_links';
 import * as logModule from '../../src/platform/log';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { initPlatformStateForDeepLinks } from '../../src/shell/deep_link_setup';
+import { chooseInitialPage } from '../../src/shell/initial_page';
+import { LinkFormatError, type LinkUri, parseLink } from '../../src/shell/links';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 
 const runs = Number(process.env.VELT_PROPERTY_RUNS ?? 10_000);
 

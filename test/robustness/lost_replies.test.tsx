@@ -13,9 +13,9 @@ import { ProfileDetailsResponse } from '../../src/network_models/profile_details
 import * as toast from '../../src/platform/toast';
 import { mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startDevServer, type DevServer } from '../helpers/dev_server';
-import { startFaultProxy, type FaultProxy } from '../helpers/fault_proxy';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type DevServer, startDevServer } from '../helpers/dev_server';
+import { type FaultProxy, startFaultProxy } from '../helpers/fault_proxy';
 import { installNodeFetch } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';

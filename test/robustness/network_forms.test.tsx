@@ -8,17 +8,17 @@ import { pickedPng } from '../helpers/pictures';
 import { dialogGone, patience, press } from '../helpers/queries';
 import { currentRoute, leaveAndComeBack, renderRoute, renderStack } from '../helpers/render';
 import {
+  type Case,
   city,
   currentToken,
   expectTypedKept,
   profileSample,
   routeBecomes,
   runFaultTable,
+  type Scenario,
   signedInAccount,
   typeAll,
   userOf,
-  type Case,
-  type Scenario,
 } from './fault_table';
 import { chooseFirst, comboBox, hasEntries } from './support';
 

@@ -7,7 +7,7 @@ import { SwipeResponse } from '../../src/network_models/swipe_response';
 import { registerAccount, storeCurrentUser } from '../helpers/accounts';
 import { dialogGone, patience } from '../helpers/queries';
 import { currentRoute, renderRoute } from '../helpers/render';
-import { profileSample, runFaultTable, type Case, type Scenario } from './fault_table';
+import { type Case, profileSample, runFaultTable, type Scenario } from './fault_table';
 import { pressTab } from './support';
 
 // The swipe deck keeps its gesture state in shared values, which the stock mock does not keep.

@@ -9,10 +9,10 @@ import {
   profileSample,
   routeBecomes,
   runFaultTable,
+  type Scenario,
   signedInAccount,
   typeAll,
   userOf,
-  type Scenario,
 } from './fault_table';
 import { mailedResetLink } from './support';
 

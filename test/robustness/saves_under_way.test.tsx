@@ -9,14 +9,14 @@ import type { User } from '../../src/data_storage/user';
 import { imagePicker } from '../../src/platform/image_picker';
 import * as toast from '../../src/platform/toast';
 import * as settings from '../../src/settings';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startDevServer, type DevServer } from '../helpers/dev_server';
-import { startFaultProxy, type FaultProxy } from '../helpers/fault_proxy';
-import { installNodeFetch } from '../helpers/http_fixture';
-import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import { registerAccount, storeCurrentUser } from '../helpers/accounts';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type DevServer, startDevServer } from '../helpers/dev_server';
+import { type FaultProxy, startFaultProxy } from '../helpers/fault_proxy';
+import { installNodeFetch } from '../helpers/http_fixture';
 import { pickedPng } from '../helpers/pictures';
 import { awaitRepliesOutsideAct, button, dialogGone, patience, press, typeInto } from '../helpers/queries';
+import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import { chooseFirst, hasEntries, valueOf } from './support';
 
 // A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.

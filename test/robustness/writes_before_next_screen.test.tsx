@@ -4,20 +4,20 @@
  * step leaves in the end.
  */
 import { CommonActions, StackActions } from '@react-navigation/native';
-import Database from 'better-sqlite3';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
 
 import { API } from '../../src/api';
 import type { User } from '../../src/data_storage/user';
 import { imagePicker } from '../../src/platform/image_picker';
 import * as settings from '../../src/settings';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
-import { startDevServer, type DevServer } from '../helpers/dev_server';
-import { installNodeFetch } from '../helpers/http_fixture';
-import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import { type Account, mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { type DevServer, startDevServer } from '../helpers/dev_server';
+import { installNodeFetch } from '../helpers/http_fixture';
 import { pickedPng } from '../helpers/pictures';
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
+import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import { chooseFirst, hasEntries, pressTab } from './support';
 
 // The tab bar screen's swipe deck keeps its gesture state in shared values.

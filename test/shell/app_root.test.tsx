@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { VeltDB } from '../../src/data_storage/db';
 import { User } from '../../src/data_storage/user';
 import * as logModule from '../../src/platform/log';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import {
   currentRoute,
   installTestLinkSource,

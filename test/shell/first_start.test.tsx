@@ -5,7 +5,7 @@ import { I18nManager } from 'react-native';
 
 import { main, VeltApp } from '../../src/main';
 import * as logModule from '../../src/platform/log';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { currentRoute, installTestLinkSource, renderApp } from '../helpers/render';
 
 let temp: TempDatabase;

@@ -1,7 +1,7 @@
 import { User } from '../../src/data_storage/user';
 import { chooseInitialPage } from '../../src/shell/initial_page';
 import { LinkFormatError, parseLink, queryParameters } from '../../src/shell/links';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 
 let temp: TempDatabase;
 

@@ -6,11 +6,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { User } from '../../src/data_storage/user';
+import { type DatabasePresence, databasePresence } from '../../src/platform/db_presence';
+import * as logModule from '../../src/platform/log';
 import { chooseInitialPage } from '../../src/shell/initial_page';
 import { parseLink } from '../../src/shell/links';
-import { databasePresence, type DatabasePresence } from '../../src/platform/db_presence';
-import * as logModule from '../../src/platform/log';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { installTestLinkSource, renderApp } from '../helpers/render';
 
 jest.mock('../../src/routes/reset_password_route', () => ({

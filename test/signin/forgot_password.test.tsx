@@ -6,12 +6,12 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { newAddress } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
 import { startHttpFixture } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, field, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderStack, stackRouteNames } from '../helpers/render';
-import { bodyOf, findToast, isEnabled, json, registerAccount, replyByPath, type DevServer } from './support';
+import { bodyOf, type DevServer, findToast, isEnabled, json, registerAccount, replyByPath } from './support';
 
 awaitRepliesOutsideAct();
 

@@ -11,9 +11,9 @@ import { LoginResponse } from '../../src/network_models/login_response';
 import * as toast from '../../src/platform/toast';
 import { newAddress } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
-import { startHttpFixture, type HttpFixture } from '../helpers/http_fixture';
+import { type HttpFixture, startHttpFixture } from '../helpers/http_fixture';
 import {
   awaitRepliesOutsideAct,
   button,
@@ -23,10 +23,11 @@ import {
   rows,
   typeInto,
 } from '../helpers/queries';
-import { currentRoute, renderStack, stackRouteNames, type StackEntry } from '../helpers/render';
+import { currentRoute, renderStack, type StackEntry, stackRouteNames } from '../helpers/render';
 import {
   bodyOf,
   callServer,
+  type DevServer,
   findToast,
   hidesText,
   isEnabled,
@@ -37,7 +38,6 @@ import {
   replyByPath,
   requestsTo,
   submitField,
-  type DevServer,
 } from './support';
 
 awaitRepliesOutsideAct();

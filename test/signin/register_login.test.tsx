@@ -10,7 +10,7 @@ import { preferences } from '../../src/platform/preferences';
 import * as toast from '../../src/platform/toast';
 import { newAddress } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
-import { useTempDatabase, type TempDatabase } from '../helpers/db';
+import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
 import {
   awaitRepliesOutsideAct,
@@ -24,12 +24,12 @@ import {
 import { currentRoute, renderRoute, stackRouteNames } from '../helpers/render';
 import {
   completeProfile,
+  type DevServer,
   findToast,
   hidesText,
   isEnabled,
   lastMailTo,
   registerAccount,
-  type DevServer,
 } from './support';
 
 awaitRepliesOutsideAct();

@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   AppState,
+  type AppStateStatus,
   Button,
   DeviceEventEmitter,
   Keyboard,
   Linking,
   TextInput,
   View,
-  type AppStateStatus,
 } from 'react-native';
 
 import { useFocusDetector } from '../../src/platform/focus';

@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Button, View } from 'react-native';
 
 import {
+  type ProgressDialog,
   ProgressDialogHost,
   useProgressDialog,
-  type ProgressDialog,
 } from '../../src/platform/progress_dialog';
 
 /** A screen owning a dialog; `dialogs[name]` exposes it to the test. */

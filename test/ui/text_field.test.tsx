@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Button, TextInput, View } from 'react-native';
 
 import {
+  type FocusNode,
   UIElementBuilder,
   useFocusNode,
   useFormHandle,
   VeltForm,
-  type FocusNode,
   type VeltTextFieldOptions,
 } from '../../src/ui_elements';
 import { styleOf } from './style';

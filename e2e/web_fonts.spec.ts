@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { button } from './support/app';
+import { button, imagesLoaded } from './support/app';
 
 const families = [
   'Montserrat_400Regular',
@@ -69,4 +69,24 @@ test('names beyond Latin-1 draw in Montserrat from the faces fetched for them', 
   expect(drawn.covered).toBe(true);
   // The Latin face and the one holding Ł and ọ; not the face of the other scripts.
   expect(drawn.loaded.sort()).toEqual([false, true]);
+});
+
+test('the login logo is its 2× picture on a screen of 1.75 device pixels per pixel', async ({ browser }) => {
+  const context = await browser.newContext({
+    deviceScaleFactor: 1.75,
+    viewport: { width: 412, height: 823 },
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(button(page, 'Get Started')).toBeVisible();
+  await imagesLoaded(page);
+  const logo = await page.evaluate(() =>
+    [...document.images]
+      .filter((img) => img.src.includes('/logo.'))
+      .map((img) => ({ src: new URL(img.src).pathname, width: img.naturalWidth })),
+  );
+  expect(logo).toHaveLength(1);
+  expect(logo[0].src).toMatch(/@2x\.png$/);
+  expect(logo[0].width).toBe(320);
+  await context.close();
 });

@@ -62,7 +62,8 @@ async function launchChromium(): Promise<{ port: number; close(): Promise<void> 
       ...chromiumArgs,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group, so that closing it ends its helper processes too.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const port = await new Promise<number>((resolve, reject) => {
@@ -82,10 +83,10 @@ async function launchChromium(): Promise<{ port: number; close(): Promise<void> 
   return {
     port,
     async close() {
-      child.kill('SIGTERM');
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
       await exited;
       // Helper processes may still be writing to the profile for a moment.
-      fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      fs.rmSync(userDataDir, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 });
     },
   };
 }

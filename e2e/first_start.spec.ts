@@ -24,7 +24,7 @@ test('a fresh install opens on the register/login screen with its fonts and data
       .filter((f) => f.family.replace(/"/g, '').startsWith('Montserrat'))
       .map((f) => f.family),
   );
-  expect(faces.map((f) => f.replace(/"/g, '')).sort()).toEqual([
+  expect([...new Set(faces.map((f) => f.replace(/"/g, '')))].sort()).toEqual([
     'Montserrat_400Regular',
     'Montserrat_500Medium',
     'Montserrat_600SemiBold',

@@ -41,17 +41,24 @@ function filesUnder(dir, pattern, prefix = '') {
 }
 
 const injectedMark = 'data-velt-start';
+const fontManifest = path.join(root, 'assets', 'fonts', 'faces.json');
+/** The font families the register/login screen draws with (its texts, fields and button). */
+const firstScreenFamilies = ['Montserrat_400Regular', 'Montserrat_600SemiBold'];
 
 /**
  * Lets the page start, before any script of the app has arrived, what the first screen waits on
  * (entries from an earlier run are replaced):
  *
- * - The WOFF2 fonts that the scripts loaded at start refer to, declared and preloaded. The style
- *   element is the one expo-font keeps its font faces in: finding a family's face there,
- *   `useFonts` counts it as loaded and adds no second one, so the text uses the preloaded file.
- *   A font's family is its file name, as src/platform/fonts.web.ts names them. `font-display:
- *   block` keeps text invisible (never in a fallback face) until its font is in. Fonts are always
- *   fetched in CORS mode, hence `crossorigin` on the preload.
+ * - The WOFF2 font faces that the scripts loaded at start refer to, declared with the
+ *   unicode-range of each (assets/fonts/faces.json, written by scripts/fonts.mjs), so that the
+ *   browser fetches a face only for text that has one of its characters. The style element is
+ *   the one expo-font keeps its font faces in: finding a family's face there, `useFonts` counts
+ *   it as loaded and adds no second one. A face's file is named by its family, a dash and its
+ *   part, as src/platform/fonts.web.ts names them. `font-display: block` keeps text invisible
+ *   (never in a fallback face) until its font is in.
+ * - The Latin faces of the families the first screen draws with, preloaded, so that they load
+ *   alongside the scripts instead of after them. Fonts are always fetched in CORS mode, hence
+ *   `crossorigin` on the preload.
  * - The origin-private file system, opened once: its first opening in a browser profile takes
  *   tens of milliseconds, and the first-screen choice looks into it (src/platform/db_presence.web.ts).
  */
@@ -64,27 +71,39 @@ export function addStartHints(distDir) {
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
     readFileSync(path.join(distDir, ...m[1].split('/')), 'utf8'),
   );
+  const ranges = JSON.parse(readFileSync(fontManifest, 'utf8'));
   const fonts = filesUnder(distDir, /\.woff2$/)
     .filter((f) => scripts.some((s) => s.includes(`"/${f}"`)))
-    .map((f) => ({ file: f, family: path.basename(f).split('.')[0] }));
+    .map((f) => {
+      const source = `${path.basename(f).split('.')[0]}.woff2`;
+      const unicodeRange = ranges[source];
+      if (unicodeRange === undefined) throw new Error(`${fontManifest} has no unicode-range for ${source}`);
+      return { file: f, source, family: source.split('-')[0], unicodeRange };
+    });
   for (const { family } of fonts) {
     if (!scripts.some((s) => s.includes(family)))
       throw new Error(`the scripts never name the font family ${family}`);
   }
   const faces = fonts
-    .map(({ file, family }) => `@font-face{font-family:"${family}";src:url("/${file}");font-display:block}`)
+    .map(
+      ({ file, family, unicodeRange }) =>
+        `@font-face{font-family:"${family}";src:url("/${file}") format("woff2");font-display:block;unicode-range:${unicodeRange}}`,
+    )
     .join('');
+  const preloaded = fonts.filter(
+    ({ source, family }) => firstScreenFamilies.includes(family) && source.endsWith('-latin.woff2'),
+  );
   const head = [
     `<script ${injectedMark}>try{navigator.storage.getDirectory().catch(function(){})}catch(e){}</script>`,
     `<style id="expo-generated-fonts" ${injectedMark}>${faces}</style>`,
-    ...fonts.map(
+    ...preloaded.map(
       ({ file }) =>
         `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin ${injectedMark} />`,
     ),
   ];
   if (!html.includes('</head>')) throw new Error(`no </head> in ${htmlPath}`);
   writeFileSync(htmlPath, html.replace('</head>', `${head.map((h) => `\n    ${h}`).join('')}\n  </head>`));
-  return fonts.map((f) => f.family);
+  return { families: [...new Set(fonts.map((f) => f.family))], preloaded: preloaded.map((f) => f.source) };
 }
 
 // The EXPO_PUBLIC_* values a build was made with (they are written into its code): a build
@@ -167,8 +186,10 @@ function main() {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (r.status !== 0) return r.status ?? 1;
-  const fonts = addStartHints(path.join(root, 'dist'));
-  console.log(`dist/index.html declares and preloads the fonts ${fonts.join(', ')}`);
+  const { families, preloaded } = addStartHints(path.join(root, 'dist'));
+  console.log(
+    `dist/index.html declares the fonts ${families.join(', ')} and preloads ${preloaded.join(', ')}`,
+  );
   writeFileSync(buildEnvFile, env);
   reportCompressed(path.join(root, 'dist'));
   return 0;

@@ -21,6 +21,7 @@ import { VerificationCode } from '../network_models/verification_code';
 import { addKeyboardVisibilityListener } from '../platform/keyboard';
 import { getPreferences } from '../platform/preferences';
 import { useProgressDialog } from '../platform/progress_dialog';
+import { atScreenDensity } from '../platform/scaled_image';
 import { showToast } from '../platform/toast';
 import {
   appColors,
@@ -41,7 +42,7 @@ export enum LoginPageMode {
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
 const registerBackground = require('../../assets/imgs/register_bg.png') as ImageSourcePropType;
-const logo = require('../../assets/imgs/logo.png') as ImageSourcePropType;
+const logo = atScreenDensity(require('../../assets/imgs/logo.png') as ImageSourcePropType);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function noop() {}

@@ -3,7 +3,7 @@
  * pitch fields, the specialty and interest pickers over lists fetched once per screen, the save
  * rule and the save request.
  */
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../api';
@@ -28,6 +28,7 @@ import {
   VText,
 } from '../ui_elements';
 import { showListFailure } from './list_failure';
+import { useOneAtATime } from './one_at_a_time';
 
 function noop() {}
 
@@ -142,8 +143,7 @@ export function usePersonalDetailsForm(opts: {
   const companyFocus = useFocusNode();
   const jobTitleFocus = useFocusNode();
   const pitchFocus = useFocusNode();
-  // Set while a save is under way, so that further taps are ignored at once.
-  const saving = useRef(false);
+  const oneAtATime = useOneAtATime();
   const [values, dispatch] = useReducer(personalDetailsReducer, user, (given) => ({
     company: given?.bussinessName ?? '',
     jobTitle: given?.jobTitle ?? '',
@@ -280,14 +280,8 @@ export function usePersonalDetailsForm(opts: {
    * is shown at the bottom. Resolves true on success; a call while a save is under way does
    * nothing and resolves false.
    */
-  async function save(withDialog: boolean): Promise<boolean> {
-    if (saving.current) return false;
-    saving.current = true;
-    try {
-      return await _send(withDialog);
-    } finally {
-      saving.current = false;
-    }
+  function save(withDialog: boolean): Promise<boolean> {
+    return oneAtATime(() => _send(withDialog), false);
   }
 
   async function _send(withDialog: boolean): Promise<boolean> {

@@ -2,7 +2,7 @@
  * What the two personal-information screens share: the name fields, the locked e-mail field,
  * the city drop-down with its list fetched once per screen, and the save request.
  */
-import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../api';
@@ -22,6 +22,7 @@ import {
   VeltForm,
 } from '../ui_elements';
 import { showListFailure } from './list_failure';
+import { useOneAtATime } from './one_at_a_time';
 
 function noop() {}
 
@@ -69,8 +70,7 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
   const form = useFormHandle();
   const firstNameFocus = useFocusNode();
   const lastNameFocus = useFocusNode();
-  // Set while a save is under way, so that further taps are ignored at once.
-  const saving = useRef(false);
+  const oneAtATime = useOneAtATime();
   const [values, dispatch] = useReducer(personalInfoReducer, {
     firstName: opts.firstName,
     lastName: opts.lastName,
@@ -126,14 +126,8 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
    * signed-in user's row. A refusal is shown at the bottom. Resolves true on success; a call
    * while a save is under way does nothing and resolves false.
    */
-  async function save(withDialog: boolean): Promise<boolean> {
-    if (saving.current) return false;
-    saving.current = true;
-    try {
-      return await _send(withDialog);
-    } finally {
-      saving.current = false;
-    }
+  function save(withDialog: boolean): Promise<boolean> {
+    return oneAtATime(() => _send(withDialog), false);
   }
 
   async function _send(withDialog: boolean): Promise<boolean> {

@@ -6,9 +6,10 @@
  */
 import fs from 'node:fs';
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { button, choose, field, heading, smallPng, swipe, tab, text } from './support/app';
+import { results } from './support/accounts';
+import { button, cardLabel, choose, field, heading, smallPng, swipe, tab, text } from './support/app';
 import { type ContrastNode, expectAccessible } from './support/axe';
 import { api, awaitMail, eagerMemberIds } from './support/server';
 
@@ -20,19 +21,6 @@ interface Member {
   job_title: string;
 }
 
-interface Listed {
-  name: string;
-  country?: { name: string };
-}
-
-async function firstListed(page: Page, apiPath: string): Promise<Listed> {
-  const { status, body } = await api(page.request, apiPath);
-  expect(status).toBe(200);
-  return (body as { results: Listed[] }).results[0];
-}
-
-const cardLabel = (m: Member) => `${m.first_name} ${m.last_name}, ${m.business_name}, ${m.job_title}`;
-
 test('every screen passes axe, apart from the palette contrast', async ({ page, request }, testInfo) => {
   test.setTimeout(300_000);
   const contrast: ContrastNode[] = [];
@@ -41,10 +29,10 @@ test('every screen passes axe, apart from the palette contrast', async ({ page, 
   }
   const email = `tomas.berg.${Date.now().toString(36)}@example.org`;
   const password = 'Fjord-Lantern-63';
-  const [city, specialty, interest] = await Promise.all([
-    firstListed(page, 'locations/cities/'),
-    firstListed(page, 'profile_attributes/specialties/'),
-    firstListed(page, 'profile_attributes/interests/'),
+  const [[city], [specialty], [interest]] = await Promise.all([
+    results(request, 'locations/cities/'),
+    results(request, 'profile_attributes/specialties/'),
+    results(request, 'profile_attributes/interests/'),
   ]);
 
   await test.step('sign-up and the three onboarding steps', async () => {

@@ -9,7 +9,18 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { type Account, completeProfile, newAddress, newestMail, registerAccount } from './support/accounts';
-import { button, dialogGone, field, openLogin, smallPng, swipe, tab, text, toast } from './support/app';
+import {
+  button,
+  cardLabel,
+  dialogGone,
+  field,
+  openLogin,
+  smallPng,
+  swipe,
+  tab,
+  text,
+  toast,
+} from './support/app';
 import { serverLog } from './support/server';
 import { Secrets, watchPage } from './support/watch';
 
@@ -210,8 +221,6 @@ interface Card {
   business_name: string;
   job_title: string;
 }
-
-const cardLabel = (c: Card) => `${c.first_name} ${c.last_name}, ${c.business_name}, ${c.job_title}`;
 
 test('a swipe through a broken network leaves no dialog, and the next swipe reaches the server', async ({
   page,

@@ -9,17 +9,20 @@ import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 
 import { results } from './support/accounts';
-import { button, cardLabel, choose, field, heading, smallPng, swipe, tab, text } from './support/app';
+import {
+  button,
+  cardLabel,
+  choose,
+  type DeckCard,
+  field,
+  heading,
+  smallPng,
+  swipe,
+  tab,
+  text,
+} from './support/app';
 import { type ContrastNode, expectAccessible } from './support/axe';
 import { api, awaitMail, eagerMemberIds } from './support/server';
-
-interface Member {
-  id: number;
-  first_name: string;
-  last_name: string;
-  business_name: string;
-  job_title: string;
-}
 
 test('every screen passes axe, apart from the palette contrast', async ({ page, request }, testInfo) => {
   test.setTimeout(300_000);
@@ -85,7 +88,7 @@ test('every screen passes axe, apart from the palette contrast', async ({ page, 
   await test.step('the deck, a new connection, the connections and their details', async () => {
     const login = await api(request, 'accounts/login/', { data: { username: email, password } });
     const token = (login.body as { key: string }).key;
-    const deck = (await api(request, 'profiles/my/my_daily_matches/', { token })).body as Member[];
+    const deck = (await api(request, 'profiles/my/my_daily_matches/', { token })).body as DeckCard[];
     const eager = eagerMemberIds();
     const firstEager = deck.findIndex((m) => eager.has(m.id));
     expect(firstEager).toBeGreaterThanOrEqual(0);

@@ -5,17 +5,9 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { completeProfile, registerAccount } from './support/accounts';
-import { button, field, settled, smallPng, swipe, tab, text } from './support/app';
+import { button, type DeckCard, field, settled, smallPng, swipe, tab, text } from './support/app';
 import { expectAccessible } from './support/axe';
 import { api } from './support/server';
-
-interface Member {
-  id: number;
-  first_name: string;
-  last_name: string;
-  business_name: string;
-  job_title: string;
-}
 
 /** A member with a complete profile, made through the API as another device would; gives the token. */
 async function completeMember(request: APIRequestContext, email: string, password: string): Promise<string> {
@@ -48,7 +40,7 @@ test('after the last card, and with no connections, the tabs say so', async ({ p
   const password = 'Tagus-Ferry-27';
   const token = await completeMember(request, email, password);
   // All of today's deck but its last card is decided elsewhere, with no: no match is made.
-  const deck = (await api(request, 'profiles/my/my_daily_matches/', { token })).body as Member[];
+  const deck = (await api(request, 'profiles/my/my_daily_matches/', { token })).body as DeckCard[];
   expect(deck.length).toBeGreaterThan(1);
   for (const member of deck.slice(0, -1)) {
     expect((await api(request, `profiles/my/${member.id}/swipe_no/`, { token })).status).toBe(200);

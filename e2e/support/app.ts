@@ -30,6 +30,15 @@ export interface CardText {
   job_title: string | null;
 }
 
+/** A card of the daily deck, as the API lists it. */
+export interface DeckCard {
+  id: number;
+  first_name: string;
+  last_name: string;
+  business_name: string;
+  job_title: string;
+}
+
 export function cardLabel(m: CardText): string {
   return `${m.first_name} ${m.last_name}, ${m.business_name}, ${m.job_title}`;
 }

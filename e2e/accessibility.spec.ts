@@ -6,32 +6,23 @@
  */
 import fs from 'node:fs';
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { button, choose, field, heading, smallPng, swipe, tab, text } from './support/app';
+import { results } from './support/accounts';
+import {
+  button,
+  cardLabel,
+  choose,
+  type DeckCard,
+  field,
+  heading,
+  smallPng,
+  swipe,
+  tab,
+  text,
+} from './support/app';
 import { type ContrastNode, expectAccessible } from './support/axe';
 import { api, awaitMail, eagerMemberIds } from './support/server';
-
-interface Member {
-  id: number;
-  first_name: string;
-  last_name: string;
-  business_name: string;
-  job_title: string;
-}
-
-interface Listed {
-  name: string;
-  country?: { name: string };
-}
-
-async function firstListed(page: Page, apiPath: string): Promise<Listed> {
-  const { status, body } = await api(page.request, apiPath);
-  expect(status).toBe(200);
-  return (body as { results: Listed[] }).results[0];
-}
-
-const cardLabel = (m: Member) => `${m.first_name} ${m.last_name}, ${m.business_name}, ${m.job_title}`;
 
 test('every screen passes axe, apart from the palette contrast', async ({ page, request }, testInfo) => {
   test.setTimeout(300_000);
@@ -41,10 +32,10 @@ test('every screen passes axe, apart from the palette contrast', async ({ page, 
   }
   const email = `tomas.berg.${Date.now().toString(36)}@example.org`;
   const password = 'Fjord-Lantern-63';
-  const [city, specialty, interest] = await Promise.all([
-    firstListed(page, 'locations/cities/'),
-    firstListed(page, 'profile_attributes/specialties/'),
-    firstListed(page, 'profile_attributes/interests/'),
+  const [[city], [specialty], [interest]] = await Promise.all([
+    results(request, 'locations/cities/'),
+    results(request, 'profile_attributes/specialties/'),
+    results(request, 'profile_attributes/interests/'),
   ]);
 
   await test.step('sign-up and the three onboarding steps', async () => {
@@ -97,7 +88,7 @@ test('every screen passes axe, apart from the palette contrast', async ({ page, 
   await test.step('the deck, a new connection, the connections and their details', async () => {
     const login = await api(request, 'accounts/login/', { data: { username: email, password } });
     const token = (login.body as { key: string }).key;
-    const deck = (await api(request, 'profiles/my/my_daily_matches/', { token })).body as Member[];
+    const deck = (await api(request, 'profiles/my/my_daily_matches/', { token })).body as DeckCard[];
     const eager = eagerMemberIds();
     const firstEager = deck.findIndex((m) => eager.has(m.id));
     expect(firstEager).toBeGreaterThanOrEqual(0);

@@ -4,54 +4,22 @@
  */
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-import { button, field, settled, smallPng, swipe, tab, text } from './support/app';
+import { completeProfile, registerAccount } from './support/accounts';
+import { button, type DeckCard, field, settled, smallPng, swipe, tab, text } from './support/app';
 import { expectAccessible } from './support/axe';
-import { api, awaitMail } from './support/server';
-
-interface Member {
-  id: number;
-  first_name: string;
-  last_name: string;
-  business_name: string;
-  job_title: string;
-}
-
-async function firstIds(request: APIRequestContext, apiPath: string, count: number): Promise<number[]> {
-  const { status, body } = await api(request, apiPath);
-  expect(status).toBe(200);
-  return (body as { results: { id: number }[] }).results.slice(0, count).map((r) => r.id);
-}
+import { api } from './support/server';
 
 /** A member with a complete profile, made through the API as another device would; gives the token. */
 async function completeMember(request: APIRequestContext, email: string, password: string): Promise<string> {
-  expect((await api(request, 'accounts/verify/', { data: { email } })).status).toBe(201);
-  const mail = await awaitMail(request, email, 1);
-  const registered = await api(request, 'accounts/register/', {
-    data: { username: email, email, password1: password, password2: password, verification_code: mail.code },
+  const { token } = await registerAccount(request, email, password);
+  await completeProfile(request, token, {
+    first_name: 'Ines',
+    last_name: 'Duarte',
+    business_name: 'Duarte Foods',
+    job_title: 'Founder',
+    short_introduction: 'Fresh meals for hospital night shifts.',
+    profile_photo: smallPng().toString('base64'),
   });
-  expect(registered.status).toBe(201);
-  const token = (registered.body as { key: string }).key;
-  const [[city], specialties, interests] = await Promise.all([
-    firstIds(request, 'locations/cities/', 1),
-    firstIds(request, 'profile_attributes/specialties/', 2),
-    firstIds(request, 'profile_attributes/interests/', 2),
-  ]);
-  const profile = await api(request, 'profiles/my/', {
-    method: 'PATCH',
-    token,
-    data: {
-      first_name: 'Ines',
-      last_name: 'Duarte',
-      city,
-      business_name: 'Duarte Foods',
-      job_title: 'Founder',
-      short_introduction: 'Fresh meals for hospital night shifts.',
-      specialties,
-      looking_for: interests,
-      profile_photo: smallPng().toString('base64'),
-    },
-  });
-  expect(profile.status).toBe(200);
   return token;
 }
 
@@ -72,7 +40,7 @@ test('after the last card, and with no connections, the tabs say so', async ({ p
   const password = 'Tagus-Ferry-27';
   const token = await completeMember(request, email, password);
   // All of today's deck but its last card is decided elsewhere, with no: no match is made.
-  const deck = (await api(request, 'profiles/my/my_daily_matches/', { token })).body as Member[];
+  const deck = (await api(request, 'profiles/my/my_daily_matches/', { token })).body as DeckCard[];
   expect(deck.length).toBeGreaterThan(1);
   for (const member of deck.slice(0, -1)) {
     expect((await api(request, `profiles/my/${member.id}/swipe_no/`, { token })).status).toBe(200);

@@ -13,6 +13,7 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { type Listed, results } from './support/accounts';
 import {
   button,
+  cardLabel,
   choose,
   field,
   heading,
@@ -67,7 +68,6 @@ function firstLine(title: string): string {
     .trim();
 }
 
-const cardLabel = (p: Profile) => `${p.first_name} ${p.last_name}, ${p.business_name}, ${p.job_title}`;
 const fullName = (p: Profile) => `${p.first_name} ${p.last_name}`;
 
 // A failed run keeps what the server logged next to its screenshot.

@@ -6,7 +6,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { pressAndMove, swipe } from './support/app';
+import { cardLabel, pressAndMove, swipe } from './support/app';
 
 interface Profile {
   id: number;
@@ -74,8 +74,6 @@ async function registerNewcomer(): Promise<string> {
   });
   return token;
 }
-
-const cardLabel = (p: Profile) => `${p.first_name} ${p.last_name}, ${p.business_name}, ${p.job_title}`;
 
 async function signIn(page: Page) {
   await page.goto('/');

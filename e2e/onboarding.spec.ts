@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { type Listed, mailedCode, newAddress, results } from './support/accounts';
@@ -14,6 +14,23 @@ function photoBytes(): Buffer {
     png.data.set([(i * 7) % 256, 90, 200, 255], i);
   }
   return PNG.sync.write(png);
+}
+
+/** Signs up in the app: the code mailed for `email`, then the password, which leads to step 2. */
+async function signUp(
+  page: Page,
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<void> {
+  await page.goto('/');
+  await field(page, 'Enter your email').fill(email);
+  await button(page, 'Get Started').click();
+  await expect(field(page, 'Enter Verification Code')).toBeVisible();
+  await field(page, 'Enter Verification Code').fill(await mailedCode(request, email));
+  await field(page, 'Enter Password').fill(password);
+  await field(page, 'Repeat Password').fill(password);
+  await button(page, 'Save Password').click();
 }
 
 /** Waits until no toast shows, so that screenshots show the screen alone. */
@@ -39,14 +56,7 @@ test('a new user signs up, completes both onboarding steps and lands on the tab 
   const cityText = `${city.name}, ${city.country?.name}`;
 
   // Step 1: the register screen mails a code; the password form uses it.
-  await page.goto('/');
-  await field(page, 'Enter your email').fill(email);
-  await button(page, 'Get Started').click();
-  await expect(field(page, 'Enter Verification Code')).toBeVisible();
-  await field(page, 'Enter Verification Code').fill(await mailedCode(request, email));
-  await field(page, 'Enter Password').fill(password);
-  await field(page, 'Repeat Password').fill(password);
-  await button(page, 'Save Password').click();
+  await signUp(page, request, email, password);
 
   // Step 2: names, city and both documents.
   await expect(page.getByText('Personal Information', { exact: true })).toBeVisible();
@@ -191,13 +201,7 @@ test('every step holds through a reload right away; a save the network loses say
   const personalInfo = page.getByText('Personal Information', { exact: true });
   const profileTab = page.getByRole('tab', { name: 'Profile', exact: true });
 
-  await page.goto('/');
-  await field(page, 'Enter your email').fill(email);
-  await button(page, 'Get Started').click();
-  await field(page, 'Enter Verification Code').fill(await mailedCode(request, email));
-  await field(page, 'Enter Password').fill(password);
-  await field(page, 'Repeat Password').fill(password);
-  await button(page, 'Save Password').click();
+  await signUp(page, request, email, password);
   await expect(personalInfo).toBeVisible();
 
   // Step 2 fails at the network first, then goes through; a reload then finds the names stored

@@ -9,7 +9,19 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { type Account, completeProfile, newAddress, newestMail, registerAccount } from './support/accounts';
-import { button, dialogGone, field, openLogin, smallPng, swipe, tab, text, toast } from './support/app';
+import {
+  button,
+  cardLabel,
+  type DeckCard,
+  dialogGone,
+  field,
+  openLogin,
+  smallPng,
+  swipe,
+  tab,
+  text,
+  toast,
+} from './support/app';
 import { serverLog } from './support/server';
 import { Secrets, watchPage } from './support/watch';
 
@@ -203,16 +215,6 @@ test('the onboarding save with a photo through a broken network keeps everything
   expect(pageErrors(seen)).toEqual([]);
 });
 
-interface Card {
-  id: number;
-  first_name: string;
-  last_name: string;
-  business_name: string;
-  job_title: string;
-}
-
-const cardLabel = (c: Card) => `${c.first_name} ${c.last_name}, ${c.business_name}, ${c.job_title}`;
-
 test('a swipe through a broken network leaves no dialog, and the next swipe reaches the server', async ({
   page,
   request,
@@ -223,7 +225,7 @@ test('a swipe through a broken network leaves no dialog, and the next swipe reac
   const deckReply = await request.get('/api/profiles/my/my_daily_matches/', {
     headers: { Authorization: `Token ${account.token}` },
   });
-  const deck = (await deckReply.json()) as Card[];
+  const deck = (await deckReply.json()) as DeckCard[];
   const broken = [
     ...brokenAnswers(200, { success: true, new_match: true }),
     ...brokenAnswers(200, {}).slice(0, 2),

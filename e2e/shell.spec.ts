@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
+import { mailedCode, newAddress, results } from './support/accounts';
 import { button, choose, field, heading, settled, tab, text } from './support/app';
 
 /** The engine's WebAssembly file: without it the database cannot open. */
@@ -63,25 +64,13 @@ test('the reset form takes its link out of the address bar and the history; a re
   expect(page.url()).not.toMatch(/c0ffee|MQ|ada/);
 });
 
-/** The verification code of the newest mail to `email`. */
-async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
-  const reply = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
-  expect(reply.status()).toBe(200);
-  const [mail] = (await reply.json()) as { code: string | null }[];
-  if (!mail?.code) throw new Error(`no code mailed to ${email}`);
-  return mail.code;
-}
-
 test('no back arrow leads a signed-in user to the sign-in forms; step 3 goes back to step 2', async ({
   page,
   request,
 }) => {
-  const email = `Back.${Date.now().toString(36)}@Example.org`;
+  const email = newAddress('Back');
   const password = 'Savanna-Morning-58';
-  const cities = (await (await request.get('/api/locations/cities/')).json()) as {
-    results: { name: string; country: { name: string } }[];
-  };
-  const city = cities.results[0];
+  const [city] = await results(request, 'locations/cities/');
 
   await page.goto('/');
   await field(page, 'Enter your email').fill(email);
@@ -99,7 +88,7 @@ test('no back arrow leads a signed-in user to the sign-in forms; step 3 goes bac
   await expect(button(page, 'Back')).toHaveCount(0);
   await field(page, 'First Name').fill('Ada');
   await field(page, 'Last Name').fill('Back');
-  await choose(page, 'City', `${city.name}, ${city.country.name}`);
+  await choose(page, 'City', `${city.name}, ${city.country?.name}`);
   await page.getByRole('link', { name: 'Terms of Use', exact: true }).click();
   await expect(heading(page, 'Terms of Use')).toBeVisible();
   // The terms screen is pushed on top and keeps its back arrow.

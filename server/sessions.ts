@@ -11,9 +11,9 @@ import type { ServerContext } from './context';
 import { ApiError } from './http_errors';
 import { constantTimeEqual, tokenHash } from './secrets';
 
-export const sessionCookie = 'sessionid';
-export const csrfCookie = 'csrftoken';
-export const csrfHeader = 'x-csrftoken';
+const sessionCookie = 'sessionid';
+const csrfCookie = 'csrftoken';
+const csrfHeader = 'x-csrftoken';
 const sessionSeconds = 14 * 24 * 60 * 60;
 const csrfSeconds = 52 * 7 * 24 * 60 * 60;
 
@@ -24,7 +24,7 @@ const randomText = (length: number, letters: string) =>
   Array.from({ length }, () => letters[crypto.randomInt(letters.length)]).join('');
 
 /** The cookies of a Cookie header, by name (the first of a repeated name). */
-export function cookiesOf(header: string | undefined): Map<string, string> {
+function cookiesOf(header: string | undefined): Map<string, string> {
   const cookies = new Map<string, string>();
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');

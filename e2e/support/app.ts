@@ -22,6 +22,27 @@ export function text(page: Page, value: string): Locator {
   return page.getByText(value, { exact: true });
 }
 
+/** What a member's card is named for a screen reader: the name, the business and the job. */
+export interface CardText {
+  first_name: string | null;
+  last_name: string | null;
+  business_name: string | null;
+  job_title: string | null;
+}
+
+/** A card of the daily deck, as the API lists it. */
+export interface DeckCard {
+  id: number;
+  first_name: string;
+  last_name: string;
+  business_name: string;
+  job_title: string;
+}
+
+export function cardLabel(m: CardText): string {
+  return `${m.first_name} ${m.last_name}, ${m.business_name}, ${m.job_title}`;
+}
+
 /** A toast in the given layer of the toast host. */
 export function toast(page: Page, position: 'center' | 'bottom', message: string): Locator {
   return page.getByTestId(`toast-${position}`).getByText(message, { exact: true });

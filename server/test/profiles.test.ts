@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 
 import { bodyLimit } from '../app';
 import { profileBodyLimit } from '../profiles';
@@ -8,6 +7,7 @@ import {
   patchProfile,
   pngBase64,
   type ProfileFields,
+  rawRequest,
   registerUser,
   startTestServer,
   type TestServer,
@@ -266,19 +266,6 @@ describe('photos', () => {
 });
 
 describe('media', () => {
-  /** A raw request, so that the path reaches the server without the URL clean-up fetch does. */
-  const rawGet = (path: string) =>
-    new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = http.request(`${server.origin}/`, { method: 'GET', path }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
-
   test.each([
     ['/media/../secret.key', 404],
     ['/media/%2e%2e/secret.key', 404],
@@ -288,7 +275,8 @@ describe('media', () => {
     ['/media/nothing.png', 404],
     ['/media/%zz', 400],
   ])('%s is refused', async (path, status) => {
-    const reply = await rawGet(path);
+    // Raw, so that the path reaches the server without the URL clean-up fetch does.
+    const reply = await rawRequest(server.origin, { path });
     expect(reply.status).toBe(status);
     expect(reply.text).not.toMatch(/[0-9a-f]{64}/);
     expect(JSON.parse(reply.text)).toHaveProperty('detail');

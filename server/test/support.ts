@@ -197,11 +197,14 @@ export function isProtocolErrorBody(body: unknown): boolean {
   );
 }
 
-/** A request through node:http, which sends the headers as given (a Host header of our choosing too). */
+/**
+ * A request through node:http, which sends the path and headers as given (a Host header of our
+ * choosing too); the reply's bytes as they came, and as UTF-8 text.
+ */
 export function rawRequest(
   origin: string,
   opts: { method?: string; path: string; headers?: Record<string, string>; body?: string },
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${origin}/`,
@@ -212,10 +215,12 @@ export function rawRequest(
         setHost: opts.headers?.host === undefined,
       },
       (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
+        });
       },
     );
     req.on('error', reject);

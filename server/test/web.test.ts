@@ -5,30 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { startTestServer, type TestServer } from './support';
+import { rawRequest, startTestServer, type TestServer } from './support';
 
 // Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
 jest.setTimeout(60_000);
-
-function rawRequest(
-  server: TestServer,
-  method: string,
-  requestPath: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${server.origin}/`, { method, path: requestPath, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 describe('without a web build', () => {
   let server: TestServer;
@@ -131,7 +111,10 @@ describe('with a web build', () => {
       ['/', 'gzip', 'none', page],
       ['/metadata.json', 'br, gzip', 'none', '{}'],
     ])('%s with Accept-Encoding %j goes out as %s', async (p, accepted, encoding, text) => {
-      const reply = await rawRequest(server, 'GET', p, accepted ? { 'accept-encoding': accepted } : {});
+      const reply = await rawRequest(server.origin, {
+        path: p,
+        headers: accepted ? { 'accept-encoding': accepted } : {},
+      });
       expect(reply.status).toBe(200);
       expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
       expect(decode[encoding](reply.body).toString('utf8')).toBe(text);
@@ -156,7 +139,7 @@ describe('with a web build', () => {
     ['/metadata.json', 'no-cache'],
   ])('%s is cached with %j, compressed or not', async (p, cacheControl) => {
     for (const encoding of ['br', 'identity']) {
-      const reply = await rawRequest(server, 'GET', p, { 'accept-encoding': encoding });
+      const reply = await rawRequest(server.origin, { path: p, headers: { 'accept-encoding': encoding } });
       expect(reply.headers['cache-control']).toBe(cacheControl);
     }
   });
@@ -164,7 +147,7 @@ describe('with a web build', () => {
   test.each(['/../secret.key', '/%2e%2e/secret.key', '/_expo/../../secret.key'])(
     '%s never leaves the web root',
     async (p) => {
-      const reply = await rawRequest(server, 'GET', p);
+      const reply = await rawRequest(server.origin, { path: p });
       expect(reply.text).not.toMatch(/[0-9a-f]{64}/);
       // Such a path names no file, so it loads the app like any other address.
       expect(reply.status).toBe(200);
@@ -177,7 +160,7 @@ describe('with a web build', () => {
     ['/linked/secret.txt', {}],
     ['/plain.txt', { 'accept-encoding': 'br' }],
   ])('%s, a symlink out of the web root, is not followed', async (p, headers) => {
-    const reply = await rawRequest(server, 'GET', p, headers);
+    const reply = await rawRequest(server.origin, { path: p, headers });
     expect(reply.text).not.toContain('outside the web root');
     expect(decodeIfBrotli(reply)).not.toContain('outside the web root');
   });
@@ -197,7 +180,11 @@ describe('with a web build', () => {
     ['GET', '/dev/outbox'],
     ['GET', '/media/none.png'],
   ])('%s %s carries the isolation and security headers', async (method, p) => {
-    const reply = await rawRequest(server, method, p, { 'content-type': 'application/json' });
+    const reply = await rawRequest(server.origin, {
+      method,
+      path: p,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(reply.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(reply.headers['cross-origin-embedder-policy']).toBe('credentialless');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
@@ -208,7 +195,7 @@ describe('with a web build', () => {
   });
 
   test("the content security policy allows the app's own scripts, worker, wasm, pictures and API only", async () => {
-    const reply = await rawRequest(server, 'GET', '/');
+    const reply = await rawRequest(server.origin, { path: '/' });
     const directives = new Map(
       String(reply.headers['content-security-policy'])
         .split(';')
@@ -236,7 +223,7 @@ describe('with a web build', () => {
     const photosDir = path.join(server.dataDir, 'media', 'photos');
     fs.mkdirSync(photosDir, { recursive: true });
     fs.writeFileSync(path.join(photosDir, 'p.png'), 'png');
-    const reply = await rawRequest(server, 'GET', '/media/photos/p.png');
+    const reply = await rawRequest(server.origin, { path: '/media/photos/p.png' });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('image/png');
     expect(reply.headers['cache-control']).toBe('public, max-age=3600');
@@ -245,15 +232,17 @@ describe('with a web build', () => {
   });
 
   test('HEAD / answers like GET without a body', async () => {
-    const reply = await rawRequest(server, 'HEAD', '/');
+    const reply = await rawRequest(server.origin, { method: 'HEAD', path: '/' });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(reply.text).toBe('');
   });
 
   test('other methods on app addresses are not found', async () => {
-    const reply = await rawRequest(server, 'POST', '/some/client/route', {
-      'content-type': 'application/json',
+    const reply = await rawRequest(server.origin, {
+      method: 'POST',
+      path: '/some/client/route',
+      headers: { 'content-type': 'application/json' },
     });
     expect(reply.status).toBe(404);
     expect(JSON.parse(reply.text)).toEqual({ detail: 'Not found.' });
@@ -326,10 +315,14 @@ describe('API edges', () => {
       'http://localhost:19006',
       'http://[::1]:8081',
     ])('the loopback page %s may call the API', async (origin) => {
-      const preflight = await rawRequest(server, 'OPTIONS', '/api/profiles/my/', {
-        origin,
-        'access-control-request-method': 'PATCH',
-        'access-control-request-headers': 'authorization,content-type',
+      const preflight = await rawRequest(server.origin, {
+        method: 'OPTIONS',
+        path: '/api/profiles/my/',
+        headers: {
+          origin,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
       expect(preflight.status).toBe(204);
       expect(preflight.headers['access-control-allow-origin']).toBe(origin);
@@ -337,7 +330,7 @@ describe('API edges', () => {
       expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
         'authorization',
       );
-      const get = await rawRequest(server, 'GET', '/api/locations/cities/', { origin });
+      const get = await rawRequest(server.origin, { path: '/api/locations/cities/', headers: { origin } });
       expect(get.headers['access-control-allow-origin']).toBe(origin);
     });
 
@@ -347,12 +340,13 @@ describe('API edges', () => {
       'http://192.168.1.20:8081',
       'null',
     ])('the page %s may not', async (origin) => {
-      const preflight = await rawRequest(server, 'OPTIONS', '/api/profiles/my/', {
-        origin,
-        'access-control-request-method': 'PATCH',
+      const preflight = await rawRequest(server.origin, {
+        method: 'OPTIONS',
+        path: '/api/profiles/my/',
+        headers: { origin, 'access-control-request-method': 'PATCH' },
       });
       expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-      const get = await rawRequest(server, 'GET', '/api/locations/cities/', { origin });
+      const get = await rawRequest(server.origin, { path: '/api/locations/cities/', headers: { origin } });
       expect(get.headers['access-control-allow-origin']).toBeUndefined();
     });
   });

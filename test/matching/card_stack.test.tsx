@@ -20,6 +20,16 @@ jest.mock('react-native-reanimated', () => require('./reanimated_mock').stableRe
 
 const width = 400;
 const height = 800;
+/** The frame both decks of these tests are laid out in, as the explore tab lays out its own. */
+const deckFrame = {
+  screenWidth: width,
+  screenHeight: height,
+  maxWidth: width,
+  maxHeight: 0.7 * height,
+  minWidth: 0.9 * width,
+  minHeight: 0.6 * height,
+  swipeEdge: 10,
+};
 
 describe('alignment scale', () => {
   test.each([
@@ -100,13 +110,7 @@ function renderStack(
     <CardStack
       totalNum={totalNum}
       stackNum={stackNum}
-      screenWidth={width}
-      screenHeight={height}
-      maxWidth={width}
-      maxHeight={0.7 * height}
-      minWidth={0.9 * width}
-      minHeight={0.6 * height}
-      swipeEdge={10}
+      {...deckFrame}
       cardBuilder={(i) => {
         built.push(i);
         return <Text>{`card ${i}`}</Text>;
@@ -253,13 +257,7 @@ describe('the pile of match cards', () => {
       <CardStack
         totalNum={matches.length}
         stackNum={3}
-        screenWidth={width}
-        screenHeight={height}
-        maxWidth={width}
-        maxHeight={0.7 * height}
-        minWidth={0.9 * width}
-        minHeight={0.6 * height}
-        swipeEdge={10}
+        {...deckFrame}
         cardBuilder={(i) => (
           <ExploreCard
             match={matches[i]}

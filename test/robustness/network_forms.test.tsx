@@ -1,7 +1,6 @@
 /** The personal-information and personal-details forms, with their list fetches, against every network fault of the fault table. */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { User } from '../../src/data_storage/user';
 import { imagePicker } from '../../src/platform/image_picker';
 import { listNotLoadedText } from '../../src/ui/controls';
 import { pickedPng } from '../helpers/pictures';
@@ -20,7 +19,7 @@ import {
   typeAll,
   userOf,
 } from './fault_table';
-import { chooseFirst, comboBox, hasEntries } from './support';
+import { chooseFirst, comboBox, hasEntries, withFullProfile } from './support';
 
 // A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.
 jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());
@@ -42,15 +41,6 @@ const editValues = {
 /** The selected rows of the two pickers, as their delete buttons name them. */
 function selectedRows(): string[] {
   return screen.queryAllByRole('button', { name: /^Remove / }).map((b) => String(b.props.accessibilityLabel));
-}
-
-function withFullProfile(u: User): void {
-  u.setFirstName('Amara');
-  u.setLastName('Nwosu');
-  u.setBussinessName('Nwosu Textiles');
-  u.setJobTitle('Founder');
-  u.setShortIntro('Hand-woven fabric.');
-  u.setProfilePhoto('/media/none.png');
 }
 
 const detailsLists = {

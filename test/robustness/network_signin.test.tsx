@@ -5,6 +5,7 @@ import { mailedCode, newAddress, registerAccount } from '../helpers/accounts';
 import { press } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import {
+  type Case,
   currentToken,
   profileSample,
   routeBecomes,
@@ -18,6 +19,23 @@ import { mailedResetLink } from './support';
 
 const loginSample = { key: 'a1b2c3', user_id: 12 };
 const detailSample = { detail: 'Done.' };
+
+async function registered(c: Case): Promise<void> {
+  c.account = await registerAccount(c.server);
+}
+
+/** The login form, filled with the registered account. */
+async function loginTyped(c: Case): Promise<void> {
+  await renderRoute('RegisterLoginPage');
+  await press('LOGIN');
+  await typeAll(c, { Email: c.account?.email ?? '', Password: c.account?.password ?? '' });
+}
+
+async function signsInOnRetry(c: Case): Promise<void> {
+  await press('Login');
+  await routeBecomes('PersonalInfoPage');
+  expect(await currentToken(c)).toBe(c.account?.token);
+}
 
 const scenarios: Scenario[] = [
   {
@@ -43,20 +61,10 @@ const scenarios: Scenario[] = [
     request: { method: 'POST', path: /^accounts\/login\/$/ },
     sample: loginSample,
     reaction: 'toast',
-    async prepare(c) {
-      c.account = await registerAccount(c.server);
-    },
-    async arrive(c) {
-      await renderRoute('RegisterLoginPage');
-      await press('LOGIN');
-      await typeAll(c, { Email: c.account?.email ?? '', Password: c.account?.password ?? '' });
-    },
+    prepare: registered,
+    arrive: loginTyped,
     start: () => press('Login'),
-    async retry(c) {
-      await press('Login');
-      await routeBecomes('PersonalInfoPage');
-      expect(await currentToken(c)).toBe(c.account?.token);
-    },
+    retry: signsInOnRetry,
   },
   {
     screen: 'RegisterLoginPage',
@@ -65,14 +73,8 @@ const scenarios: Scenario[] = [
     after: { method: 'POST', path: /^accounts\/login\/$/ },
     sample: profileSample,
     reaction: 'silent',
-    async prepare(c) {
-      c.account = await registerAccount(c.server);
-    },
-    async arrive(c) {
-      await renderRoute('RegisterLoginPage');
-      await press('LOGIN');
-      await typeAll(c, { Email: c.account?.email ?? '', Password: c.account?.password ?? '' });
-    },
+    prepare: registered,
+    arrive: loginTyped,
     start: () => press('Login'),
     async afterFailure() {
       expect(currentRoute().name).toBe('RegisterLoginPage');
@@ -88,11 +90,7 @@ const scenarios: Scenario[] = [
         null,
       ]);
     },
-    async retry(c) {
-      await press('Login');
-      await routeBecomes('PersonalInfoPage');
-      expect(await currentToken(c)).toBe(c.account?.token);
-    },
+    retry: signsInOnRetry,
   },
   {
     screen: 'ForgotPasswordPage',
@@ -100,9 +98,7 @@ const scenarios: Scenario[] = [
     request: { method: 'POST', path: /^accounts\/password\/reset\/$/ },
     sample: detailSample,
     reaction: 'toast',
-    async prepare(c) {
-      c.account = await registerAccount(c.server);
-    },
+    prepare: registered,
     async arrive(c) {
       await renderStack([{ name: 'RegisterLoginPage' }, { name: 'ForgotPasswordPage' }]);
       await typeAll(c, { 'Email Address': c.account?.email ?? '' });

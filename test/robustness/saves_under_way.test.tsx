@@ -2,22 +2,20 @@
  * The four profile saves while their request is under way: further taps send nothing, a save
  * the network loses is told at the bottom, and the same save succeeds once the network is back.
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { API } from '../../src/api';
-import type { User } from '../../src/data_storage/user';
-import { imagePicker } from '../../src/platform/image_picker';
 import * as toast from '../../src/platform/toast';
 import * as settings from '../../src/settings';
 import { registerAccount, storeCurrentUser } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { type DevServer, startDevServer } from '../helpers/dev_server';
 import { type FaultProxy, startFaultProxy } from '../helpers/fault_proxy';
 import { installNodeFetch } from '../helpers/http_fixture';
-import { pickedPng } from '../helpers/pictures';
 import { awaitRepliesOutsideAct, button, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
-import { chooseFirst, hasEntries, valueOf } from './support';
+import { chooseFirst, fillDetails, fillPersonalInfo, hasEntries, valueOf, withFullProfile } from './support';
 
 // A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.
 jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());
@@ -46,8 +44,7 @@ afterAll(async () => {
 beforeEach(async () => {
   temp = await useTempDatabase();
   proxy.exchanges.length = 0;
-  jest.replaceProperty(settings, 'baseUrl', proxy.baseUrl);
-  jest.replaceProperty(settings, 'developmentOrigin', proxy.origin);
+  pointApiAt(proxy.baseUrl);
   jest.replaceProperty(settings, 'requestTimeoutMs', 1000);
 });
 
@@ -56,28 +53,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await temp.close();
 });
-
-function fullProfile(u: User): void {
-  u.setFirstName('Amara');
-  u.setLastName('Nwosu');
-  u.setBussinessName('Nwosu Textiles');
-  u.setJobTitle('Founder');
-  u.setShortIntro('Hand-woven fabric.');
-  u.setProfilePhoto('/media/none.png');
-}
-
-async function fillDetails(company: string): Promise<void> {
-  await waitFor(() => expect(hasEntries('Select interests')).toBe(true), patience);
-  await dialogGone();
-  jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPng('robust'));
-  await press('Profile photo');
-  await screen.findByTestId('profile-photo');
-  await typeInto('Name of Company', company);
-  await typeInto('Job Title', 'Founder');
-  await typeInto(screen.getByLabelText(/^Elevator Pitch/).props.accessibilityLabel, 'Fabric.');
-  await chooseFirst('Select skills and specialties');
-  await chooseFirst('Select interests');
-}
 
 const cases: {
   screenName: string;
@@ -95,13 +70,7 @@ const cases: {
       const account = await registerAccount(server);
       await storeCurrentUser(temp.db, account);
       await renderRoute('PersonalInfoPage', { email: account.email });
-      await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
-      await dialogGone();
-      await typeInto('First Name', 'Amara');
-      await typeInto('Last Name', 'Nwosu');
-      await chooseFirst('City');
-      await fireEvent.press(screen.getByRole('checkbox', { name: 'Terms of Use' }));
-      await fireEvent.press(screen.getByRole('checkbox', { name: 'Privacy Policy' }));
+      await fillPersonalInfo();
       return 'First Name';
     },
     next: 'PersonalDetailsPage',
@@ -111,7 +80,7 @@ const cases: {
     saveLabel: 'Save',
     operation: 'updatePersonalInfo',
     async open() {
-      const user = await storeCurrentUser(temp.db, await registerAccount(server), fullProfile);
+      const user = await storeCurrentUser(temp.db, await registerAccount(server), withFullProfile);
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
       await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
       await dialogGone();
@@ -138,7 +107,7 @@ const cases: {
     saveLabel: 'Save Profile',
     operation: 'updatePersonalDetails',
     async open() {
-      const user = await storeCurrentUser(temp.db, await registerAccount(server), fullProfile);
+      const user = await storeCurrentUser(temp.db, await registerAccount(server), withFullProfile);
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
       await fillDetails('Nwosu Weavers');
       return 'Name of Company';

@@ -2,11 +2,14 @@
  * Shared steps of the robustness tests: mailed reset links, screen helpers, a watch on the
  * requests the app makes, and snapshots of the local database.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { User } from '../../src/data_storage/user';
+import { imagePicker } from '../../src/platform/image_picker';
 import type { TempDatabase } from '../helpers/db';
 import type { DevServer } from '../helpers/dev_server';
-import { field } from '../helpers/queries';
+import { pickedPng } from '../helpers/pictures';
+import { dialogGone, field, patience, press, typeInto } from '../helpers/queries';
 
 // ---- Accounts -------------------------------------------------------------------------------
 
@@ -49,6 +52,41 @@ export async function chooseFirst(label: string): Promise<string> {
   return text;
 }
 
+/** A stored user whose profile is complete, as after onboarding. */
+export function withFullProfile(u: User): void {
+  u.setFirstName('Amara');
+  u.setLastName('Nwosu');
+  u.setBussinessName('Nwosu Textiles');
+  u.setJobTitle('Founder');
+  u.setShortIntro('Hand-woven fabric.');
+  u.setProfilePhoto('/media/none.png');
+}
+
+/** Fills the personal-information form once its city list is in: names, the first city, both documents. */
+export async function fillPersonalInfo(): Promise<void> {
+  await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
+  await dialogGone();
+  await typeInto('First Name', 'Amara');
+  await typeInto('Last Name', 'Nwosu');
+  await chooseFirst('City');
+  await fireEvent.press(screen.getByRole('checkbox', { name: 'Terms of Use' }));
+  await fireEvent.press(screen.getByRole('checkbox', { name: 'Privacy Policy' }));
+}
+
+/** Fills the personal-details form once its lists are in: a picked photo, the texts, a specialty and an interest. */
+export async function fillDetails(company: string): Promise<void> {
+  await waitFor(() => expect(hasEntries('Select interests')).toBe(true), patience);
+  await dialogGone();
+  jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPng('robust'));
+  await press('Profile photo');
+  await screen.findByTestId('profile-photo');
+  await typeInto('Name of Company', company);
+  await typeInto('Job Title', 'Founder');
+  await typeInto(String(screen.getByLabelText(/^Elevator Pitch/).props.accessibilityLabel), 'Fabric.');
+  await chooseFirst('Select skills and specialties');
+  await chooseFirst('Select interests');
+}
+
 // ---- Requests -------------------------------------------------------------------------------
 
 export interface Attempt {
@@ -57,11 +95,7 @@ export interface Attempt {
   settled: boolean;
 }
 
-/**
- * Records every request the app starts and when it is over (answered or failed). It only
- * watches: each request still goes out through Node's own fetch to the real network. Node's
- * fetch must be installed (and not replaced again) before.
- */
+/** The requests `watchRequests` has seen. */
 export interface RequestWatch {
   attempts: Attempt[];
   /** How many requests to the watched base URL with this method and path below it are over. */

@@ -8,17 +8,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 
 import { API } from '../../src/api';
-import type { User } from '../../src/data_storage/user';
-import { imagePicker } from '../../src/platform/image_picker';
-import * as settings from '../../src/settings';
 import { type Account, mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
+import { pointApiAt } from '../helpers/api_address';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { type DevServer, startDevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
-import { pickedPng } from '../helpers/pictures';
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
-import { chooseFirst, hasEntries, pressTab } from './support';
+import { chooseFirst, fillDetails, fillPersonalInfo, hasEntries, pressTab, withFullProfile } from './support';
 
 // The tab bar screen's swipe deck keeps its gesture state in shared values.
 jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());
@@ -38,8 +35,7 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   temp = await useTempDatabase({ secretStore: 'none' });
-  jest.replaceProperty(settings, 'baseUrl', server.baseUrl);
-  jest.replaceProperty(settings, 'developmentOrigin', server.origin);
+  pointApiAt(server.baseUrl);
 });
 
 afterEach(async () => {
@@ -86,28 +82,6 @@ function atNavigation(): () => unknown[] {
   return () => seen;
 }
 
-function fullProfile(u: User): void {
-  u.setFirstName('Amara');
-  u.setLastName('Nwosu');
-  u.setBussinessName('Nwosu Textiles');
-  u.setJobTitle('Founder');
-  u.setShortIntro('Hand-woven fabric.');
-  u.setProfilePhoto('/media/none.png');
-}
-
-async function detailsFilled(): Promise<void> {
-  await waitFor(() => expect(hasEntries('Select interests')).toBe(true), patience);
-  await dialogGone();
-  jest.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue(pickedPng('robust'));
-  await press('Profile photo');
-  await screen.findByTestId('profile-photo');
-  await typeInto('Name of Company', 'Nwosu Weavers');
-  await typeInto('Job Title', 'Founder');
-  await typeInto(String(screen.getByLabelText(/^Elevator Pitch/).props.accessibilityLabel), 'Fabric.');
-  await chooseFirst('Select skills and specialties');
-  await chooseFirst('Select interests');
-}
-
 const steps: { step: string; run(account: Account): Promise<void>; next: string }[] = [
   {
     step: 'sign-in',
@@ -138,13 +112,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
     async run(account) {
       await storeCurrentUser(temp.db, account);
       await renderRoute('PersonalInfoPage', { email: account.email });
-      await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
-      await dialogGone();
-      await typeInto('First Name', 'Amara');
-      await typeInto('Last Name', 'Nwosu');
-      await chooseFirst('City');
-      await fireEvent.press(screen.getByRole('checkbox', { name: 'Terms of Use' }));
-      await fireEvent.press(screen.getByRole('checkbox', { name: 'Privacy Policy' }));
+      await fillPersonalInfo();
       await press('Next');
     },
     next: 'PersonalDetailsPage',
@@ -154,7 +122,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
     async run(account) {
       await storeCurrentUser(temp.db, account);
       await renderRoute('PersonalDetailsPage');
-      await detailsFilled();
+      await fillDetails('Nwosu Weavers');
       await press('Save Profile');
     },
     next: 'MainTabBarsPage',
@@ -162,7 +130,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'account details',
     async run(account) {
-      const user = await storeCurrentUser(temp.db, account, fullProfile);
+      const user = await storeCurrentUser(temp.db, account, withFullProfile);
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
       await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
       await dialogGone();
@@ -175,9 +143,9 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'edit profile',
     async run(account) {
-      const user = await storeCurrentUser(temp.db, account, fullProfile);
+      const user = await storeCurrentUser(temp.db, account, withFullProfile);
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
-      await detailsFilled();
+      await fillDetails('Nwosu Weavers');
       await press('Save Profile');
     },
     next: 'AboutTheAppPage',
@@ -185,7 +153,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'logout',
     async run(account) {
-      await storeCurrentUser(temp.db, account, fullProfile);
+      await storeCurrentUser(temp.db, account, withFullProfile);
       await renderRoute('MainTabBarsPage');
       await pressTab('Profile');
       await fireEvent.press(await screen.findByRole('button', { name: 'LOGOUT' }, patience));

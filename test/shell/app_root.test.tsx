@@ -4,6 +4,7 @@ import { VeltDB } from '../../src/data_storage/db';
 import { User } from '../../src/data_storage/user';
 import * as logModule from '../../src/platform/log';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
+import { databaseSettled } from '../helpers/queries';
 import {
   currentRoute,
   installTestLinkSource,
@@ -66,12 +67,6 @@ const resetLink = (uid: string) =>
   `velt://reset_password?uid=${uid}&token=tok-${uid}-secret&email=kim%40example.test`;
 
 /** Resolves once every statement issued so far, by anyone, has run. */
-async function databaseSettled(): Promise<void> {
-  await act(async () => {
-    await temp.db.getCurrentUser();
-  });
-}
-
 async function startApp(links: TestLinkSource = installTestLinkSource({ initial: null })) {
   await renderApp();
   return links;
@@ -83,7 +78,7 @@ describe('start-up', () => {
   test('a fresh install creates the database and shows the login screen', async () => {
     await startApp();
     expect(await screen.findByText('RegisterLoginPage')).toBeOnTheScreen();
-    await databaseSettled();
+    await databaseSettled(temp.db);
     expect(await temp.db.getCurrentUser()).toBeNull();
     expect(temp.openings()).toBe(1);
     expect(currentRoute().name).toBe('Initial');
@@ -178,7 +173,7 @@ describe('showing the choice', () => {
     expect(await screen.findByText(/^ResetPasswordPage uid="1"/)).toBeOnTheScreen();
 
     release();
-    await databaseSettled(); // the first choice has completed now
+    await databaseSettled(temp.db); // the first choice has completed now
     expect(screen.getByText(/^ResetPasswordPage uid="1"/)).toBeOnTheScreen();
     expect(screen.queryByText('RegisterLoginPage', { includeHiddenElements: true })).toBeNull();
   });
@@ -209,7 +204,7 @@ describe('showing the choice', () => {
     expect(await screen.findByText('AboutTheAppPage')).toBeOnTheScreen();
 
     await act(async () => links.emit(resetLink('1')));
-    await databaseSettled();
+    await databaseSettled(temp.db);
     expect(stackRouteNames()).toEqual(['AboutTheAppPage']);
     expect(screen.queryByText(/ResetPasswordPage/, { includeHiddenElements: true })).toBeNull();
   });

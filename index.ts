@@ -13,7 +13,7 @@ import { firstScreen } from './src/shell/first_screen';
 void databasePresence
   .atStart()
   .catch(() => undefined)
-  .then((presence) => (presence === 'none' ? firstScreen.painted : undefined))
+  .then((presence) => (presence === 'none' ? firstScreen.painted() : undefined))
   .then(() => VeltDB.instance.database)
   .catch(() => undefined);
 

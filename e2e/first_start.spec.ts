@@ -55,7 +55,9 @@ test('a fresh install opens on the register/login screen with its fonts and data
   expect(seen.errors).toEqual([]);
 });
 
-test('a first visit draws the first screen before it starts creating the database', async ({ page }) => {
+test('a first visit draws the first screen and its pictures before it starts creating the database', async ({
+  page,
+}) => {
   const seen = watch(page);
   // The time of the first frame whose page holds the first screen.
   await page.addInitScript(() => {
@@ -69,14 +71,19 @@ test('a first visit draws the first screen before it starts creating the databas
   await page.goto('/');
   await expect.poll(() => storedDatabases(page)).toContain('/Velt.db');
 
-  const { firstScreenAt, databaseChunkAt } = await page.evaluate(() => ({
-    firstScreenAt: (window as unknown as { firstScreenAt?: number }).firstScreenAt,
-    databaseChunkAt: performance
-      .getEntriesByType('resource')
-      .find((entry) => /\/sql_expo-[0-9a-f]+\.js$/.test(entry.name))?.startTime,
-  }));
+  const { firstScreenAt, firstPictureAt, databaseChunkAt } = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      firstScreenAt: (window as unknown as { firstScreenAt?: number }).firstScreenAt,
+      firstPictureAt: Math.min(
+        ...resources.filter((r) => r.name.includes('/imgs/')).map((r) => r.responseEnd),
+      ),
+      databaseChunkAt: resources.find((r) => /\/sql_expo-[0-9a-f]+\.js$/.test(r.name))?.startTime,
+    };
+  });
   expect(firstScreenAt).toBeGreaterThan(0);
   expect(databaseChunkAt).toBeGreaterThan(firstScreenAt!);
+  expect(databaseChunkAt).toBeGreaterThan(firstPictureAt);
   expect(seen.errors).toEqual([]);
 });
 

@@ -29,7 +29,8 @@ export async function chooseInitialPage(
     };
   }
   // The database is still created for the sign-in, in the background, by the entry module.
-  if (storage !== null && (await storage.catch(() => 'unknown')) === 'none') return { kind: 'RegisterLoginPage' };
+  if (storage !== null && (await storage.catch(() => 'unknown')) === 'none')
+    return { kind: 'RegisterLoginPage' };
   const user = await db.getCurrentUser();
   if (user === null) return { kind: 'RegisterLoginPage' };
   // Present is enough: an empty text counts as filled in.

@@ -2,15 +2,18 @@ import { registerRootComponent } from 'expo';
 
 import { VeltDB } from './src/data_storage/db';
 import { databasePresence } from './src/platform/db_presence';
+import { firstScreen } from './src/shell/first_screen';
 
 // The first screen waits on the storage look-up and the database, so both start here, before
 // the rest of the app's code is evaluated. The opening waits for the look-up's answer (a few
 // milliseconds), so the look-up sees the storage as the page found it and never a database this
-// opening is creating. A failed opening is forgotten and retried by the first-screen choice,
-// which reports it.
+// opening is creating. Where the storage holds no database, the first screen does not wait for
+// it, so it is created only once that screen has been painted (or earlier, by its first use). A
+// failed opening is forgotten and retried by the first-screen choice, which reports it.
 void databasePresence
   .atStart()
   .catch(() => undefined)
+  .then((presence) => (presence === 'none' ? firstScreen.painted() : undefined))
   .then(() => VeltDB.instance.database)
   .catch(() => undefined);
 

@@ -55,14 +55,14 @@ function coldStartProbe(text: string): void {
     }
     return null;
   };
+  // A family may be cut into faces by unicode range: only the faces that draw the element's own
+  // text must be loaded (`check` answers for exactly those).
   const fontsLoaded = (el: Element): string | null => {
     if (document.fonts.status !== 'loaded') return null;
-    const family = unquote(getComputedStyle(el).fontFamily.split(',')[0]);
-    let ready = true;
-    document.fonts.forEach((face) => {
-      if (unquote(face.family) === family && face.status !== 'loaded') ready = false;
-    });
-    return ready ? family : null;
+    const style = getComputedStyle(el);
+    const family = unquote(style.fontFamily.split(',')[0]);
+    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} "${family}"`;
+    return document.fonts.check(font, el.textContent ?? '') ? family : null;
   };
   const tick = () => {
     const el = find();

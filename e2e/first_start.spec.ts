@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { newAddress } from './support/accounts';
+import { button, field, toast } from './support/app';
 import { storedDatabases } from './support/velt_db';
 
 function watch(page: Page): { errors: string[]; console: string[] } {
@@ -50,6 +52,49 @@ test('a fresh install opens on the register/login screen with its fonts and data
   await page.screenshot({ path: 'docs/screenshots/first_start.png' });
 
   expect(seen.console).toContain('initial uri: /');
+  expect(seen.errors).toEqual([]);
+});
+
+test('a first visit draws the first screen and its pictures before it starts creating the database', async ({
+  page,
+}) => {
+  const seen = watch(page);
+  // The time of the first frame whose page holds the first screen.
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstScreenAt?: number };
+    const tick = () => {
+      if (document.body?.innerText.includes('Get Started')) w.firstScreenAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.goto('/');
+  await expect.poll(() => storedDatabases(page)).toContain('/Velt.db');
+
+  const { firstScreenAt, firstPictureAt, databaseChunkAt } = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      firstScreenAt: (window as unknown as { firstScreenAt?: number }).firstScreenAt,
+      firstPictureAt: Math.min(
+        ...resources.filter((r) => r.name.includes('/imgs/')).map((r) => r.responseEnd),
+      ),
+      databaseChunkAt: resources.find((r) => /\/sql_expo-[0-9a-f]+\.js$/.test(r.name))?.startTime,
+    };
+  });
+  expect(firstScreenAt).toBeGreaterThan(0);
+  expect(databaseChunkAt).toBeGreaterThan(firstScreenAt!);
+  expect(databaseChunkAt).toBeGreaterThan(firstPictureAt);
+  expect(seen.errors).toEqual([]);
+});
+
+test('on a first visit an email typed at once signs up', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/');
+  // Typed as soon as the field is there, while the database may still be in the making.
+  await field(page, 'Enter your email').fill(newAddress('Tunde'));
+  await button(page, 'Get Started').click();
+  await expect(toast(page, 'bottom', 'Please check your email for the verification code')).toBeVisible();
+  await expect(field(page, 'Enter Verification Code')).toBeVisible();
   expect(seen.errors).toEqual([]);
 });
 

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { mailedCode, newAddress, results } from './support/accounts';
 import { button, choose, field, heading, settled, tab, text } from './support/app';
+import { storedDatabases } from './support/velt_db';
 
 /** The engine's WebAssembly file: without it the database cannot open. */
 const sqliteEngine = /\.wasm(\?|$)/;
@@ -14,9 +15,10 @@ test('a database that does not open shows "Something went wrong"; "Try again" ch
   const console: string[] = [];
   page.on('console', (m) => console.push(m.text()));
 
-  // A first visit creates the database, so the next start has to open it.
+  // A first visit creates the database (once its screen is drawn), so the next start has to open it.
   await page.goto('/');
   await expect(button(page, 'Get Started')).toBeVisible();
+  await expect.poll(() => storedDatabases(page)).toContain('/Velt.db');
 
   await page.route(sqliteEngine, (route) => route.abort('failed'));
   await page.reload();

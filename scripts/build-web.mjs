@@ -44,6 +44,36 @@ const injectedMark = 'data-velt-start';
 const fontManifest = path.join(root, 'assets', 'fonts', 'faces.json');
 /** The font families the register/login screen draws with (its texts, fields and button). */
 const firstScreenFamilies = ['Montserrat_400Regular', 'Montserrat_600SemiBold'];
+/**
+ * The register/login screen's pictures: its background in its 1× file, and the logo in the file
+ * of the screen's density, as src/platform/scaled_image.web.ts picks it (the least of 1×, 2×, 3×
+ * at or above the screen's device pixel ratio), told apart by media queries.
+ */
+const firstScreenPictures = [
+  { name: 'register_bg', files: [{ suffix: '' }] },
+  {
+    name: 'logo',
+    files: [
+      { suffix: '', media: '(max-resolution: 1dppx)' },
+      { suffix: '@2x', media: '(min-resolution: 1.001dppx) and (max-resolution: 2dppx)' },
+      { suffix: '@3x', media: '(min-resolution: 2.001dppx)' },
+    ],
+  },
+];
+
+/** Preloads of the first screen's pictures, from the files the export wrote for them. */
+function picturePreloads(distDir) {
+  return firstScreenPictures.flatMap(({ name, files }) =>
+    files.map(({ suffix, media }) => {
+      const pattern = new RegExp(`^${name}\\.[0-9a-f]+${suffix}\\.png$`);
+      const [file, ...more] = filesUnder(distDir, pattern);
+      if (file === undefined || more.length > 0)
+        throw new Error(`no single picture file for ${name}${suffix}`);
+      const mediaAttribute = media === undefined ? '' : ` media="${media}"`;
+      return `<link rel="preload" href="/${file}" as="image"${mediaAttribute} ${injectedMark} />`;
+    }),
+  );
+}
 
 /**
  * Lets the page start, before any script of the app has arrived, what the first screen waits on
@@ -59,6 +89,8 @@ const firstScreenFamilies = ['Montserrat_400Regular', 'Montserrat_600SemiBold'];
  * - The Latin faces of the families the first screen draws with, preloaded, so that they load
  *   alongside the scripts instead of after them. Fonts are always fetched in CORS mode, hence
  *   `crossorigin` on the preload.
+ * - The first screen's pictures, preloaded for the same reason: the largest paint of a first
+ *   visit is its background.
  * - The origin-private file system, opened once: its first opening in a browser profile takes
  *   tens of milliseconds, and the first-screen choice looks into it (src/platform/db_presence.web.ts).
  */
@@ -100,6 +132,7 @@ export function addStartHints(distDir) {
       ({ file }) =>
         `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin ${injectedMark} />`,
     ),
+    ...picturePreloads(distDir),
   ];
   if (!html.includes('</head>')) throw new Error(`no </head> in ${htmlPath}`);
   writeFileSync(htmlPath, html.replace('</head>', `${head.map((h) => `\n    ${h}`).join('')}\n  </head>`));

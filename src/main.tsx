@@ -79,10 +79,15 @@ export function VeltApp() {
   }, []);
 
   useEffect(() => {
-    // Until a first screen has shown, nobody can have signed in since the app started, so what
-    // the storage held at the start still tells whether anyone is signed in.
+    // Until a first screen has shown, and while the database has not been opened (signing in
+    // writes to it), nobody can have signed in since the app started, so what the storage held
+    // at the start still tells whether anyone is signed in.
     const _getInitialPage = () =>
-      chooseInitialPage(root.initialUri, db, choices.hasShownPage() ? null : databasePresence.atStart());
+      chooseInitialPage(
+        root.initialUri,
+        db,
+        choices.hasShownPage() && db.openingStarted ? null : databasePresence.atStart(),
+      );
 
     void lockPortrait();
     const run = choices.begin();

@@ -127,6 +127,11 @@ export class VeltDB {
     db.session = null;
   }
 
+  /** Whether an opening of the database is under way or done (a failed one is forgotten). */
+  get openingStarted(): boolean {
+    return this.session !== null;
+  }
+
   /** The open connection, opened on first use and kept for the life of the process. */
   get database(): Promise<SqlConnection> {
     return this.open().then((session) => session.connection);

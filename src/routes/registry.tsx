@@ -11,6 +11,7 @@ import {
   type VeltRouteParams,
 } from '../navigation';
 import { linkSource } from '../platform/deep_links';
+import { firstScreen } from '../shell/first_screen';
 import { screenFrame } from '../ui/screen_frame';
 import { AboutTheAppPage } from './about_the_app_route';
 import { AccountDetailsPage } from './account_details_route';
@@ -59,6 +60,7 @@ function InitialRoute() {
   const page = useInitialPage();
   const retry = useRetryInitialPage();
   React.useEffect(() => {
+    if (page !== null) firstScreen.shown();
     if (page?.kind === 'ResetPasswordPage') linkSource.forgetResetLink();
   }, [page]);
   if (page === null) return null;

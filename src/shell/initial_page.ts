@@ -28,12 +28,9 @@ export async function chooseInitialPage(
       },
     };
   }
-  if (storage !== null && (await storage.catch(() => 'unknown')) === 'none') {
-    // The database is still made ready (created) for the sign-in, in the background; a failure
-    // here is met again, and reported, by whatever uses it next.
-    db.database.catch(() => undefined);
+  // The database is still created for the sign-in, in the background, by the entry module.
+  if (storage !== null && (await storage.catch(() => 'unknown')) === 'none')
     return { kind: 'RegisterLoginPage' };
-  }
   const user = await db.getCurrentUser();
   if (user === null) return { kind: 'RegisterLoginPage' };
   // Present is enough: an empty text counts as filled in.

@@ -129,6 +129,20 @@ describe('the root with the storage look-up', () => {
     expect(await screen.findByText('MainTabBarsPage')).toBeOnTheScreen();
   });
 
+  test('while the database has not been opened, later choices still go by the look-up', async () => {
+    jest.spyOn(databasePresence, 'atStart').mockResolvedValue('none');
+    const links = installTestLinkSource({ initial: null });
+    await renderApp();
+    await screen.findByText('RegisterLoginPage');
+
+    await act(async () => {
+      links.emit('velt://elsewhere');
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(temp.db.openingStarted).toBe(false);
+    expect(screen.getByText('RegisterLoginPage')).toBeOnTheScreen();
+  });
+
   test('once a first screen has shown, later choices go by the database again', async () => {
     jest.spyOn(databasePresence, 'atStart').mockResolvedValue('none');
     const links = installTestLinkSource({ initial: null });

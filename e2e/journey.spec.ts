@@ -276,6 +276,17 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
     const top = page.getByLabel(cardLabel(deck[0]), { exact: true });
     await expect(top).toBeVisible();
     await expect(top.getByText(fullName(deck[0]), { exact: true })).toBeVisible();
+    // The tab bar screen fades in as it replaces onboarding: the picture waits until it is opaque.
+    await expect
+      .poll(() =>
+        top.evaluate((el) => {
+          let opacity = 1;
+          for (let e: Element | null = el; e !== null; e = e.parentElement)
+            opacity *= Number(getComputedStyle(e).opacity);
+          return opacity;
+        }),
+      )
+      .toBe(1);
     await shot(page, '06_explore');
     // Members ahead of the first one who already said yes are passed over.
     for (const member of deck.slice(0, firstEager)) {

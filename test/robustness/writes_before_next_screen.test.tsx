@@ -43,7 +43,10 @@ afterEach(async () => {
   await temp.close();
 });
 
-/** The signed-in user's row (without the token) and links, as a fresh connection reads the file. */
+/**
+ * The signed-in user's row (without the token) and links, as a fresh connection reads the file.
+ * Only that user's: the next screen may already be storing the day's matches and their links.
+ */
 function committed(path: string): unknown {
   const file = new Database(path, { readonly: true, fileMustExist: true });
   try {
@@ -55,8 +58,10 @@ function committed(path: string): unknown {
       .all();
     const links = file
       .prepare(
-        "SELECT 'interest' AS kind, interestID AS item FROM userInterest " +
-          "UNION ALL SELECT 'specialty', specialtyID FROM userSpecialty ORDER BY 1, 2",
+        "SELECT 'interest' AS kind, interestID AS item FROM userInterest WHERE userID IN " +
+          '(SELECT id FROM user WHERE isCurrent = 1) ' +
+          "UNION ALL SELECT 'specialty', specialtyID FROM userSpecialty WHERE userID IN " +
+          '(SELECT id FROM user WHERE isCurrent = 1) ORDER BY 1, 2',
       )
       .all();
     return { user, links };

@@ -58,7 +58,7 @@ const ownOverlays = {
     "Use the app's own overlays (progress dialog, toast host): React Native's Modal covers later toasts and alerts on iOS.",
 };
 const shellOnly = {
-  group: ['**/navigation'],
+  group: ['**/shell/app_stack', './app_stack'],
   importNames: ['navigationRef'],
   message: 'Navigate through useVeltNavigation; the container ref belongs to the app shell.',
 };

@@ -10,6 +10,7 @@ import { VeltDB } from './data_storage/db';
 import type { Interest } from './data_storage/interest';
 import type { Specialty } from './data_storage/specialty';
 import type { User } from './data_storage/user';
+import { internetMessage, refusalMessage, unexpectedMessage } from './network_messages';
 import { CityResponse, citySchema } from './network_models/city_response';
 import { DetailResponse } from './network_models/detail_response';
 import { InterestResponse, interestSchema } from './network_models/interest_response';
@@ -49,9 +50,7 @@ class RequestTimeoutError extends Error {
   }
 }
 
-export const internetMessage = 'Please check your internet connection and try again';
-export const refusalMessage = 'Something went wrong';
-export const unexpectedMessage = 'An unexpected error occured';
+export { internetMessage, refusalMessage, unexpectedMessage } from './network_messages';
 
 export interface PersonalDetails {
   image?: PickedImage | null;

@@ -1,13 +1,3 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  type NavigationAction,
-  NavigationContext,
-  NavigationRouteContext,
-  type NavigationState,
-  type PartialState,
-  StackActions,
-} from '@react-navigation/native';
 import React from 'react';
 
 import type { User } from './data_storage/user';
@@ -65,9 +55,10 @@ export function paramsOf<N extends VeltRouteName>(routeParams: unknown): VeltRou
   return (ref === undefined ? undefined : paramsTable.get(ref)) as VeltRouteParams[N];
 }
 
-type AnyState = NavigationState | PartialState<NavigationState>;
+/** A navigation state as far as this module reads it: routes that may hold params and nested states. */
+type StateLike = { routes: readonly { key?: string; params?: object; state?: StateLike }[] };
 
-function collectRefs(state: AnyState | undefined, into: Set<number>): void {
+function collectRefs(state: StateLike | undefined, into: Set<number>): void {
   for (const route of state?.routes ?? []) {
     const ref = (route.params as ParamsRef)?.ref;
     if (ref !== undefined) into.add(ref);
@@ -76,21 +67,88 @@ function collectRefs(state: AnyState | undefined, into: Set<number>): void {
 }
 
 /** Drops the inputs of routes that have left the stack. Called on every navigation state change. */
-export function forgetUnusedParams(state: AnyState | undefined): void {
+export function forgetUnusedParams(state: StateLike | undefined): void {
   const used = new Set<number>();
   collectRefs(state, used);
   for (const ref of [...paramsTable.keys()]) if (!used.has(ref)) paramsTable.delete(ref);
 }
 
-export const navigationRef = createNavigationContainerRef<StackParamList>();
+/** A navigation action, as the navigator defines it. */
+export type NavigationActionLike = { readonly type: string };
 
-/** The route on top of the stack with its screen inputs, or null before the stack exists. */
-export function currentRouteOf(): { name: VeltRouteName; params: unknown } | null {
-  if (!navigationRef.isReady()) return null;
-  const route = navigationRef.getCurrentRoute();
-  if (!route) return null;
-  return { name: route.name as VeltRouteName, params: paramsOf(route.params) };
+/** The stack navigator's handle on one route (its screen's `navigation` prop), as used here. */
+export type StackNavigationLike = {
+  dispatch(action: NavigationActionLike): void;
+  getState(): { routes: readonly { key: string }[] } | undefined;
+  addListener(type: 'state', cb: () => void): () => void;
+};
+
+/** The stack navigator's handle on the whole stack (the container's ref), as used here. */
+export type RootNavigationLike = {
+  isReady(): boolean;
+  canGoBack(): boolean;
+  dispatch(action: NavigationActionLike): void;
+  addListener(type: 'state', cb: () => void): () => void;
+};
+
+/**
+ * What the navigator module gives this one when it loads. The screens reach the navigator only
+ * through it, so a screen can be drawn (and can navigate) before the navigation library has
+ * been loaded: its calls wait until the stack is ready.
+ */
+export interface NavigatorLink {
+  root: RootNavigationLike;
+  push(name: VeltRouteName, params: ParamsRef): NavigationActionLike;
+  replace(name: VeltRouteName, params: ParamsRef): NavigationActionLike;
+  reset(name: VeltRouteName, params: ParamsRef): NavigationActionLike;
+  pop(count?: number): NavigationActionLike;
 }
+
+let navigator: NavigatorLink | null = null;
+const onNavigatorChange = new Set<() => void>();
+const waitingForStack: (() => void)[] = [];
+
+function navigatorChanged(): void {
+  for (const listener of [...onNavigatorChange]) listener();
+}
+
+/** Called once by the navigator module as it loads. */
+export function linkNavigator(link: NavigatorLink): void {
+  navigator = link;
+  navigatorChanged();
+}
+
+/** Called by the navigation container once its stack exists: the calls that waited run now. */
+export function navigatorReady(): void {
+  for (const run of waitingForStack.splice(0)) run();
+  navigatorChanged();
+}
+
+/** Runs `run` with the navigator once its stack is ready (at once when it is). */
+function withReadyStack(run: (link: NavigatorLink) => void): void {
+  if (navigator?.root.isReady()) run(navigator);
+  else waitingForStack.push(() => run(navigator!));
+}
+
+/** Listens to the stack's changes, and to the navigator's arrival before it has loaded. */
+function subscribeToRoot(onChange: () => void): () => void {
+  let detach: (() => void) | null = null;
+  const attach = () => {
+    if (detach === null && navigator !== null) detach = navigator.root.addListener('state', onChange);
+    onChange();
+  };
+  onNavigatorChange.add(attach);
+  if (navigator !== null) detach = navigator.root.addListener('state', onChange);
+  return () => {
+    onNavigatorChange.delete(attach);
+    detach?.();
+  };
+}
+
+/** The route a screen is drawn for: its navigator's handle and its key. Given by the stack. */
+export type RouteScope = { navigation: StackNavigationLike; routeKey: string };
+
+export const RouteScopeContext = React.createContext<RouteScope | null>(null);
 
 export interface VeltNavigation {
   /** Puts a screen on top; back returns to the screen below. */
@@ -110,26 +168,20 @@ export interface VeltNavigation {
   canGoBack(): boolean;
 }
 
-type StackNavigationLike = {
-  dispatch(action: NavigationAction): void;
-  getState(): NavigationState | undefined;
-  addListener(type: 'state', cb: () => void): () => void;
-};
-
 /**
  * Navigation for the calling screen. Inside a route it acts on that route (replace and close
  * affect the calling screen even when another one lies on top); outside any route it acts on
- * the top of the stack.
+ * the top of the stack, and calls made before the stack exists wait for it.
  */
 export function useVeltNavigation(): VeltNavigation {
-  const screenNavigation = React.useContext(NavigationContext) as unknown as StackNavigationLike | undefined;
-  const route = React.useContext(NavigationRouteContext);
-  const routeKey = route?.key;
+  const scope = React.useContext(RouteScopeContext);
+  const screenNavigation = scope?.navigation;
+  const routeKey = scope?.routeKey;
 
   const subscribe = React.useCallback(
     (onChange: () => void) => {
       if (screenNavigation) return screenNavigation.addListener('state', onChange);
-      return navigationRef.addListener('state', onChange);
+      return subscribeToRoot(onChange);
     },
     [screenNavigation],
   );
@@ -138,27 +190,26 @@ export function useVeltNavigation(): VeltNavigation {
       const routes = screenNavigation.getState()?.routes ?? [];
       return routes.findIndex((r) => r.key === routeKey) > 0;
     }
-    return navigationRef.isReady() && navigationRef.canGoBack();
+    return navigator !== null && navigator.root.isReady() && navigator.root.canGoBack();
   }, [screenNavigation, routeKey]);
   const canGoBackNow = React.useSyncExternalStore(subscribe, readCanGoBack, readCanGoBack);
 
   return React.useMemo((): VeltNavigation => {
-    const dispatch = (action: NavigationAction) => {
-      if (screenNavigation) screenNavigation.dispatch(action);
-      else if (navigationRef.isReady()) navigationRef.dispatch(action);
+    const dispatch = (action: (link: NavigatorLink) => NavigationActionLike) => {
+      if (screenNavigation && navigator !== null) screenNavigation.dispatch(action(navigator));
+      else withReadyStack((link) => link.root.dispatch(action(link)));
     };
     return {
-      push: (name, ...args) => dispatch(StackActions.push(name, storeParams(args[0]))),
-      replace: (name, ...args) => dispatch(StackActions.replace(name, storeParams(args[0]))),
-      resetTo: (name, ...args) =>
-        dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: storeParams(args[0]) }] })),
+      push: (name, ...args) => dispatch((link) => link.push(name, storeParams(args[0]))),
+      replace: (name, ...args) => dispatch((link) => link.replace(name, storeParams(args[0]))),
+      resetTo: (name, ...args) => dispatch((link) => link.reset(name, storeParams(args[0]))),
       close: () => {
-        if (canGoBackNow) dispatch(StackActions.pop());
+        if (canGoBackNow) dispatch((link) => link.pop());
       },
       closeAbove: () => {
         const routes = screenNavigation?.getState()?.routes ?? [];
         const above = routes.length - 1 - routes.findIndex((r) => r.key === routeKey);
-        if (above > 0 && above < routes.length) dispatch(StackActions.pop(above));
+        if (above > 0 && above < routes.length) dispatch((link) => link.pop(above));
       },
       canGoBack: () => canGoBackNow,
     };

@@ -1,16 +1,13 @@
 import React, { useEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
-import { toolkitColors } from '../ui/colors';
-import { VText } from '../ui/text';
+import type { ToastEntry, ToastPosition } from './toast_entry';
+import { Toast } from './toast_item';
 
-export type ToastPosition = 'center' | 'bottom';
+export type { ToastPosition } from './toast_entry';
 export type ToastOptions = { durationMs?: number; position?: ToastPosition };
 
-type ToastEntry = { id: number; message: string; durationMs: number; position: ToastPosition };
-
 const defaultDurationMs = 2300;
-const fadeMs = 250;
 /** Distance kept from the screen edges. */
 const edgeMargin = 50;
 /** How far bottom toasts sit above the bottom margin. */
@@ -35,27 +32,6 @@ export function showToast(message: string, opts: ToastOptions = {}): void {
   if (!host) return;
   host(toast);
   if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
-}
-
-function Toast({ toast, onGone }: { toast: ToastEntry; onGone: (id: number) => void }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = (toValue: number) =>
-      Animated.timing(opacity, { toValue, duration: fadeMs, useNativeDriver: false });
-    fade(1).start();
-    const fadeOut = setTimeout(() => fade(0).start(), toast.durationMs);
-    const remove = setTimeout(() => onGone(toast.id), toast.durationMs + fadeMs);
-    return () => {
-      clearTimeout(fadeOut);
-      clearTimeout(remove);
-      opacity.stopAnimation();
-    };
-  }, [opacity, toast, onGone]);
-  return (
-    <Animated.View accessible accessibilityRole="alert" style={[styles.toast, { opacity }]}>
-      <VText style={styles.text}>{toast.message}</VText>
-    </Animated.View>
-  );
 }
 
 /** Draws the toasts over its children. Wraps the whole app once. */
@@ -107,12 +83,4 @@ const styles = StyleSheet.create({
   },
   centreLayer: { justifyContent: 'center' },
   bottomLayer: { justifyContent: 'flex-end', paddingBottom: edgeMargin + bottomRaise },
-  toast: {
-    backgroundColor: toolkitColors.black_87,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    maxWidth: '100%',
-  },
-  text: { color: 'white', fontSize: 15, textAlign: 'center' },
 });

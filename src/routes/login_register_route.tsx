@@ -9,15 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { API } from '../api';
-import { VeltDB } from '../data_storage/db';
-import { User } from '../data_storage/user';
-import { fillUserFromProfile } from '../forms/matched_user';
+import { type SignInActions, signInActions } from '../forms/sign_in_link';
 import { useVeltNavigation } from '../navigation';
-import { LoginResponse } from '../network_models/login_response';
-import { ProfileDetailsResponse } from '../network_models/profile_details_response';
-import { VeltResponse } from '../network_models/velt_server_response';
-import { VerificationCode } from '../network_models/verification_code';
+import { internetMessage } from '../network_messages';
 import { addKeyboardVisibilityListener } from '../platform/keyboard';
 import { getPreferences } from '../platform/preferences';
 import { useProgressDialog } from '../platform/progress_dialog';
@@ -47,15 +41,26 @@ const logo = atScreenDensity(require('../../assets/imgs/logo.png') as ImageSourc
 
 function noop() {}
 
+/** What the screen's requests give when their code could not be loaded: no request was made. */
+const unreachable: SignInActions = {
+  requestVerificationCode: async () => ({ sent: false, message: internetMessage }),
+  signIn: async (_email, _password, answered) => {
+    await answered();
+    return { kind: 'refused', message: internetMessage };
+  },
+};
+
+function loadSignIn(): Promise<SignInActions> {
+  return signInActions().catch(() => unreachable);
+}
+
 /** Register (ask for a verification code) and sign-in, one mode at a time. */
 export function RegisterLoginPage() {
   const navigation = useVeltNavigation();
   const dialog = useProgressDialog();
   const { width } = useWindowDimensions();
-  const [api] = useState(() => new API());
   const [builder] = useState(() => new UIElementBuilder());
   const [validators] = useState(() => new Validators());
-  const db = VeltDB.instance;
 
   const [registerMode, setRegisterMode] = useState(true);
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -147,17 +152,17 @@ export function RegisterLoginPage() {
     setRegisterAttempted(true);
     if (!registerForm.validate()) return;
     await dialog.show();
-    const response = await api.getVerificationCode(email);
+    const request = await (await loadSignIn()).requestVerificationCode(email);
     await dialog.hide();
-    if (response instanceof VerificationCode) {
+    if (request.sent) {
       showToast('Please check your email for the verification code', {
         durationMs: 5000,
         position: 'bottom',
       });
       void preferences.setString('email', email);
       navigateToCreatePassword();
-    } else if (response instanceof VeltResponse) {
-      showToast(response.message, { position: 'bottom' });
+    } else {
+      showToast(request.message, { position: 'bottom' });
     }
   }
 
@@ -165,41 +170,13 @@ export function RegisterLoginPage() {
     setLoginAttempted(true);
     if (!loginForm.validate()) return;
     await dialog.show();
-    const typedEmail = email;
-    const response = await api.login(typedEmail, password);
-    if (!(response instanceof LoginResponse)) {
-      await dialog.hide();
-      if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
-      return;
+    const outcome = await (await loadSignIn()).signIn(email, password, () => dialog.hide());
+    if (outcome.kind === 'refused') {
+      showToast(outcome.message, { position: 'bottom' });
+    } else if (outcome.kind === 'signedIn') {
+      if (outcome.profileCompleted) navigateToHomePage();
+      else navigateToOnboarding();
     }
-
-    // Not awaited: the statements run in the order issued, so the profile request below
-    // already reads this user's token.
-    const user = new User({
-      id: response.userId,
-      username: typedEmail,
-      token: response.key,
-      isCurrent: true,
-    });
-    const writes: Promise<void>[] = [db.insertUser(user)];
-    const profile = await api.getMyProfileDetails();
-    await dialog.hide();
-    if (!(profile instanceof ProfileDetailsResponse)) return;
-
-    fillUserFromProfile(user, profile);
-    if (user.city !== null) writes.push(db.insertCity(user.city));
-    writes.push(db.updateUser(user));
-    for (const interest of user.interests ?? []) {
-      if (interest !== null) writes.push(db.insertUserInterest(user, interest));
-    }
-    for (const specialty of user.specialties ?? []) {
-      if (specialty !== null) writes.push(db.insertUserSpecialty(user, specialty));
-    }
-    // The next start chooses its screen from these rows: they are committed before the next
-    // screen shows, so that a reload right away finds the same screen.
-    await Promise.all(writes);
-    if (profile.completed) navigateToHomePage();
-    else navigateToOnboarding();
   }
 
   function _modeTab(mode: LoginPageMode) {

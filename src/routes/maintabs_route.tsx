@@ -1,4 +1,4 @@
-import React, { lazy, Suspense, useState } from 'react';
+import React, { Suspense, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,18 +10,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, UIElementBuilder } from '../ui_elements';
+import { ConnectionsTab, ExploreTab, ProfileTab } from './tab_screens';
 
 /**
  * A tab screen. `rebuildKey` changes each time the tab bar is built again with this tab still
  * selected (a tap on the selected tab): the tab keeps its state and redoes what it does on a build.
  */
 export type TabComponent = React.ComponentType<{ rebuildKey: number }>;
-
-// Each tab loads when it is first shown (on the web as a chunk of its own), so the first
-// screen, which is often the login screen, comes up sooner.
-const ExploreTab = lazy(() => import('./explore_tab').then((m) => ({ default: m.ExploreTab })));
-const ConnectionsTab = lazy(() => import('./connections_tab').then((m) => ({ default: m.ConnectionsTab })));
-const ProfileTab = lazy(() => import('./profile_tab').then((m) => ({ default: m.ProfileTab })));
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
 const tabItems: {

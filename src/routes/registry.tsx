@@ -1,9 +1,12 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
 import {
   type InitialPage,
   paramsOf,
+  RouteScopeContext,
+  type StackNavigationLike,
   type StackParamList,
   useInitialPage,
   useRetryInitialPage,
@@ -12,6 +15,7 @@ import {
 } from '../navigation';
 import { linkSource } from '../platform/deep_links';
 import { firstScreen } from '../shell/first_screen';
+import { type HeldFirstScreen, useHeldFirstScreen } from '../shell/held_screen';
 import { screenFrame } from '../ui/screen_frame';
 import { AboutTheAppPage } from './about_the_app_route';
 import { AccountDetailsPage } from './account_details_route';
@@ -59,12 +63,32 @@ const screens: ScreenFor = {
 function InitialRoute() {
   const page = useInitialPage();
   const retry = useRetryInitialPage();
+  const held = useHeldFirstScreen();
   React.useEffect(() => {
     if (page !== null) firstScreen.shown();
     if (page?.kind === 'ResetPasswordPage') linkSource.forgetResetLink();
   }, [page]);
   if (page === null) return null;
+  if (held !== null && page.kind === 'RegisterLoginPage') return <HeldScreenPlace held={held} />;
   return <React.Fragment key={page.kind}>{initialScreen(page, retry)}</React.Fragment>;
+}
+
+/**
+ * The bottom route's place while a first screen drawn before the stack shows for it: empty,
+ * since the held screen lies over the stack. The held screen is covered while other screens lie
+ * on top, and released once the route shows something else or leaves the stack. Both happen in
+ * the commit that changes the stack, so no frame shows the held screen over another one.
+ */
+function HeldScreenPlace({ held }: { held: HeldFirstScreen }) {
+  const focused = useIsFocused();
+  React.useLayoutEffect(() => held.cover(!focused), [held, focused]);
+  React.useLayoutEffect(() => () => held.release(), [held]);
+  return null;
+}
+
+/** The bottom route's frame: none while the held first screen (which has its own) stands for it. */
+function InitialRouteFrame({ children }: { children: React.ReactElement }) {
+  return useHeldFirstScreen() !== null ? children : screenFrame({ children });
 }
 
 function initialScreen(page: InitialPage, retry: () => void): React.ReactElement | null {
@@ -85,8 +109,16 @@ function initialScreen(page: InitialPage, retry: () => void): React.ReactElement
 type RouteComponent = (props: NativeStackScreenProps<StackParamList>) => React.ReactElement | null;
 
 function routeComponent<N extends VeltRouteName>(name: N): RouteComponent {
-  function Route({ route }: NativeStackScreenProps<StackParamList>) {
-    return screens[name](paramsOf<N>(route.params));
+  function Route({ route, navigation }: NativeStackScreenProps<StackParamList>) {
+    const scope = React.useMemo(
+      () => ({ navigation: navigation as StackNavigationLike, routeKey: route.key }),
+      [navigation, route.key],
+    );
+    return (
+      <RouteScopeContext.Provider value={scope}>
+        {screens[name](paramsOf<N>(route.params))}
+      </RouteScopeContext.Provider>
+    );
   }
   Route.displayName = `Route(${name})`;
   return Route;
@@ -107,7 +139,13 @@ export function VeltStack() {
     <Stack.Navigator
       initialRouteName="Initial"
       screenOptions={{ headerShown: false }}
-      screenLayout={screenFrame}
+      screenLayout={({ route, children }) =>
+        route.name === 'Initial' ? (
+          <InitialRouteFrame>{children}</InitialRouteFrame>
+        ) : (
+          screenFrame({ children })
+        )
+      }
     >
       {routeNames.map((name) => (
         <Stack.Screen key={name} name={name} component={routeComponents[name]} />

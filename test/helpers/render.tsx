@@ -9,16 +9,10 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 
 import { VeltApp, VeltFrame } from '../../src/main';
-import {
-  currentRouteOf,
-  navigationRef,
-  type RouteArgs,
-  storeParams,
-  type VeltRouteName,
-  type VeltRouteParams,
-} from '../../src/navigation';
+import { type RouteArgs, storeParams, type VeltRouteName, type VeltRouteParams } from '../../src/navigation';
 import * as deepLinks from '../../src/platform/deep_links';
 import * as orientation from '../../src/platform/orientation';
+import { currentRouteOf, navigationRef } from '../../src/shell/app_stack';
 import { dialogGone } from './queries';
 
 const restorers: (() => void)[] = [];

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { User } from '../../src/data_storage/user';
-import { navigationRef } from '../../src/navigation';
+import { navigationRef } from '../../src/shell/app_stack';
 import { currentRoute, renderRoute, renderStack, stackRouteNames } from '../helpers/render';
 
 jest.mock('../../src/routes/login_register_route', () => ({

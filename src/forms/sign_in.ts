@@ -1,0 +1,67 @@
+import { API } from '../api';
+import { VeltDB } from '../data_storage/db';
+import { User } from '../data_storage/user';
+import { LoginResponse } from '../network_models/login_response';
+import { ProfileDetailsResponse } from '../network_models/profile_details_response';
+import { VerificationCode } from '../network_models/verification_code';
+import { fillUserFromProfile } from './matched_user';
+
+/**
+ * What the register and login screen asks of the server and the local store. It lives apart
+ * from the screen so that the screen draws without the API and its decoders: the web build
+ * loads this module when the screen first needs it.
+ */
+
+/** A verification code was mailed, or the server's refusal (its message) was given. */
+export type CodeRequest = { sent: true } | { sent: false; message: string };
+
+/** Asks the server to mail a verification code to `email`. */
+export async function requestVerificationCode(email: string): Promise<CodeRequest> {
+  const response = await new API().getVerificationCode(email);
+  return response instanceof VerificationCode ? { sent: true } : { sent: false, message: response.message };
+}
+
+/** Where a sign-in ended: refused (with the server's message), without a profile, or signed in. */
+export type SignIn =
+  | { kind: 'refused'; message: string }
+  | { kind: 'noProfile' }
+  | { kind: 'signedIn'; profileCompleted: boolean };
+
+/**
+ * Signs in: the login, the user's row with the token, then the profile and its rows. `answered`
+ * is called once the server has given its last answer (before the rows are written). Every row
+ * is committed before this resolves, since the next start chooses its screen from them.
+ */
+export async function signIn(
+  email: string,
+  password: string,
+  answered: () => Promise<void>,
+): Promise<SignIn> {
+  const api = new API();
+  const db = VeltDB.instance;
+  const response = await api.login(email, password);
+  if (!(response instanceof LoginResponse)) {
+    await answered();
+    return { kind: 'refused', message: response.message };
+  }
+
+  // Not awaited: the statements run in the order issued, so the profile request below
+  // already reads this user's token.
+  const user = new User({ id: response.userId, username: email, token: response.key, isCurrent: true });
+  const writes: Promise<void>[] = [db.insertUser(user)];
+  const profile = await api.getMyProfileDetails();
+  await answered();
+  if (!(profile instanceof ProfileDetailsResponse)) return { kind: 'noProfile' };
+
+  fillUserFromProfile(user, profile);
+  if (user.city !== null) writes.push(db.insertCity(user.city));
+  writes.push(db.updateUser(user));
+  for (const interest of user.interests ?? []) {
+    if (interest !== null) writes.push(db.insertUserInterest(user, interest));
+  }
+  for (const specialty of user.specialties ?? []) {
+    if (specialty !== null) writes.push(db.insertUserSpecialty(user, specialty));
+  }
+  await Promise.all(writes);
+  return { kind: 'signedIn', profileCompleted: profile.completed === true };
+}

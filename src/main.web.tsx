@@ -1,0 +1,135 @@
+import { useFonts } from 'expo-font';
+import type React from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { I18nManager, StyleSheet, View } from 'react-native';
+
+import { setSignInSource } from './forms/sign_in_link';
+import { databasePresence } from './platform/db_presence';
+import { linkSource } from './platform/deep_links';
+import { montserratFonts } from './platform/fonts';
+import { log } from './platform/log';
+import { RegisterLoginPage } from './routes/login_register_route';
+import { StartFailedPage } from './routes/start_failed_route';
+import { firstScreen } from './shell/first_screen';
+import { ShellFrame } from './shell/frame';
+import { HeldFirstScreen, HeldFirstScreenContext } from './shell/held_screen';
+import { errorText, parseLink } from './shell/links';
+import { screenFrame } from './ui/screen_frame';
+
+/*
+ * The web build's root. A first visit shows the register and login screen from the entry
+ * chunk alone: that screen needs neither the navigation library, nor the other screens, nor
+ * the API's decoders, which make most of the app's code. The navigation stack (with all of
+ * that) loads once the screen has been drawn and takes the screen over without remounting it
+ * (see shell/held_screen). Every other start (someone may be signed in, a reset link) waits
+ * for the stack, as on phones.
+ */
+
+type AppStack = typeof import('./shell/app_stack');
+
+let stackLoad: Promise<AppStack> | null = null;
+
+/** Loads the navigation stack; a failed load is tried again on the next call. */
+function loadStack(): Promise<AppStack> {
+  stackLoad ??= import('./shell/app_stack').catch((error: unknown) => {
+    stackLoad = null;
+    throw error;
+  });
+  return stackLoad;
+}
+
+// The register and login screen's requests come with the stack.
+setSignInSource(() => loadStack().then((stack) => stack.signInActions));
+
+/**
+ * Whether the start shows the register and login screen before the stack exists: nobody can be
+ * signed in (the storage holds no database) and the address is no reset link. Any doubt leaves
+ * the choice to the stack.
+ */
+async function startsAtRegisterScreen(): Promise<boolean> {
+  const [presence, link] = await Promise.all([
+    databasePresence.atStart().catch(() => 'unknown'),
+    linkSource.getInitialLink().catch(() => undefined),
+  ]);
+  if (presence !== 'none' || link === undefined) return false;
+  if (link === null) return true;
+  try {
+    return parseLink(link).host !== 'reset_password';
+  } catch {
+    // An address that reads as no link is a normal start.
+    return true;
+  }
+}
+
+/** Resolves once the browser has drawn the next frame. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+type Start = 'deciding' | 'held' | 'stack';
+
+/** The root of the app (web). */
+export function VeltApp() {
+  const [fontsLoaded, fontError] = useFonts(montserratFonts);
+  const fontsSettled = fontsLoaded || fontError !== null;
+  const [start, setStart] = useState<Start>('deciding');
+  const [stack, setStack] = useState<AppStack | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [held] = useState(() => new HeldFirstScreen());
+  const heldState = useSyncExternalStore(held.subscribe, held.current, held.current);
+  const holding = start === 'held' && heldState !== 'released';
+
+  useEffect(() => {
+    void startsAtRegisterScreen().then((atRegister) => setStart(atRegister ? 'held' : 'stack'));
+  }, []);
+
+  useEffect(() => {
+    if (holding && fontsSettled) firstScreen.shown();
+  }, [holding, fontsSettled]);
+
+  useEffect(() => {
+    if (start === 'deciding' || stack !== null || loadFailed) return;
+    // Under the held screen the stack's code runs only after that screen's first frame.
+    if (start === 'held' && !fontsSettled) return;
+    const drawn = start === 'held' ? afterNextFrame() : Promise.resolve();
+    drawn.then(loadStack).then(
+      (module) => setStack(module),
+      (error: unknown) => {
+        log('app stack did not load: ' + errorText(error));
+        // What the held screen would start could not go on without the stack.
+        held.release();
+        setLoadFailed(true);
+      },
+    );
+  }, [start, stack, loadFailed, fontsSettled, held]);
+
+  // Text drawn before the fonts are in would flash in a fallback face.
+  if (!fontsSettled || start === 'deciding') return null;
+  let stackView: React.ReactNode = null;
+  if (loadFailed)
+    stackView = screenFrame({ children: <StartFailedPage onTryAgain={() => setLoadFailed(false)} /> });
+  else if (stack !== null) stackView = <stack.ChosenNavigator />;
+  return (
+    <ShellFrame>
+      <HeldFirstScreenContext.Provider value={start === 'held' ? held : null}>
+        {stackView}
+      </HeldFirstScreenContext.Provider>
+      {holding ? (
+        <View style={[StyleSheet.absoluteFill, heldState === 'covered' ? styles.covered : null]}>
+          {screenFrame({ children: <RegisterLoginPage /> })}
+        </View>
+      ) : null}
+    </ShellFrame>
+  );
+}
+
+/** The program entry: the root component handed to the toolkit. */
+export function main(): React.ComponentType {
+  // The app speaks English (United States) only, so it keeps a left-to-right layout on every device.
+  I18nManager.allowRTL(false);
+  return VeltApp;
+}
+
+const styles = StyleSheet.create({
+  covered: { display: 'none' },
+});

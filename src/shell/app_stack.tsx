@@ -1,0 +1,139 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  DefaultTheme,
+  type InitialState,
+  NavigationContainer,
+  StackActions,
+  type Theme,
+} from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+
+import { VeltDB } from '../data_storage/db';
+import { requestVerificationCode, signIn } from '../forms/sign_in';
+import type { SignInActions } from '../forms/sign_in_link';
+import {
+  forgetUnusedParams,
+  InitialPageContext,
+  linkNavigator,
+  navigatorReady,
+  paramsOf,
+  type StackParamList,
+  type VeltRouteName,
+} from '../navigation';
+import { databasePresence } from '../platform/db_presence';
+import { log } from '../platform/log';
+import { lockPortrait } from '../platform/orientation';
+import { VeltStack } from '../routes/registry';
+import { appColors, standardBlue } from '../ui_elements';
+import { initPlatformStateForDeepLinks } from './deep_link_setup';
+import { chooseInitialPage, InitialPageChoices } from './initial_page';
+import { errorText, type LinkUri } from './links';
+
+/** The stack's container. Screens navigate through `useVeltNavigation`; the shell and tests use this. */
+export const navigationRef = createNavigationContainerRef<StackParamList>();
+
+linkNavigator({
+  root: navigationRef,
+  push: (name, params) => StackActions.push(name, params),
+  replace: (name, params) => StackActions.replace(name, params),
+  reset: (name, params) => CommonActions.reset({ index: 0, routes: [{ name, params }] }),
+  pop: (count) => StackActions.pop(count),
+});
+
+/** The register and login screen's server side, which the web build loads with the stack. */
+export const signInActions: SignInActions = { requestVerificationCode, signIn };
+
+/** The route on top of the stack with its screen inputs, or null before the stack exists. */
+export function currentRouteOf(): { name: VeltRouteName; params: unknown } | null {
+  if (!navigationRef.isReady()) return null;
+  const route = navigationRef.getCurrentRoute();
+  if (!route) return null;
+  return { name: route.name as VeltRouteName, params: paramsOf(route.params) };
+}
+
+export const veltTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: standardBlue,
+    background: appColors.background,
+  },
+  fonts: {
+    regular: { fontFamily: 'Montserrat_400Regular', fontWeight: '400' },
+    medium: { fontFamily: 'Montserrat_500Medium', fontWeight: '500' },
+    bold: { fontFamily: 'Montserrat_700Bold', fontWeight: '700' },
+    heavy: { fontFamily: 'Montserrat_900Black', fontWeight: '900' },
+  },
+};
+
+const documentTitle = { formatter: () => 'Velt' };
+
+/** The navigation stack. `initialState` starts it somewhere other than the first-screen choice (tests). */
+export function VeltNavigator({ initialState }: { initialState?: InitialState }) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={veltTheme}
+      initialState={initialState}
+      onStateChange={forgetUnusedParams}
+      onReady={navigatorReady}
+      documentTitle={documentTitle}
+    >
+      <VeltStack />
+    </NavigationContainer>
+  );
+}
+
+/**
+ * The first-screen choices of the bottom route: the choice is made at the start and again
+ * whenever a link arrives.
+ */
+export function useFirstScreenChoices(): InitialPageChoices {
+  const [db] = useState(() => VeltDB.instance);
+  // Every change of this state makes the choice anew.
+  const [root, setRoot] = useState<{ initialUri: LinkUri | null }>({ initialUri: null });
+  const [choices] = useState(
+    () => new InitialPageChoices(() => setRoot((r) => ({ initialUri: r.initialUri }))),
+  );
+
+  useEffect(() => {
+    initPlatformStateForDeepLinks({ setInitialUri: (initialUri) => setRoot({ initialUri }) }).catch((error) =>
+      log('deep link set-up stopped: ' + errorText(error)),
+    );
+  }, []);
+
+  useEffect(() => {
+    // Until a first screen has shown, and while the database has not been opened (signing in
+    // writes to it), nobody can have signed in since the app started, so what the storage held
+    // at the start still tells whether anyone is signed in.
+    const _getInitialPage = () =>
+      chooseInitialPage(
+        root.initialUri,
+        db,
+        choices.hasShownPage() && db.openingStarted ? null : databasePresence.atStart(),
+      );
+
+    void lockPortrait();
+    const run = choices.begin();
+    _getInitialPage().then(
+      (page) => choices.settle(run, page),
+      (error: unknown) => {
+        log('first screen choice failed: ' + errorText(error));
+        choices.settle(run, null);
+      },
+    );
+  }, [root, db, choices]);
+
+  return choices;
+}
+
+/** The stack whose bottom screen the first-screen choice gives. */
+export function ChosenNavigator() {
+  const choices = useFirstScreenChoices();
+  return (
+    <InitialPageContext.Provider value={choices}>
+      <VeltNavigator />
+    </InitialPageContext.Provider>
+  );
+}

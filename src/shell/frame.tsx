@@ -1,0 +1,27 @@
+import type React from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ProgressDialogHost } from '../platform/progress_dialog';
+import { RootView } from '../platform/root_view';
+import { ToastHost } from '../platform/toast';
+import { appColors } from '../ui/colors';
+
+/**
+ * Everything around the screens: gestures, safe areas, the toast host around the screens and
+ * the progress dialog over all of it.
+ */
+export function ShellFrame({ children }: { children: React.ReactNode }) {
+  return (
+    <RootView style={styles.root}>
+      <SafeAreaProvider>
+        <ToastHost>{children}</ToastHost>
+        <ProgressDialogHost />
+      </SafeAreaProvider>
+    </RootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appColors.background },
+});

@@ -115,6 +115,9 @@ test('moving back in the browser history to a reset address opens the reset form
   const seen = watch(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  // The app listens to the history once it has read its start address (on a first visit the
+  // login screen shows before that).
+  await expect.poll(() => seen.console.some((line) => line.startsWith('initial uri:'))).toBe(true);
 
   await page.evaluate(() => {
     history.pushState(null, '', '/reset_password?uid=Mg&token=later-secret&email=b%40example.test');
@@ -125,4 +128,99 @@ test('moving back in the browser history to a reset address opens the reset form
   await expect.poll(() => seen.console).toContain('got uri: ');
   expect(seen.console.join('\n')).not.toMatch(/later-secret|b%40|Mg/);
   expect(seen.errors).toEqual([]);
+});
+
+/**
+ * Holds back the script of the navigation stack (everything but the first screen) until
+ * `release` is called; `fail` makes its request fail as a lost connection would.
+ */
+async function holdStackScript(
+  page: Page,
+): Promise<{ release(): void; fail(): void; requested: Promise<void> }> {
+  let release!: () => void;
+  let fail!: () => void;
+  let markRequested!: () => void;
+  const decided = new Promise<'go' | 'fail'>((resolve) => {
+    release = () => resolve('go');
+    fail = () => resolve('fail');
+  });
+  const requested = new Promise<void>((resolve) => (markRequested = resolve));
+  await page.route(/\/app_stack-[0-9a-f]+\.js$/, async (route) => {
+    markRequested();
+    if ((await decided) === 'go') await route.continue();
+    else await route.abort('internetdisconnected');
+  });
+  return { release, fail, requested };
+}
+
+test('what is typed on the first screen before the rest of the app has loaded stays, through a push and back', async ({
+  page,
+}) => {
+  const seen = watch(page);
+  const stack = await holdStackScript(page);
+  await page.goto('/');
+  await stack.requested;
+
+  // The first screen works from the start chunk alone.
+  const email = newAddress('Yaw');
+  const [name, domain] = email.split('@');
+  const input = field(page, 'Enter your email');
+  await input.click();
+  await page.keyboard.type(`${name}@`);
+  await expect(button(page, 'Get Started')).toBeDisabled();
+
+  stack.release();
+  await expect.poll(() => seen.console.some((line) => line.startsWith('initial uri:'))).toBe(true);
+  // Still the same field, with its text, the caret and the focus: typing goes on.
+  await page.keyboard.type(domain);
+  await expect(input).toHaveValue(email);
+  await expect(input).toBeFocused();
+
+  await button(page, 'Get Started').click();
+  await expect(field(page, 'Enter Verification Code')).toBeVisible();
+  await expect(input).toBeHidden();
+  await button(page, 'Back').click();
+  await expect(input).toHaveValue(email);
+  await expect(button(page, 'Get Started')).toBeEnabled();
+  expect(seen.errors).toEqual([]);
+});
+
+test('a tap that navigates before the rest of the app has loaded goes through once it has', async ({
+  page,
+}) => {
+  const seen = watch(page);
+  const stack = await holdStackScript(page);
+  await page.goto('/');
+  await stack.requested;
+  await button(page, 'LOGIN').click();
+  await field(page, 'Email').fill('early@example.test');
+  await button(page, 'Forgot Password').click();
+  await expect(page.getByText('Enter your email address you registered with')).toHaveCount(0);
+
+  stack.release();
+  await expect(page.getByText('Enter your email address you registered with')).toBeVisible();
+  await button(page, 'Back').click();
+  // The login form, as it was left.
+  await expect(field(page, 'Email')).toHaveValue('early@example.test');
+  await expect(button(page, 'Forgot Password')).toBeVisible();
+  expect(seen.errors).toEqual([]);
+});
+
+test('when the rest of the app cannot be loaded, the start offers to try again', async ({ page }) => {
+  const stack = await holdStackScript(page);
+  await page.goto('/');
+  await stack.requested;
+  await field(page, 'Enter your email').fill('lost@example.test');
+  await button(page, 'Get Started').click();
+  stack.fail();
+
+  // No endless wait: the request is reported as not made, and the start as failed.
+  await expect(toast(page, 'bottom', 'Please check your internet connection and try again')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+  await expect(page.getByText('Please wait...')).toHaveCount(0);
+  await page.unroute(/\/app_stack-[0-9a-f]+\.js$/);
+  await button(page, 'Try again').click();
+  await expect(button(page, 'Get Started')).toBeVisible();
+  await field(page, 'Enter your email').fill('back@example.test');
+  await expect(button(page, 'Get Started')).toBeEnabled();
 });

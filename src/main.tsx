@@ -1,12 +1,11 @@
 import type { InitialState } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import type React from 'react';
 import { I18nManager } from 'react-native';
 
 import * as signInModule from './forms/sign_in';
 import { setSignInSource } from './forms/sign_in_link';
 import { InitialPageContext } from './navigation';
-import { montserratFonts } from './platform/fonts';
+import { useAppFonts } from './platform/fonts';
 import { useFirstScreenChoices, VeltNavigator } from './shell/app_stack';
 import { ShellFrame } from './shell/frame';
 
@@ -25,9 +24,9 @@ export function VeltFrame({ initialState }: { initialState?: InitialState }) {
 /** The root of the app. */
 export function VeltApp() {
   const choices = useFirstScreenChoices();
-  const [fontsLoaded, fontError] = useFonts(montserratFonts);
+  const fontsSettled = useAppFonts();
   // Text drawn before the fonts are in would flash in a fallback face.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsSettled) return null;
   return (
     <ShellFrame>
       <InitialPageContext.Provider value={choices}>

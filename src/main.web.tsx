@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import type React from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
@@ -6,7 +5,7 @@ import { I18nManager, StyleSheet, View } from 'react-native';
 import { setSignInSource } from './forms/sign_in_link';
 import { databasePresence } from './platform/db_presence';
 import { linkSource } from './platform/deep_links';
-import { montserratFonts } from './platform/fonts';
+import { useAppFonts } from './platform/fonts';
 import { log } from './platform/log';
 import { RegisterLoginPage } from './routes/login_register_route';
 import { StartFailedPage } from './routes/start_failed_route';
@@ -70,8 +69,7 @@ type Start = 'deciding' | 'held' | 'stack';
 
 /** The root of the app (web). */
 export function VeltApp() {
-  const [fontsLoaded, fontError] = useFonts(montserratFonts);
-  const fontsSettled = fontsLoaded || fontError !== null;
+  const fontsSettled = useAppFonts();
   const [start, setStart] = useState<Start>('deciding');
   const [stack, setStack] = useState<AppStack | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);

@@ -148,7 +148,17 @@ function subscribeToRoot(onChange: () => void): () => void {
 /** The route a screen is drawn for: its navigator's handle and its key. Given by the stack. */
 export type RouteScope = { navigation: StackNavigationLike; routeKey: string };
 
-export const RouteScopeContext = React.createContext<RouteScope | null>(null);
+const RouteScopeContext = React.createContext<RouteScope | null>(null);
+
+/** Makes a stack route's handle the one its screen (and everything in it) navigates with. */
+export function RouteScopeProvider({
+  navigation,
+  routeKey,
+  children,
+}: RouteScope & { children: React.ReactNode }): React.ReactElement {
+  const scope = React.useMemo(() => ({ navigation, routeKey }), [navigation, routeKey]);
+  return <RouteScopeContext.Provider value={scope}>{children}</RouteScopeContext.Provider>;
+}
 
 export interface VeltNavigation {
   /** Puts a screen on top; back returns to the screen below. */

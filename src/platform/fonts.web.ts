@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /**
  * The weights of Montserrat the app draws with, by the family names its texts use; web
  * variant. The browser gets each weight as WOFF2 faces made by scripts/fonts.mjs: a Latin face
@@ -6,7 +8,7 @@
  * text that has such a character. The build finds the faces through the requires below.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves assets only from static require calls */
-const faces = {
+export const webFontFaces = {
   Montserrat_400Regular: [
     require('../../assets/fonts/Montserrat_400Regular-latin.woff2') as number,
     require('../../assets/fonts/Montserrat_400Regular-latin-ext.woff2') as number,
@@ -35,10 +37,32 @@ const faces = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** The families the first screen draws with: the page preloads their Latin faces. */
+const firstScreenFamilies: (keyof typeof webFontFaces)[] = ['Montserrat_400Regular', 'Montserrat_600SemiBold'];
+
+function loaded(family: string): boolean {
+  return document.fonts.check(`16px "${family}"`);
+}
+
 /**
- * The Latin face of each weight: expo-font counts a family as loaded once the page declares it
- * and would declare this face itself only on a page without the build's rules.
+ * Whether text may be drawn (web variant): once the faces the first screen draws with have
+ * loaded, or failed to. The page declares every face (the build writes their @font-face rules),
+ * so no font library is needed. The browser loads the other weights when a text first needs
+ * them; such a text waits for its face unseen (the faces block), never drawn in a fallback face.
  */
-export const montserratFonts = Object.fromEntries(
-  Object.entries(faces).map(([family, [latin]]) => [family, latin]),
-) as Record<keyof typeof faces, number>;
+export function useAppFonts(): boolean {
+  const [ready, setReady] = useState(() => firstScreenFamilies.every(loaded));
+  useEffect(() => {
+    if (ready) return undefined;
+    let live = true;
+    void Promise.all(firstScreenFamilies.map((family) => document.fonts.load(`16px "${family}"`)))
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}

@@ -5,7 +5,7 @@ import React from 'react';
 import {
   type InitialPage,
   paramsOf,
-  RouteScopeContext,
+  RouteScopeProvider,
   type StackNavigationLike,
   type StackParamList,
   useInitialPage,
@@ -110,14 +110,10 @@ type RouteComponent = (props: NativeStackScreenProps<StackParamList>) => React.R
 
 function routeComponent<N extends VeltRouteName>(name: N): RouteComponent {
   function Route({ route, navigation }: NativeStackScreenProps<StackParamList>) {
-    const scope = React.useMemo(
-      () => ({ navigation: navigation as StackNavigationLike, routeKey: route.key }),
-      [navigation, route.key],
-    );
     return (
-      <RouteScopeContext.Provider value={scope}>
+      <RouteScopeProvider navigation={navigation as StackNavigationLike} routeKey={route.key}>
         {screens[name](paramsOf<N>(route.params))}
-      </RouteScopeContext.Provider>
+      </RouteScopeProvider>
     );
   }
   Route.displayName = `Route(${name})`;

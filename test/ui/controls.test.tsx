@@ -1,4 +1,7 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+// The navigator link that a screen's navigation calls go through.
+import '../../src/shell/app_stack';
+
+import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
@@ -6,6 +9,7 @@ import { Button, Dimensions, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { City } from '../../src/data_storage/city';
+import { RouteScopeProvider, type StackNavigationLike } from '../../src/navigation';
 import { UIElementBuilder } from '../../src/ui_elements';
 import { styleOf } from './style';
 
@@ -280,17 +284,24 @@ describe('veltAppBar', () => {
   }
 
   const Stack = createNativeStackNavigator();
+  // Each screen gets its route's handle the way the app's stack gives it.
   function Home() {
-    const navigation = useNavigation<{ navigate(name: string): void }>();
+    const navigation = useNavigation<StackNavigationLike & { navigate(name: string): void }>();
     return (
-      <View>
-        {builder.veltAppBar({ title: 'Home' })}
-        <Button title="Open" onPress={() => navigation.navigate('Details')} />
-      </View>
+      <RouteScopeProvider navigation={navigation} routeKey={useRoute().key}>
+        <View>
+          {builder.veltAppBar({ title: 'Home' })}
+          <Button title="Open" onPress={() => navigation.navigate('Details')} />
+        </View>
+      </RouteScopeProvider>
     );
   }
   function Details({ transparent }: { transparent: boolean }) {
-    return builder.veltAppBar({ title: 'Details', transparent });
+    return (
+      <RouteScopeProvider navigation={useNavigation<StackNavigationLike>()} routeKey={useRoute().key}>
+        {builder.veltAppBar({ title: 'Details', transparent })}
+      </RouteScopeProvider>
+    );
   }
 
   async function renderStack(transparent: boolean) {

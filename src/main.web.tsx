@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 
 import { setSignInSource } from './forms/sign_in_link';
@@ -19,7 +19,8 @@ import { screenFrame } from './ui/screen_frame';
  * The web build's root. A first visit shows the register and login screen from the entry
  * chunk alone: that screen needs neither the navigation library, nor the other screens, nor
  * the API's decoders, which make most of the app's code. The navigation stack (with all of
- * that) loads once the screen has been drawn and takes the screen over without remounting it
+ * that) loads once the screen and its picture have been drawn, renders in slices between the
+ * page's frames, and takes the screen over without remounting it
  * (see shell/held_screen). Every other start (someone may be signed in, a reset link) waits
  * for the stack, as on phones.
  */
@@ -60,11 +61,6 @@ async function startsAtRegisterScreen(): Promise<boolean> {
   }
 }
 
-/** Resolves once the browser has drawn the next frame. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 type Start = 'deciding' | 'held' | 'stack';
 
 /** The root of the app (web). */
@@ -87,11 +83,12 @@ export function VeltApp() {
 
   useEffect(() => {
     if (start === 'deciding' || stack !== null || loadFailed) return;
-    // Under the held screen the stack's code runs only after that screen's first frame.
+    // Under the held screen the stack's code runs only once that screen has been painted.
     if (start === 'held' && !fontsSettled) return;
-    const drawn = start === 'held' ? afterNextFrame() : Promise.resolve();
+    const drawn = start === 'held' ? firstScreen.painted() : Promise.resolve();
     drawn.then(loadStack).then(
-      (module) => setStack(module),
+      // A transition: the navigator's first render yields to the page's frames and input.
+      (module) => startTransition(() => setStack(module)),
       (error: unknown) => {
         log('app stack did not load: ' + errorText(error));
         // What the held screen would start could not go on without the stack.

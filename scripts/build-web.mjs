@@ -81,17 +81,20 @@ function picturePreloads(distDir) {
  *
  * - The WOFF2 font faces that the scripts loaded at start refer to, declared with the
  *   unicode-range of each (assets/fonts/faces.json, written by scripts/fonts.mjs), so that the
- *   browser fetches a face only for text that has one of its characters. The style element is
- *   the one expo-font keeps its font faces in: finding a family's face there, `useFonts` counts
- *   it as loaded and adds no second one. A face's file is named by its family, a dash and its
- *   part, as src/platform/fonts.web.ts names them. `font-display: block` keeps text invisible
+ *   browser fetches a face only for text that has one of its characters. These rules are the
+ *   app's only declaration of its fonts on the web (src/platform/fonts.web.ts waits for the
+ *   first screen's faces through `document.fonts`; the style element keeps the id expo-font
+ *   uses, so that a font library loaded later finds them). A face's file is named by its
+ *   family, a dash and its part, as src/platform/fonts.web.ts names them. `font-display: block` keeps text invisible
  *   (never in a fallback face) until its font is in.
  * - The Latin faces of the families the first screen draws with, preloaded, so that they load
- *   alongside the scripts instead of after them. Fonts are always fetched in CORS mode, hence
- *   `crossorigin` on the preload.
+ *   alongside the scripts instead of after them, and loaded into the page's font set by the
+ *   start-up script (a preloaded file still has to be turned into a loaded face, which the
+ *   browser does only once something asks for it, a frame or two after the first render).
+ *   Fonts are always fetched in CORS mode, hence `crossorigin` on the preload.
  * - The first screen's pictures, preloaded for the same reason: the largest paint of a first
  *   visit is its background.
- * - The origin-private file system, opened once: its first opening in a browser profile takes
+ * - The origin-private file system, opened once by the start-up script: its first opening in a browser profile takes
  *   tens of milliseconds, and the first-screen choice looks into it (src/platform/db_presence.web.ts).
  */
 export function addStartHints(distDir) {
@@ -125,9 +128,12 @@ export function addStartHints(distDir) {
   const preloaded = fonts.filter(
     ({ source, family }) => firstScreenFamilies.includes(family) && source.endsWith('-latin.woff2'),
   );
+  const faceLoads = [...new Set(preloaded.map(({ family }) => family))]
+    .map((family) => `document.fonts.load('16px "${family}"').catch(function(){});`)
+    .join('');
   const head = [
-    `<script ${injectedMark}>try{navigator.storage.getDirectory().catch(function(){})}catch(e){}</script>`,
     `<style id="expo-generated-fonts" ${injectedMark}>${faces}</style>`,
+    `<script ${injectedMark}>try{navigator.storage.getDirectory().catch(function(){})}catch(e){}try{${faceLoads}}catch(e){}</script>`,
     ...preloaded.map(
       ({ file }) =>
         `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin ${injectedMark} />`,

@@ -98,10 +98,12 @@ export function VeltApp() {
     );
   }, [start, stack, loadFailed, fontsSettled, held]);
 
-  // Text drawn before the fonts are in would flash in a fallback face.
-  if (!fontsSettled || start === 'deciding') return null;
+  // Text drawn before the fonts are in would flash in a fallback face. The frame is drawn at
+  // once, so that the first screen is the only thing left to draw once the start is decided.
+  const drawing = fontsSettled && start !== 'deciding';
   let stackView: React.ReactNode = null;
-  if (loadFailed)
+  if (!drawing) stackView = null;
+  else if (loadFailed)
     stackView = screenFrame({ children: <StartFailedPage onTryAgain={() => setLoadFailed(false)} /> });
   else if (stack !== null) stackView = <stack.ChosenNavigator />;
   return (
@@ -109,7 +111,7 @@ export function VeltApp() {
       <HeldFirstScreenContext.Provider value={start === 'held' ? held : null}>
         {stackView}
       </HeldFirstScreenContext.Provider>
-      {holding ? (
+      {drawing && holding ? (
         <View style={[StyleSheet.absoluteFill, heldState === 'covered' ? styles.covered : null]}>
           {screenFrame({ children: <RegisterLoginPage /> })}
         </View>

@@ -38,7 +38,10 @@ export const webFontFaces = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The families the first screen draws with: the page preloads their Latin faces. */
-const firstScreenFamilies: (keyof typeof webFontFaces)[] = ['Montserrat_400Regular', 'Montserrat_600SemiBold'];
+const firstScreenFamilies: (keyof typeof webFontFaces)[] = [
+  'Montserrat_400Regular',
+  'Montserrat_600SemiBold',
+];
 
 function loaded(family: string): boolean {
   return document.fonts.check(`16px "${family}"`);

@@ -1,9 +1,11 @@
 import type React from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProgressDialogHost } from '../platform/progress_dialog';
 import { RootView } from '../platform/root_view';
+import { initialSafeAreaMetrics } from '../platform/safe_area';
 import { ToastHost } from '../platform/toast';
 import { appColors } from '../ui/colors';
 
@@ -12,9 +14,10 @@ import { appColors } from '../ui/colors';
  * the progress dialog over all of it.
  */
 export function ShellFrame({ children }: { children: React.ReactNode }) {
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
     <RootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <ToastHost>{children}</ToastHost>
         <ProgressDialogHost />
       </SafeAreaProvider>

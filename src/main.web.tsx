@@ -61,12 +61,26 @@ async function startsAtRegisterScreen(): Promise<boolean> {
   }
 }
 
-type Start = 'deciding' | 'held' | 'stack';
+/** The register screen before the stack, or the stack from the start. */
+type Start = 'held' | 'stack';
+
+let startChoice: Promise<Start> | null = null;
+/** The choice once made, so that a root rendered after it draws the first screen at once. */
+let startChosen: Start | null = null;
+
+function chooseStart(): Promise<Start> {
+  startChoice ??= startsAtRegisterScreen().then((atRegister) => {
+    startChosen = atRegister ? 'held' : 'stack';
+    return startChosen;
+  });
+  return startChoice;
+}
 
 /** The root of the app (web). */
 export function VeltApp() {
+  // Mostly made before the first render: the look-up starts as the entry module runs.
+  const [start, setStart] = useState<Start | null>(() => startChosen);
   const fontsSettled = useAppFonts();
-  const [start, setStart] = useState<Start>('deciding');
   const [stack, setStack] = useState<AppStack | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [held] = useState(() => new HeldFirstScreen());
@@ -74,15 +88,15 @@ export function VeltApp() {
   const holding = start === 'held' && heldState !== 'released';
 
   useEffect(() => {
-    void startsAtRegisterScreen().then((atRegister) => setStart(atRegister ? 'held' : 'stack'));
-  }, []);
+    if (start === null) void chooseStart().then(setStart);
+  }, [start]);
 
   useEffect(() => {
     if (holding && fontsSettled) firstScreen.shown();
   }, [holding, fontsSettled]);
 
   useEffect(() => {
-    if (start === 'deciding' || stack !== null || loadFailed) return;
+    if (start === null || stack !== null || loadFailed) return;
     // Under the held screen the stack's code runs only once that screen has been painted.
     if (start === 'held' && !fontsSettled) return;
     const drawn = start === 'held' ? firstScreen.painted() : Promise.resolve();
@@ -98,11 +112,9 @@ export function VeltApp() {
     );
   }, [start, stack, loadFailed, fontsSettled, held]);
 
-  // Text drawn before the fonts are in would flash in a fallback face. The frame is drawn at
-  // once, so that the first screen is the only thing left to draw once the start is decided.
-  const drawing = fontsSettled && start !== 'deciding';
+  // Text drawn before the fonts are in would flash in a fallback face.
   let stackView: React.ReactNode = null;
-  if (!drawing) stackView = null;
+  if (!fontsSettled || start === null) stackView = null;
   else if (loadFailed)
     stackView = screenFrame({ children: <StartFailedPage onTryAgain={() => setLoadFailed(false)} /> });
   else if (stack !== null) stackView = <stack.ChosenNavigator />;
@@ -111,7 +123,7 @@ export function VeltApp() {
       <HeldFirstScreenContext.Provider value={start === 'held' ? held : null}>
         {stackView}
       </HeldFirstScreenContext.Provider>
-      {drawing && holding ? (
+      {fontsSettled && holding ? (
         <View style={[StyleSheet.absoluteFill, heldState === 'covered' ? styles.covered : null]}>
           {screenFrame({ children: <RegisterLoginPage /> })}
         </View>
@@ -124,6 +136,7 @@ export function VeltApp() {
 export function main(): React.ComponentType {
   // The app speaks English (United States) only, so it keeps a left-to-right layout on every device.
   I18nManager.allowRTL(false);
+  void chooseStart();
   return VeltApp;
 }
 

@@ -94,8 +94,10 @@ function picturePreloads(distDir) {
  *   Fonts are always fetched in CORS mode, hence `crossorigin` on the preload.
  * - The first screen's pictures, preloaded for the same reason: the largest paint of a first
  *   visit is its background.
- * - The origin-private file system, opened once by the start-up script: its first opening in a browser profile takes
- *   tens of milliseconds, and the first-screen choice looks into it (src/platform/db_presence.web.ts).
+ * - The look-up of expo-sqlite's directory in the origin-private file system, started by the
+ *   start-up script: the first opening of that file system in a browser profile takes tens of
+ *   milliseconds, and the first-screen choice waits for the answer
+ *   (src/platform/db_presence.web.ts reads it as `veltDatabaseDirectory`).
  */
 export function addStartHints(distDir) {
   const htmlPath = path.join(distDir, 'index.html');
@@ -128,12 +130,18 @@ export function addStartHints(distDir) {
   const preloaded = fonts.filter(
     ({ source, family }) => firstScreenFamilies.includes(family) && source.endsWith('-latin.woff2'),
   );
+  // The directory of expo-sqlite's databases, as src/platform/db_presence.web.ts names it; the
+  // app reads the outcome as it starts.
+  const startLookUp =
+    'try{var d=navigator.storage.getDirectory();d.catch(function(){});' +
+    'window.veltDatabaseDirectory=d.then(function(r){return r.getDirectoryHandle("expo-sqlite")});' +
+    'window.veltDatabaseDirectory.catch(function(){})}catch(e){}';
   const faceLoads = [...new Set(preloaded.map(({ family }) => family))]
     .map((family) => `document.fonts.load('16px "${family}"').catch(function(){});`)
     .join('');
   const head = [
     `<style id="expo-generated-fonts" ${injectedMark}>${faces}</style>`,
-    `<script ${injectedMark}>try{navigator.storage.getDirectory().catch(function(){})}catch(e){}try{${faceLoads}}catch(e){}</script>`,
+    `<script ${injectedMark}>${startLookUp}try{${faceLoads}}catch(e){}</script>`,
     ...preloaded.map(
       ({ file }) =>
         `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin ${injectedMark} />`,

@@ -11,28 +11,46 @@ export type DatabasePresence = 'none' | 'unknown';
 /** The directory of expo-sqlite's persistent storage layer in the origin-private file system. */
 export const expoSqliteDirectory = 'expo-sqlite';
 
+/** What a look-up of expo-sqlite's directory tells: not there ("none"), or nothing sure. */
+function presenceFrom(directory: Promise<unknown>): Promise<DatabasePresence> {
+  return directory.then(
+    () => 'unknown',
+    (error: unknown) =>
+      error instanceof DOMException && error.name === 'NotFoundError' ? 'none' : 'unknown',
+  );
+}
+
 /** One look at the origin-private file system. */
 export async function lookUpDatabasePresence(): Promise<DatabasePresence> {
-  try {
-    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-    if (typeof storage?.getDirectory !== 'function') return 'unknown';
-    const root = await storage.getDirectory();
-    await root.getDirectoryHandle(expoSqliteDirectory);
-    return 'unknown';
-  } catch (error) {
-    return error instanceof DOMException && error.name === 'NotFoundError' ? 'none' : 'unknown';
-  }
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.getDirectory !== 'function') return 'unknown';
+  return presenceFrom(
+    Promise.resolve()
+      .then(() => storage.getDirectory())
+      .then((root) => root.getDirectoryHandle(expoSqliteDirectory)),
+  );
+}
+
+/**
+ * The look-up of expo-sqlite's directory that the page itself starts as it loads, before the
+ * scripts arrive (the web build writes it into the page as `veltDatabaseDirectory`), if it did.
+ */
+function pageLookUp(): Promise<unknown> | undefined {
+  const started = (globalThis as { veltDatabaseDirectory?: unknown }).veltDatabaseDirectory;
+  return started instanceof Promise ? started : undefined;
 }
 
 let atStart: Promise<DatabasePresence> | null = null;
 
 export const databasePresence = {
   /**
-   * What the storage held when the app started: looked up on the first call (which the entry
-   * module makes before it opens the database), the same answer afterwards.
+   * What the storage held when the app started: the page's own look-up, or one made on the
+   * first call (which the entry module makes before it opens the database); the same answer
+   * afterwards.
    */
   atStart(): Promise<DatabasePresence> {
-    atStart ??= lookUpDatabasePresence();
+    const page = pageLookUp();
+    atStart ??= page === undefined ? lookUpDatabasePresence() : presenceFrom(page);
     return atStart;
   },
 };

@@ -105,6 +105,37 @@ test('the answer at start is looked up once and kept, whatever the storage holds
   await expect(lookUpDatabasePresence()).resolves.toBe('unknown');
 });
 
+test.each([
+  {
+    what: 'not there',
+    outcome: () => Promise.reject(new DOMException('none', 'NotFoundError')),
+    want: 'none',
+  },
+  { what: 'there', outcome: () => Promise.resolve({}), want: 'unknown' },
+  {
+    what: 'refused',
+    outcome: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+    want: 'unknown',
+  },
+])('the look-up the page started ($what) is the answer at start → $want', async ({ outcome, want }) => {
+  // The storage itself would answer otherwise by now: the page's look-up is the one taken.
+  installNavigator({
+    storage: { getDirectory: async () => rootWith(want === 'none' ? [expoSqliteDirectory] : []) },
+  });
+  const page = globalThis as { veltDatabaseDirectory?: Promise<unknown> };
+  page.veltDatabaseDirectory = outcome();
+  page.veltDatabaseDirectory.catch(() => undefined);
+  try {
+    let fresh!: typeof import('../../src/platform/db_presence.web');
+    jest.isolateModules(() => {
+      fresh = require('../../src/platform/db_presence.web');
+    });
+    await expect(fresh.databasePresence.atStart()).resolves.toBe(want);
+  } finally {
+    delete page.veltDatabaseDirectory;
+  }
+});
+
 test('expo-sqlite keeps its persistent databases in one directory of that name', () => {
   const web = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
   const worker = fs.readFileSync(path.join(web, 'worker.ts'), 'utf8');

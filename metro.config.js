@@ -16,4 +16,12 @@ config.cacheVersion = [
     .sort()
     .map((name) => `${name}=${process.env[name]}`),
 ].join('\n');
+// On the web, a module's imports are run where they are first used rather than when the module
+// loads (Metro's inline requires), so loading the navigation stack's chunk after the first
+// screen no longer runs every screen's code in one long task. Phones keep the default.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'web' } };
+};
 module.exports = config;

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Bundle-size budget: fails when the web app's main JavaScript chunk (the entry chunk, the
 // largest script dist/index.html loads), gzip-compressed, is larger than the budget. It also
-// prints everything loaded at start: the entry chunk plus, when the export splits them off, the
-// runtime and the modules shared with lazily loaded chunks. Builds the web app first
+// prints everything loaded at start, and fails when the chunk of modules that lazily loaded
+// chunks share (which the page loads at start) holds more than a small library. Builds the web
+// app first
 // (scripts/build-web.mjs, a no-op when dist/ is up to date). `npm run bench:bundle` tells what
 // the chunk is made of.
 import { spawnSync } from 'node:child_process';
@@ -12,6 +13,9 @@ import { gzipSync } from 'node:zlib';
 
 /** 450 KB, 1 KB = 1024 bytes. */
 export const budgetBytes = 450 * 1024;
+
+/** The most, raw, that the chunk of modules shared by lazily loaded chunks may hold: 32 KB. */
+export const sharedBudgetBytes = 32 * 1024;
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -57,6 +61,19 @@ function main() {
   if (entry.gzip > budgetBytes) {
     console.error(`check:bundle: FAILED, ${line}, over by ${kb(entry.gzip - budgetBytes)}.`);
     console.error('Run "npm run bench:bundle" to see which packages make up the chunk.');
+    process.exit(1);
+  }
+  // The web build loads everything after its first screen as one chunk: a module that two
+  // lazily loaded chunks share goes into a `__common` script, which the page loads at start.
+  // A library or two may end up there (expo-asset, which the database driver and the stack
+  // both use, is 9 KB); later screens' code must not.
+  const shared = chunk.files.find((f) => path.basename(f.file).startsWith('__common-'));
+  if (shared !== undefined && shared.raw > sharedBudgetBytes) {
+    console.error(
+      `check:bundle: FAILED, the page loads ${path.relative(root, shared.file)} (${kb(shared.raw)}) at ` +
+        `start, over ${kb(sharedBudgetBytes)}: lazily loaded chunks share modules, so the code of later ` +
+        'screens loads at start (see "The web start" in docs/architecture.md).',
+    );
     process.exit(1);
   }
   console.log(`check:bundle: ok, ${line}`);

@@ -43,8 +43,15 @@ const firstScreenFamilies: (keyof typeof webFontFaces)[] = [
   'Montserrat_600SemiBold',
 ];
 
+/**
+ * Whether a face of `family` has loaded. The page loads the first screen's Latin faces first;
+ * reading the faces' states is far cheaper than `document.fonts.check`, which matches fonts.
+ */
 function loaded(family: string): boolean {
-  return document.fonts.check(`16px "${family}"`);
+  for (const face of document.fonts) {
+    if (face.status === 'loaded' && face.family.replace(/"/g, '') === family) return true;
+  }
+  return false;
 }
 
 /**

@@ -113,17 +113,17 @@ export function VeltApp() {
   }, [start, stack, loadFailed, fontsSettled, held]);
 
   // Text drawn before the fonts are in would flash in a fallback face.
+  const drawing = fontsSettled && start !== null;
   let stackView: React.ReactNode = null;
-  if (!fontsSettled || start === null) stackView = null;
-  else if (loadFailed)
+  if (drawing && loadFailed)
     stackView = screenFrame({ children: <StartFailedPage onTryAgain={() => setLoadFailed(false)} /> });
-  else if (stack !== null) stackView = <stack.ChosenNavigator />;
+  else if (drawing && stack !== null) stackView = <stack.ChosenNavigator />;
   return (
     <ShellFrame>
       <HeldFirstScreenContext.Provider value={start === 'held' ? held : null}>
         {stackView}
       </HeldFirstScreenContext.Provider>
-      {fontsSettled && holding ? (
+      {drawing && holding ? (
         <View style={[StyleSheet.absoluteFill, heldState === 'covered' ? styles.covered : null]}>
           {screenFrame({ children: <RegisterLoginPage /> })}
         </View>

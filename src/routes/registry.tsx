@@ -68,20 +68,31 @@ function InitialRoute() {
     if (page !== null) firstScreen.shown();
     if (page?.kind === 'ResetPasswordPage') linkSource.forgetResetLink();
   }, [page]);
-  if (page === null) return null;
-  if (held !== null && page.kind === 'RegisterLoginPage') return <HeldScreenPlace held={held} />;
-  return <React.Fragment key={page.kind}>{initialScreen(page, retry)}</React.Fragment>;
+  // While a held first screen stands for the register screen, the route leaves its place empty.
+  const heldStandsIn = held !== null && (page === null || page.kind === 'RegisterLoginPage');
+  return (
+    <>
+      {held !== null ? <HeldScreenKeeper held={held} showsOther={!heldStandsIn} /> : null}
+      {page === null || heldStandsIn ? null : (
+        <React.Fragment key={page.kind}>{initialScreen(page, retry)}</React.Fragment>
+      )}
+    </>
+  );
 }
 
 /**
- * The bottom route's place while a first screen drawn before the stack shows for it: empty,
- * since the held screen lies over the stack. The held screen is covered while other screens lie
- * on top, and released once the route shows something else or leaves the stack. Both happen in
- * the commit that changes the stack, so no frame shows the held screen over another one.
+ * Keeps a first screen drawn before the stack (which lies over the stack) in step with the
+ * bottom route, from the moment the route exists, whether or not its first-screen choice has
+ * been made: covered while other screens lie on top, released once the route shows something
+ * else or leaves the stack. Both happen in the commit that changes the stack, so no frame shows
+ * the held screen over another one.
  */
-function HeldScreenPlace({ held }: { held: HeldFirstScreen }) {
+function HeldScreenKeeper({ held, showsOther }: { held: HeldFirstScreen; showsOther: boolean }) {
   const focused = useIsFocused();
   React.useLayoutEffect(() => held.cover(!focused), [held, focused]);
+  React.useLayoutEffect(() => {
+    if (showsOther) held.release();
+  }, [held, showsOther]);
   React.useLayoutEffect(() => () => held.release(), [held]);
   return null;
 }

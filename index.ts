@@ -2,7 +2,11 @@ import { registerRootComponent } from 'expo';
 
 import { VeltDB } from './src/data_storage/db';
 import { databasePresence } from './src/platform/db_presence';
+import { splashScreen } from './src/platform/splash_screen';
 import { firstScreen } from './src/shell/first_screen';
+
+// The splash screen stays up until the first screen has been drawn (see shell/first_screen).
+splashScreen.hold();
 
 // The first screen waits on the storage look-up and the database, so both start here, before
 // the rest of the app's code is evaluated. The opening waits for the look-up's answer (a few

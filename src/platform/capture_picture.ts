@@ -9,4 +9,8 @@ export const pictureCapture = {
     const { captureRef } = await import('react-native-view-shot');
     return captureRef(ref, { format: 'png', quality: 1, result: 'tmpfile' });
   },
+  /** Deletes a picture's temporary file: a card's picture, at full screen size, once it is of no use. */
+  release(uri: string): void {
+    import('react-native-view-shot').then(({ releaseCapture }) => releaseCapture(uri)).catch(() => undefined);
+  },
 };

@@ -13,4 +13,5 @@ export const pictureCapture = {
   capture(_ref: RefObject<View | null>): Promise<string> {
     return Promise.reject(new Error('the web takes no pictures of the screen'));
   },
+  release(_uri: string): void {},
 };

@@ -130,6 +130,8 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
       }
       syncDisplay();
     });
+    // The card has left: its pictures are of no further use.
+    if (orientation !== 'recover') _captureControllers.current[position].dispose();
     if (orientation === 'left') void swipedNo(position);
     else if (orientation === 'right') void swipedYes(position);
   }

@@ -12,12 +12,14 @@ import {
 } from 'react-native';
 
 import { PhotoCircle } from '../components/match_views';
+import { noMailAppMessage } from '../components/open_url';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
 import { photoAddress } from '../photo_address';
 import { useFocusDetector } from '../platform/focus';
 import { log } from '../platform/log';
+import { showToast } from '../platform/toast';
 import { urlLauncher } from '../platform/url_launcher';
 import { contactEmail } from '../settings';
 import { appColors, UIElementBuilder, VText } from '../ui_elements';
@@ -95,8 +97,11 @@ export function ProfileTab(props: { rebuildKey?: number }) {
   }
 
   function _contactUs() {
-    // The failure is for the diagnostic log only; the user sees nothing.
-    _sendingMails().catch((error: unknown) => log(error instanceof Error ? error.message : String(error)));
+    // The diagnostic log gets the reason; the user is told that no mail app took the link.
+    _sendingMails().catch((error: unknown) => {
+      log(error instanceof Error ? error.message : String(error));
+      showToast(noMailAppMessage, { position: 'bottom' });
+    });
   }
 
   function navigateToAboutPage() {

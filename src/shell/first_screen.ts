@@ -1,3 +1,5 @@
+import { splashScreen } from '../platform/splash_screen';
+
 let markShown: () => void = () => undefined;
 const shown = new Promise<void>((resolve) => (markShown = resolve));
 
@@ -46,9 +48,10 @@ function idle(): Promise<void> {
  * first render nor with the downloads the screen waits on.
  */
 export const firstScreen = {
-  /** Called by the bottom route once it shows a screen. */
+  /** Called by the bottom route once it shows a screen; the splash screen then goes. */
   shown(): void {
     markShown();
+    splashScreen.hide();
   },
   /** Resolves once a first screen has shown, its picture has been painted and the page is idle. */
   painted(): Promise<void> {

@@ -313,16 +313,32 @@ describe('dragging', () => {
     expect(within(topCard()).getByText("Bola's skills, specialties")).toBeTruthy();
   });
 
-  test('a picture that arrives after its card has left is not shown on the next card', async () => {
+  test('a picture that arrives after its card has left is not shown on the next card, and is released', async () => {
+    const released = jest.spyOn(pictureCapture, 'release').mockImplementation(() => undefined);
     await openDeck();
     await waitFor(() => expect(capture).toHaveBeenCalledTimes(1));
     await drag(0, [{ translationX: 0, translationY: -800 }]);
     await screen.findByLabelText('Bola Okafor, Bola Ltd, CTO');
     await deliverPicture('data:image/png;base64,OLD0');
+    expect(released.mock.calls).toEqual([['data:image/png;base64,OLD0']]);
     const finger = await grab(1);
     await finger.move({ translationX: 0.05 * width });
     expect(topLook()).toEqual({ live: true, picture: false, overlay: null });
     await finger.release();
+  });
+
+  test('a card’s picture is kept while the card comes back and released once the card has left', async () => {
+    const released = jest.spyOn(pictureCapture, 'release').mockImplementation(() => undefined);
+    await openDeck();
+    await waitFor(() => expect(capture).toHaveBeenCalledTimes(1));
+    await deliverPicture('data:image/png;base64,KEEP');
+    await drag(0, [{ translationX: 0.05 * width }]);
+    await waitFor(() => expect(topLook()).toEqual({ live: true, picture: false, overlay: null }));
+    expect(released).not.toHaveBeenCalled();
+
+    await drag(0, [{ translationX: -0.3 * width }, { translationX: -0.6 * width }]);
+    await screen.findByLabelText('Bola Okafor, Bola Ltd, CTO');
+    expect(released.mock.calls).toEqual([['data:image/png;base64,KEEP']]);
   });
 });
 

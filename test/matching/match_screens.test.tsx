@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { noMailAppMessage } from '../../src/components/open_url';
 import { User } from '../../src/data_storage/user';
 import { urlLauncher } from '../../src/platform/url_launcher';
 import { photoCircleGeometry } from '../../src/routes/new_connection_route';
@@ -103,12 +104,16 @@ describe('NewConnectionPage', () => {
     expect(currentRoute().name).toBe('NewConnectionPage');
   });
 
-  test('nothing is opened when no application takes the address', async () => {
-    canOpen.mockResolvedValue(false);
+  test.each([
+    { case: 'no application takes the address', answer: () => canOpen.mockResolvedValue(false) },
+    { case: 'the platform cannot tell', answer: () => canOpen.mockRejectedValue(new Error('no activity')) },
+  ])('nothing is opened and the user is told when $case', async ({ answer }) => {
+    answer();
     await signIn(null);
     await renderRoute('NewConnectionPage', { user: person() });
     await fireEvent.press(screen.getByRole('button', { name: 'GET IN TOUCH' }));
-    await waitFor(() => expect(canOpen).toHaveBeenCalledWith('mailto:ines@example.org'));
+    expect(await screen.findByText(noMailAppMessage)).toBeOnTheScreen();
+    expect(canOpen).toHaveBeenCalledWith('mailto:ines@example.org');
     expect(open).not.toHaveBeenCalled();
     expect(currentRoute().name).toBe('NewConnectionPage');
   });

@@ -4,12 +4,12 @@
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { noMailAppMessage } from '../../src/components/open_url';
 import { City } from '../../src/data_storage/city';
 import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import { User } from '../../src/data_storage/user';
 import * as logModule from '../../src/platform/log';
-import * as toast from '../../src/platform/toast';
 import { urlLauncher } from '../../src/platform/url_launcher';
 import * as settings from '../../src/settings';
 import { newAddress } from '../helpers/accounts';
@@ -284,7 +284,6 @@ describe('actions', () => {
     const asked = jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(canOpen);
     const open = jest.spyOn(urlLauncher, 'open').mockResolvedValue(undefined);
     const log = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
-    const toasts = jest.spyOn(toast, 'showToast');
     await openProfileTab();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
@@ -292,15 +291,14 @@ describe('actions', () => {
     if (opened) {
       await waitFor(() => expect(open).toHaveBeenCalledWith(`mailto:${settings.contactEmail}`));
       expect(log).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('toast-bottom')).toBeNull();
     } else {
+      // The log gets the reason; the user reads that no mail app took the link.
       await waitFor(() => expect(log).toHaveBeenCalledWith(logged));
       expect(open).not.toHaveBeenCalled();
+      expect(await screen.findByText(noMailAppMessage)).toBeOnTheScreen();
     }
-    // Nothing is shown either way: no toast, and the tab stays as it was.
     expect(screen.queryByText(/Could not launch/)).toBeNull();
-    expect(toasts).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('toast-center')).toBeNull();
-    expect(screen.queryByTestId('toast-bottom')).toBeNull();
     expect(currentRoute().name).toBe('MainTabBarsPage');
     expect(logoutButton()).toBeOnTheScreen();
   });

@@ -5,6 +5,7 @@ import { I18nManager } from 'react-native';
 
 import { main, VeltApp } from '../../src/main';
 import * as logModule from '../../src/platform/log';
+import { splashScreen } from '../../src/platform/splash_screen';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { currentRoute, installTestLinkSource, renderApp } from '../helpers/render';
 
@@ -40,6 +41,15 @@ test('the first start creates "Velt.db" and opens on the register/login screen',
     'userInterest',
     'userSpecialty',
   ]);
+});
+
+test('the splash screen stays up until the first screen has been drawn, then goes', async () => {
+  const hide = jest.spyOn(splashScreen, 'hide');
+  installTestLinkSource({ initial: null });
+  expect(hide).not.toHaveBeenCalled();
+  await renderApp();
+  expect(await screen.findByRole('button', { name: 'Get Started' })).toBeOnTheScreen();
+  expect(hide).toHaveBeenCalled();
 });
 
 test('the program entry hands the root to the toolkit and keeps the layout left to right', () => {

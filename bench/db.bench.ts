@@ -19,6 +19,12 @@ import { User } from '../src/data_storage/user';
 import { MemorySecretStore } from '../test/helpers/db';
 import { openNodeDatabase } from '../tools/sql_node';
 
+/**
+ * The goal is the queue's own cost: statements complete at once here, where the tests' default
+ * (each in a later turn of the event loop) would measure the turns instead.
+ */
+const atOnce = { completion: 'at-once' } as const;
+
 const writes = 3000;
 const reads = 30000;
 const currentUserCalls = 20000;
@@ -76,12 +82,12 @@ async function main(): Promise<void> {
 
     // The raw file is made the way the access layer makes its files, minus the queue.
     const rawOptions: SqlOpenOptions = { version: 1, onCreate: (db) => db.execute(cityTable) };
-    await (await openNodeDatabase(rawPath, rawOptions)).close();
+    await (await openNodeDatabase(rawPath, rawOptions, atOnce)).close();
     const raw = new Database(rawPath);
 
     VeltDB.configure({
       databasePath: async () => queuedPath,
-      openConnection: openNodeDatabase,
+      openConnection: (path, options) => openNodeDatabase(path, options, atOnce),
       secretStore: new MemorySecretStore(),
     });
     const db = VeltDB.instance;

@@ -1,8 +1,17 @@
 /**
  * The better-sqlite3 driver of the SQL access layer, for Node (tests and tools). It is never
  * part of the app bundle: only tests, benchmarks and tools import it.
+ *
+ * The app's engines complete every call later, in an event of their own: expo-sqlite's native
+ * module on phones, a message from the database worker on the web. This driver does the same
+ * by default: each statement runs, and its promise settles, in a later turn of the event loop,
+ * so that code which relies on a write being done without waiting for it fails here as it
+ * would on a phone.
  */
 import fs from 'node:fs';
+// From the module, not the global: a test's fake timers must not stop the engine, which on a
+// phone or in a worker does not run on the page's timers either.
+import { setImmediate as engineTurn } from 'node:timers';
 
 import Database from 'better-sqlite3';
 
@@ -12,7 +21,29 @@ import { openConnection } from '../src/data_storage/sql_connection';
 export interface NodeOpenExtras {
   /** Called with the source text of every statement run, before its values are bound. */
   trace?: (sql: string) => void;
+  /**
+   * 'later' (default): every call completes in a later turn of the event loop, as on the app's
+   * engines. 'at-once': calls complete synchronously, for measuring the access layer's own cost
+   * without the turns (the benchmarks).
+   */
+  completion?: 'later' | 'at-once';
 }
+
+/** Runs a call of the engine now, or in a later turn of the event loop, giving its outcome. */
+type Completion = <T>(call: () => T) => T | Promise<T>;
+
+const atOnce: Completion = (call) => sameRealm(call);
+
+const later: Completion = <T>(call: () => T) =>
+  new Promise<T>((resolve, reject) => {
+    engineTurn(() => {
+      try {
+        resolve(sameRealm(call));
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
+  });
 
 class NodeDriver implements SqlDriver {
   private readonly statements = new Map<string, Database.Statement>();
@@ -20,18 +51,19 @@ class NodeDriver implements SqlDriver {
   constructor(
     private readonly db: Database.Database,
     private readonly trace: ((sql: string) => void) | undefined,
+    private readonly complete: Completion,
   ) {}
 
-  run(sql: string, params: SqlParams): void {
-    sameRealm(() => {
+  run(sql: string, params: SqlParams): void | Promise<void> {
+    return this.complete(() => {
       const statement = this.prepare(sql);
       if (statement.reader) statement.all(params);
       else statement.run(params);
     });
   }
 
-  runMany(sql: string, rows: readonly SqlParams[]): void {
-    sameRealm(() => {
+  runMany(sql: string, rows: readonly SqlParams[]): void | Promise<void> {
+    return this.complete(() => {
       for (const params of rows) {
         // Prepared once; looked up per row so that the trace sees every run.
         const statement = this.prepare(sql);
@@ -41,8 +73,8 @@ class NodeDriver implements SqlDriver {
     });
   }
 
-  all<T>(sql: string, params: SqlParams): T[] {
-    return sameRealm(() => {
+  all<T>(sql: string, params: SqlParams): T[] | Promise<T[]> {
+    return this.complete(() => {
       const statement = this.prepare(sql);
       if (!statement.reader) {
         statement.run(params);
@@ -52,9 +84,11 @@ class NodeDriver implements SqlDriver {
     });
   }
 
-  close(): void {
-    this.statements.clear();
-    this.db.close();
+  close(): void | Promise<void> {
+    return this.complete(() => {
+      this.statements.clear();
+      this.db.close();
+    });
   }
 
   private prepare(sql: string): Database.Statement {
@@ -99,6 +133,7 @@ export async function openNodeDatabase(
   extras: NodeOpenExtras = {},
 ): Promise<SqlConnection> {
   createPrivateFile(path);
-  const db = sameRealm(() => new Database(path));
-  return openConnection(new NodeDriver(db, extras.trace), options);
+  const complete = extras.completion === 'at-once' ? atOnce : later;
+  const db = await complete(() => new Database(path));
+  return openConnection(new NodeDriver(db, extras.trace, complete), options);
 }

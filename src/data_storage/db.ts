@@ -86,6 +86,16 @@ function keyOf(table: string, ...parts: unknown[]): string | undefined {
   return parts.every((part) => Number.isInteger(part)) ? `${table}:${parts.join(':')}` : undefined;
 }
 
+/**
+ * Lets a write that nobody waits for go on alone: its failure reaches the diagnostic log (and
+ * is not left as an unhandled rejection).
+ */
+export function inBackground(write: Promise<unknown>, what: string): void {
+  write.catch((error: unknown) => {
+    log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
 /** The default on phones and the web: expo-sqlite in the documents directory, expo-secure-store. */
 async function appConfig(): Promise<VeltDBConfig> {
   const [{ openExpoDatabase }, { secretStore }, { documentsDirectory }] = await Promise.all([
@@ -211,16 +221,15 @@ export class VeltDB {
   }
 
   /**
-   * Deletes every user row (the signed-in user and matched users) and the stored token. It
-   * completes once the deletion is issued: whatever is issued afterwards sees no users.
+   * Deletes every user row (the signed-in user and matched users) and the stored token, and
+   * completes once both are committed: a start right afterwards finds nobody signed in.
+   * Whatever is issued after the call sees no users, awaited or not.
    */
   async logoutCurrentUser(): Promise<void> {
     const { connection, secretStore } = await this.open();
     const done = [connection.execute('DELETE FROM user')];
     if (secretStore) done.push(connection.enqueue(() => secretStore.deleteItem(tokenKey)));
-    Promise.all(done).catch((error: unknown) => {
-      log(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    await Promise.all(done);
   }
 
   async insertCity(city: City): Promise<void> {

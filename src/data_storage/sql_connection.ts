@@ -105,6 +105,9 @@ class QueuedConnection implements SqlConnection {
     return this.enqueue(async () => {
       if (this.closed) return;
       this.closed = true;
+      // Writes issued before settle at their group's commit, which would otherwise come after
+      // this job, on a closed engine.
+      if (this.groups.isOpen) await this.commitGroup();
       await this.driver.close();
     });
   }

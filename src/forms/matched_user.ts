@@ -1,5 +1,5 @@
 import { City } from '../data_storage/city';
-import type { VeltDB } from '../data_storage/db';
+import { inBackground, type VeltDB } from '../data_storage/db';
 import { Interest } from '../data_storage/interest';
 import { Specialty } from '../data_storage/specialty';
 import { User } from '../data_storage/user';
@@ -47,6 +47,6 @@ export function matchUserFrom(profile: ProfileDetailsResponse): User {
  */
 export function storeMatchUsers(profiles: ProfileDetailsResponse[], db: VeltDB): User[] {
   const users = profiles.map(matchUserFrom);
-  db.insertMatches(users).catch(() => undefined);
+  inBackground(db.insertMatches(users), 'Storing matches');
   return users;
 }

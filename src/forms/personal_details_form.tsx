@@ -7,7 +7,7 @@ import { useReducer, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../api';
-import { VeltDB } from '../data_storage/db';
+import { inBackground, VeltDB } from '../data_storage/db';
 import { Interest } from '../data_storage/interest';
 import { Specialty } from '../data_storage/specialty';
 import type { User } from '../data_storage/user';
@@ -172,7 +172,7 @@ export function usePersonalDetailsForm(opts: {
     const responses = await request();
     if (responses === null) return null;
     const list = responses.map((r) => make({ id: r.id, name: r.name, slug: r.slug }));
-    for (const item of list) void insert(item);
+    for (const item of list) inBackground(insert(item), 'Storing a list item');
     return list;
   }
 

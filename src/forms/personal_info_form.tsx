@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../api';
 import { City } from '../data_storage/city';
-import { VeltDB } from '../data_storage/db';
+import { inBackground, VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
@@ -95,7 +95,7 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
       if (responses !== null) {
         list = responses.map((r) => new City({ id: r.id, name: r.name, countryName: r.countryName }));
         for (const city of list) {
-          void db.insertCity(city);
+          inBackground(db.insertCity(city), 'Storing a city');
           if (ownCity !== null && ownCity.id !== null && ownCity.id === city.id) chosen = city;
         }
       }

@@ -296,33 +296,39 @@ describe('users', () => {
     expect(secretStore?.values.size).toBe(0);
   });
 
-  test('logout completes once the deletion is issued, before it has run', async () => {
-    const { db, path } = (temp = await useTempDatabase());
+  test('logout completes only once the deletion is committed', async () => {
+    const { db, path, secretStore: store } = (temp = await useTempDatabase());
     await db.insertUser(signedInUser());
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const blocked = (await db.database).enqueue(() => gate);
 
-    await db.logoutCurrentUser();
+    let settled = false;
+    const logout = db.logoutCurrentUser().then(() => (settled = true));
     const current = db.getCurrentUser();
+    // Held up behind the blocked job, nothing is deleted yet and the call has not completed.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
     expect(raw(path, 'SELECT id FROM user')).toEqual([{ id: 41 }]);
     release();
     await blocked;
-    expect(await current).toBeNull();
+    await logout;
+    // What another connection (a start right now) reads from the file.
     expect(raw(path, 'SELECT id FROM user')).toEqual([]);
+    expect(store?.values.size).toBe(0);
+    expect(await current).toBeNull();
   });
 
-  test('a failed deletion at logout reaches only the diagnostic log, without secrets', async () => {
+  test('a failed deletion at logout fails the call and logs nothing', async () => {
     const { db } = (temp = await useTempDatabase());
     await db.insertUser(signedInUser());
     const lines: string[] = [];
     jest.spyOn(logModule, 'log').mockImplementation((line) => lines.push(line));
     await (await db.database).close();
 
-    await expect(db.logoutCurrentUser()).resolves.toBeUndefined();
+    await expect(db.logoutCurrentUser()).rejects.toThrow('closed');
     await expect(db.getCurrentUser()).rejects.toThrow('closed');
-    expect(lines).toEqual([expect.stringMatching(/^Logout failed: .*closed/)]);
-    expect(lines.join('\n')).not.toContain(token);
+    expect(lines).toEqual([]);
   });
 });
 

@@ -109,6 +109,42 @@ describe('ordering', () => {
   });
 });
 
+describe('completion', () => {
+  test('a statement completes in a later turn of the event loop, as on the app engines', async () => {
+    const db = await open();
+    const events: string[] = [];
+    const write = db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [1, 'later']).then(() => {
+      events.push('stored');
+    });
+    setImmediate(() => events.push('next turn'));
+    await write;
+    expect(events).toEqual(['next turn', 'stored']);
+  });
+
+  test('fake timers do not hold the engine up', async () => {
+    const db = await open();
+    jest.useFakeTimers();
+    try {
+      await db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [1, 'faked']);
+      expect(await db.query('SELECT label FROM item')).toEqual([{ label: 'faked' }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('at once, for measuring the layer alone, a statement completes before the next turn', async () => {
+    const db = await openNodeDatabase(file, createTable, { completion: 'at-once' });
+    opened.push(db);
+    const events: string[] = [];
+    const write = db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [1, 'now']).then(() => {
+      events.push('stored');
+    });
+    setImmediate(() => events.push('next turn'));
+    await write;
+    expect(events).toEqual(['stored']);
+  });
+});
+
 describe('schema version', () => {
   test('a new file is created once and marked with the version', async () => {
     const onCreate = jest.fn(createTable.onCreate);
@@ -186,6 +222,16 @@ describe('grouped writes', () => {
       { id: 1, label: 'kept' },
       { id: 2, label: 'kept too' },
     ]);
+  });
+
+  test('close commits the writes queued together with it before it closes', async () => {
+    const db = await open(grouped);
+    const writes = [1, 2].map((id) => db.execute('INSERT INTO item (id, label) VALUES (?, ?)', [id, 'kept']));
+    const closed = db.close();
+    await Promise.all(writes);
+    await closed;
+    const reopened = await open(createTable);
+    expect(await reopened.query('SELECT id FROM item ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
   test('a lone write runs without a transaction of its own', async () => {

@@ -234,7 +234,11 @@ describe('PersonalInfoPage', () => {
     expect(isDisabled(button('Next'))).toBe(!given.active);
     await fireEvent.press(button('Next'));
     if (!given.active) expect(proxy.count('PATCH', profilePath)).toBe(0);
-    else await waitFor(() => expect(currentRoute().name).toBe('PersonalDetailsPage'));
+    else {
+      await waitFor(() => expect(currentRoute().name).toBe('PersonalDetailsPage'));
+      // Its lists are loaded (and stored) before the test's database goes.
+      await dialogGone();
+    }
   });
 
   test('one document accepted keeps "Next" inactive; the other enables it at once; unticking disables it', async () => {

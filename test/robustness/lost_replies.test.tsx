@@ -93,6 +93,8 @@ test('a lost registration reply: nothing is stored, and the account it made sign
   await press('Login');
   await waitFor(() => expect(currentRoute().name).toBe('PersonalInfoPage'), patience);
   expect((await temp.db.getCurrentUser())?.username).toBe(email);
+  // The city list is loaded (and stored) before the test's database goes.
+  await dialogGone();
 });
 
 test('a lost login reply: nothing is stored, and trying again signs in', async () => {
@@ -112,6 +114,7 @@ test('a lost login reply: nothing is stored, and trying again signs in', async (
   await press('Login');
   await waitFor(() => expect(currentRoute().name).toBe('PersonalInfoPage'), patience);
   expect((await temp.db.getCurrentUser())?.token).toBe(account.token);
+  await dialogGone();
 });
 
 test('a lost password-change reply: the new password is active and the stored token still works', async () => {

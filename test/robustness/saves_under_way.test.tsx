@@ -149,5 +149,7 @@ test.each(cases)(
     await press(saveLabel);
     await waitFor(() => expect(currentRoute().name).toBe(next), patience);
     expect(sent).toHaveBeenCalledTimes(2);
+    // The next screen's lists are loaded (and stored) before the test's database goes.
+    await dialogGone();
   },
 );

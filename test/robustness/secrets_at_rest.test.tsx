@@ -84,6 +84,8 @@ test('the token, passwords and code never reach the database files on a phone', 
 
   // Sign-up: the mailed code and a password.
   await renderApp();
+  // The first screen shows once the database has answered the first-screen choice.
+  await screen.findByLabelText('Enter your email', {}, patience);
   await typeInto('Enter your email', email);
   await press('Get Started');
   await screen.findByLabelText('Enter Verification Code', {}, patience);

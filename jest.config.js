@@ -1,16 +1,42 @@
-/** Two projects: the app (React Native under jest-expo) and the development server (plain Node). */
+/**
+ * Three projects: the app (React Native under jest-expo, as on iOS), the screens and the shell
+ * again as on Android (`jest-expo/android`: Platform.OS "android" and the Android variants of
+ * React Native's components), and the development server (plain Node).
+ */
+const app = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/server/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|valibot|fast-check|pure-rand))',
+  ],
+};
+
+/** What differs between the platforms: the screens, the shell, the UI elements and the phone adapters. */
+const androidSuites = [
+  'shell',
+  'signin',
+  'onboarding',
+  'profile',
+  'matching',
+  'robustness',
+  'ui',
+  'platform',
+];
+
 module.exports = {
   projects: [
     {
+      ...app,
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/server/'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|valibot|fast-check|pure-rand))',
-      ],
+    },
+    {
+      ...app,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: androidSuites.map((dir) => `<rootDir>/test/${dir}/**/*.test.ts?(x)`),
     },
     {
       displayName: 'server',

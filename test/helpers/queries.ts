@@ -31,6 +31,14 @@ export async function typeInto(label: string, text: string): Promise<void> {
   await fireEvent.changeText(field(label), text);
 }
 
+/**
+ * A label matched whatever its case, for React Native's own `Button`, which upper-cases its title
+ * on Android (the app's buttons draw their texts exactly as given and are looked up exactly).
+ */
+export function anyCase(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i');
+}
+
 export function button(label: string) {
   return screen.getByRole('button', { name: label });
 }

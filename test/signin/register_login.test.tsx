@@ -6,6 +6,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { User } from '../../src/data_storage/user';
+import * as keyboardModule from '../../src/platform/keyboard';
 import { preferences } from '../../src/platform/preferences';
 import * as toast from '../../src/platform/toast';
 import { newAddress } from '../helpers/accounts';
@@ -301,7 +302,17 @@ describe('without a server', () => {
 
 describe('keyboard', () => {
   it('moves the content up while the keyboard is shown and back when it hides', async () => {
-    const before = DeviceEventEmitter.listenerCount('keyboardDidShow');
+    // The screen's own subscriptions (the toolkit's keyboard avoidance adds its own on Android).
+    const subscribe = keyboardModule.addKeyboardVisibilityListener;
+    let subscribed = 0;
+    jest.spyOn(keyboardModule, 'addKeyboardVisibilityListener').mockImplementation((cb) => {
+      subscribed += 1;
+      const stop = subscribe(cb);
+      return () => {
+        subscribed -= 1;
+        stop();
+      };
+    });
     const view = await renderRoute('RegisterLoginPage');
     const content = () => screen.getByTestId('register-login-content');
     expect(content()).toHaveStyle({ paddingTop: 70 });
@@ -309,8 +320,8 @@ describe('keyboard', () => {
     expect(content()).toHaveStyle({ paddingTop: 10 });
     await act(async () => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(content()).toHaveStyle({ paddingTop: 70 });
-    expect(DeviceEventEmitter.listenerCount('keyboardDidShow')).toBe(before + 1);
+    expect(subscribed).toBe(1);
     await view.unmount();
-    expect(DeviceEventEmitter.listenerCount('keyboardDidShow')).toBe(before);
+    expect(subscribed).toBe(0);
   });
 });

@@ -19,6 +19,7 @@ import { log } from '../../src/platform/log';
 import { getPreferences, preferences } from '../../src/platform/preferences';
 import { urlLauncher } from '../../src/platform/url_launcher';
 import { unfocusAll } from '../../src/ui_elements';
+import { anyCase } from '../helpers/queries';
 
 // Neither the gallery, the image manipulator nor the file system exists under Node: they get
 // doubles that record what they are asked (the real scaling is tested in the browser).
@@ -243,8 +244,8 @@ describe('useFocusDetector', () => {
     await appState('active');
     expect(gained).toEqual(['home', 'home']);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'home open' }));
-    await screen.findByRole('button', { name: 'other open' });
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('home open') }));
+    await screen.findByRole('button', { name: anyCase('other open') });
     expect(gained).toEqual(['home', 'home', 'other']);
     // Only the screen in view hears the return to the foreground.
     await appState('background');

@@ -11,6 +11,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { City } from '../../src/data_storage/city';
 import { RouteScopeProvider, type StackNavigationLike } from '../../src/navigation';
 import { UIElementBuilder } from '../../src/ui_elements';
+import { anyCase } from '../helpers/queries';
 import { styleOf } from './style';
 
 const builder = new UIElementBuilder();
@@ -88,7 +89,7 @@ describe('simpleButton and bottomButton', () => {
     await render(<Screen />);
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(onPressed).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Ready' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Ready') }));
     expect(screen.getByRole('button', { name: 'NEXT' })).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
@@ -321,7 +322,7 @@ describe('veltAppBar', () => {
   ])('transparent %p: background %s, icons %s, title input blue', async (transparent, background, icons) => {
     await renderStack(transparent);
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Open') }));
     const title = await screen.findByText('Details');
     expect(title).toHaveStyle({ color: '#739BF4', fontSize: 20, textAlign: 'center' });
     expect(new Set(arrowColor())).toEqual(new Set([icons]));
@@ -329,7 +330,7 @@ describe('veltAppBar', () => {
     while (bar && styleOf(bar).backgroundColor === undefined) bar = bar.parent;
     expect(bar && styleOf(bar).backgroundColor).toBe(background);
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByRole('button', { name: 'Open' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: anyCase('Open') })).toBeOnTheScreen();
   });
 
   it('renders without a navigator, without a back arrow', async () => {

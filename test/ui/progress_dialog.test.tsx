@@ -7,6 +7,7 @@ import {
   ProgressDialogHost,
   useProgressDialog,
 } from '../../src/platform/progress_dialog';
+import { anyCase } from '../helpers/queries';
 
 /** A screen owning a dialog; `dialogs[name]` exposes it to the test. */
 const dialogs: Record<string, ProgressDialog> = {};
@@ -76,8 +77,8 @@ describe('progress dialog', () => {
       );
     }
     await render(<Screen />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    expect(await screen.findByRole('button', { name: 'Done' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Send') }));
+    expect(await screen.findByRole('button', { name: anyCase('Done') })).toBeOnTheScreen();
     expect(steps).toEqual(['shown true', 'hidden true']);
   });
 

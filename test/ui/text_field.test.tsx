@@ -10,6 +10,7 @@ import {
   VeltForm,
   type VeltTextFieldOptions,
 } from '../../src/ui_elements';
+import { anyCase } from '../helpers/queries';
 import { styleOf } from './style';
 
 const builder = new UIElementBuilder();
@@ -50,7 +51,7 @@ describe('veltTextField password hiding', () => {
     expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
 
     // The screen flips its flag and rebuilds.
-    await fireEvent.press(screen.getByRole('button', { name: 'Flip' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Flip') }));
     expect(input('Password')).toHaveProp('secureTextEntry', false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -217,7 +218,7 @@ describe('veltTextField initialText rule', () => {
     await fireEvent.changeText(input('Name'), 'Bob');
     // Until the screen rebuilds, the field shows what was typed.
     expect(input('Name')).toHaveDisplayValue('Bob');
-    await fireEvent.press(screen.getByRole('button', { name: 'Rebuild 0' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Rebuild 0') }));
     expect(input('Name')).toHaveDisplayValue('Ann');
     expect(input('Name')).toHaveProp('selection', { start: 3, end: 3 });
     // The cursor placed by the rebuild is let go at the user's next move.
@@ -237,8 +238,8 @@ describe('veltTextField initialText rule', () => {
     }
     await render(<FreeScreen />);
     await fireEvent.changeText(input('Name'), 'Bob');
-    await fireEvent.press(screen.getByRole('button', { name: 'Rebuild 0' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Rebuild 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Rebuild 0') }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Rebuild 1') }));
     expect(input('Name')).toHaveDisplayValue('Bob');
   });
 });
@@ -268,31 +269,31 @@ describe('VeltForm', () => {
     const results: boolean[] = [];
     await render(<FormScreen onResult={(v) => results.push(v)} />);
     await fireEvent.changeText(input('Note'), 'some note');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Save') }));
     expect(results).toEqual([false]);
     expect(screen.getByText('Enter name')).toBeOnTheScreen();
     expect(screen.getByText('Enter code')).toBeOnTheScreen();
 
     await fireEvent.changeText(input('Code'), '1234');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Save') }));
     expect(results).toEqual([false, false]);
     expect(screen.getByText('Enter name')).toBeOnTheScreen();
     expect(screen.queryByText('Enter code')).not.toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Reset') }));
     expect(screen.queryByText('Enter name')).not.toBeOnTheScreen();
     expect(input('Code')).toHaveDisplayValue('1234');
     expect(input('Note')).toHaveDisplayValue('some note');
 
     await fireEvent.changeText(input('Name'), 'Ann');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Save') }));
     expect(results).toEqual([false, false, true]);
     expect(screen.queryByText(/^Enter /)).not.toBeOnTheScreen();
   });
 
   it('puts the message inside the field box, under the input', async () => {
     await render(<FormScreen onResult={noop} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Save') }));
     const message = screen.getByText('Enter name');
     // The nearest box holding the message also holds its own input, and no other.
     let box = message.parent;
@@ -316,9 +317,9 @@ describe('VeltForm', () => {
       );
     }
     await render(<Toggling />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Save none' }));
-    expect(screen.getByRole('button', { name: 'Save true' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Hide') }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Save none') }));
+    expect(screen.getByRole('button', { name: anyCase('Save true') })).toBeOnTheScreen();
   });
 });
 

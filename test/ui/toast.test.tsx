@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Button, Text } from 'react-native';
 
 import { showToast, ToastHost } from '../../src/platform/toast';
+import { anyCase } from '../helpers/queries';
 import { styleOf } from './style';
 
 /** The toast box drawing `message`: the alert element around the text. */
@@ -122,7 +123,7 @@ describe('toast host', () => {
     const pressed = await renderHost();
     await show('Hello');
     expect(styleOf(toastBox('Hello').parent)).toMatchObject({ pointerEvents: 'none' });
-    expect(screen.getByRole('button', { name: 'under' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: anyCase('under') })).toBeOnTheScreen();
     expect(pressed).not.toHaveBeenCalled();
   });
 

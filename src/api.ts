@@ -66,15 +66,18 @@ const interestsSchema = jsonObject({ results: v.array(interestSchema) });
 const specialtiesSchema = jsonObject({ results: v.array(specialtySchema) });
 const profilesSchema = v.array(profileDetailsSchema);
 
+/** Options of a list operation. */
+export interface ListOptions {
+  /** Told why there is no list, when there is none. */
+  onFailure?: (failure: VeltResponse) => void;
+}
+
 export class API {
   readonly baseUrl: string;
   readonly exceptionStatus = 999;
   /** A request without a complete reply within this many milliseconds counts as not made. */
   readonly timeoutMs: number;
   private readonly _db: VeltDB | null;
-  /** Why the last list operation gave no list, as a screen tells the user; null after a list. */
-  lastListFailure: VeltResponse | null = null;
-
   constructor(opts: { baseUrl?: string; db?: VeltDB; timeoutMs?: number } = {}) {
     this.baseUrl = opts.baseUrl ?? settings.baseUrl;
     this.timeoutMs = opts.timeoutMs ?? settings.requestTimeoutMs;
@@ -288,38 +291,43 @@ export class API {
     );
   }
 
-  getCities(): Promise<CityResponse[] | null> {
+  getCities(options: ListOptions = {}): Promise<CityResponse[] | null> {
     return this._list(
       () => this._getRequest('locations/cities/'),
       (json) => v.parse(citiesSchema, json).results,
+      options,
     );
   }
 
-  getInterests(): Promise<InterestResponse[] | null> {
+  getInterests(options: ListOptions = {}): Promise<InterestResponse[] | null> {
     return this._list(
       () => this._getRequest('profile_attributes/interests/'),
       (json) => v.parse(interestsSchema, json).results,
+      options,
     );
   }
 
-  getSpecialties(): Promise<SpecialtyResponse[] | null> {
+  getSpecialties(options: ListOptions = {}): Promise<SpecialtyResponse[] | null> {
     return this._list(
       () => this._getRequest('profile_attributes/specialties/'),
       (json) => v.parse(specialtiesSchema, json).results,
+      options,
     );
   }
 
-  getDailyMatches(): Promise<ProfileDetailsResponse[] | null> {
+  getDailyMatches(options: ListOptions = {}): Promise<ProfileDetailsResponse[] | null> {
     return this._list(
       () => this._getRequest('profiles/my/my_daily_matches/', true),
       (json) => v.parse(profilesSchema, json),
+      options,
     );
   }
 
-  getMatches(): Promise<ProfileDetailsResponse[] | null> {
+  getMatches(options: ListOptions = {}): Promise<ProfileDetailsResponse[] | null> {
     return this._list(
       () => this._getRequest('profiles/my/my_matches/', true),
       (json) => v.parse(profilesSchema, json),
+      options,
     );
   }
 
@@ -331,13 +339,19 @@ export class API {
     );
   }
 
-  /** Waits for the reply and ignores it: the caller only needs to know that it is over. */
-  async swipeNo(id: number): Promise<void> {
+  /**
+   * True once the server has the decision: a 200, or a 404 for a person who is no longer there
+   * (nothing is left to decide). Any other reply, or none, is the `VeltResponse` saying why.
+   */
+  async swipeNo(id: number): Promise<true | VeltResponse> {
+    let reply: RawReply;
     try {
-      await this._getRequest(`profiles/my/${id}/swipe_no/`, true);
+      reply = await this._getRequest(`profiles/my/${id}/swipe_no/`, true);
     } catch {
-      // Nothing was sent (no signed-in user); there is nothing to report either way.
+      // Only a missing signed-in user gets here: nothing was sent.
+      return notSignedIn();
     }
+    return reply.status === 200 || reply.status === 404 ? true : this._getErrorResponse(reply);
   }
 
   // ---- Answer shapes ----
@@ -351,11 +365,16 @@ export class API {
     return this._answer(send, successStatuses, decode);
   }
 
-  /** A list operation: the decoded list on status 200, otherwise no result (see `lastListFailure`). */
-  private async _list<T>(send: () => Promise<RawReply>, decode: (json: unknown) => T[]): Promise<T[] | null> {
+  /** A list operation: the decoded list on status 200, otherwise no result (and `onFailure` is told why). */
+  private async _list<T>(
+    send: () => Promise<RawReply>,
+    decode: (json: unknown) => T[],
+    options: ListOptions,
+  ): Promise<T[] | null> {
     const answer = await this._answer(send, [200], decode);
-    this.lastListFailure = answer instanceof VeltResponse ? answer : null;
-    return answer instanceof VeltResponse ? null : answer;
+    if (!(answer instanceof VeltResponse)) return answer;
+    options.onFailure?.(answer);
+    return null;
   }
 
   /** The decoded body of a success status, or the `VeltResponse` of whatever else happened. */

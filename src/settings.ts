@@ -48,3 +48,9 @@ export const contactEmail: string = process.env.EXPO_PUBLIC_VELT_CONTACT_EMAIL ?
 
 /** A request without a complete reply after this many milliseconds counts as one that could not be made. */
 export const requestTimeoutMs: number = Number(process.env.EXPO_PUBLIC_VELT_REQUEST_TIMEOUT_MS ?? 30000);
+
+/**
+ * A list still loading after this many milliseconds shows as not loaded, with a way to ask
+ * again, while its request goes on.
+ */
+export const listGiveUpMs: number = Number(process.env.EXPO_PUBLIC_VELT_LIST_GIVE_UP_MS ?? 8000);

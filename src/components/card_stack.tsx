@@ -5,6 +5,7 @@ import {
   startTransition,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -107,6 +108,12 @@ export function stackedCardFrame(
 export interface CardStackProps {
   /** Number of cards in the deck; positions run from 0 to `totalNum` − 1. */
   totalNum: number;
+  /**
+   * The position on top, owned by the caller: the deck draws the cards from here on and reports
+   * gestures, and the caller moves the position on (after a swipe) or back (to put a card back,
+   * which then returns from the side it left by). After n cards have left, position n is on top.
+   */
+  topIndex: number;
   /** How many cards show at once, the top one included. */
   stackNum: number;
   /** Screen size: the alignment scale and the deck's box (as tall as the screen) follow it. */
@@ -128,7 +135,11 @@ export interface CardStackProps {
    * begins), so a listener that cares about a few states is not called at every movement.
    */
   swipeUpdateKey?: (alignment: CardAlignment) => string | number;
-  /** Called once per release (after the card's animation) and per accessibility swipe. */
+  /**
+   * Called once per release (after the card's animation) and per accessibility swipe. For any
+   * outcome but `recover` the card has left the screen, and the caller is expected to move
+   * `topIndex` on.
+   */
   swipeCompleteCallback?: (orientation: CardSwipeOrientation, index: number) => void;
   /** What a screen reader says for the top card. */
   cardAccessibilityLabel?: (index: number) => string;
@@ -156,15 +167,32 @@ const recoverSpring = { duration: 260, dampingRatio: 0.8 };
 /** Degrees of tilt for a drag across the whole screen width. */
 const tiltPerWidth = 15;
 
+/** The side a card left the deck by; a new object for every departure. */
+interface Departure {
+  orientation: Exclude<CardSwipeOrientation, 'recover'>;
+}
+
 /**
  * A deck of cards: the top card follows the finger on the UI thread (shared values and
  * worklets) and is swiped away or springs back when released; the cards behind grow into
- * place as it leaves. Positions are 0-based; after n cards have left, position n is on top.
+ * place as it leaves. Positions are 0-based; which one is on top is the caller's `topIndex`.
  */
 export function CardStack(props: CardStackProps) {
-  const { totalNum, stackNum, screenWidth, screenHeight, maxWidth, maxHeight, minWidth, minHeight } = props;
-  const [topIndex, setTopIndex] = useState(0);
-  const topPosition = useSharedValue(0);
+  const { totalNum, topIndex, stackNum, screenWidth, screenHeight, maxWidth, maxHeight, minWidth, minHeight } =
+    props;
+  // Where the pile stands (the top position, fractional while it moves) and where it is going.
+  const topPosition = useSharedValue(topIndex);
+  const topTarget = useSharedValue(topIndex);
+  // How each card that left went: a card put back comes in again from that side.
+  const [departures, setDepartures] = useState<ReadonlyMap<number, Departure>>(() => new Map());
+
+  useEffect(() => {
+    // A swipe has already started the pile's move to the next card; any other change (a card put
+    // back, a new deck) moves the pile from wherever it stands.
+    if (topTarget.get() === topIndex) return;
+    topTarget.set(topIndex);
+    topPosition.set(withTiming(topIndex, { duration: exitMs, easing: Easing.out(Easing.quad) }));
+  }, [topIndex, topPosition, topTarget]);
 
   // Gesture callbacks reach the latest props through this, so the gestures never need rebuilding.
   const latest = useRef(props);
@@ -175,10 +203,21 @@ export function CardStack(props: CardStackProps) {
     latest.current.swipeUpdateCallback?.(details, alignment);
   }, []);
   const reportCompletion = useCallback((orientation: CardSwipeOrientation, index: number) => {
-    // The card has left the screen: the pile's new layout (the next card coming in) need not
-    // hold up the frames that follow, so React may render it in slices.
-    if (orientation !== 'recover') startTransition(() => setTopIndex(index + 1));
+    if (orientation !== 'recover') {
+      topTarget.set(index + 1);
+      // The card has left the screen: the pile's new layout need not hold up the frames that
+      // follow, so React may render it in slices.
+      startTransition(() => setDepartures((known) => new Map(known).set(index, { orientation })));
+    }
     latest.current.swipeCompleteCallback?.(orientation, index);
+  }, [topTarget]);
+  const forgetDeparture = useCallback((index: number, departure: Departure) => {
+    setDepartures((known) => {
+      if (known.get(index) !== departure) return known;
+      const rest = new Map(known);
+      rest.delete(index);
+      return rest;
+    });
   }, []);
 
   const geometry = useMemo<PileGeometry>(
@@ -195,7 +234,7 @@ export function CardStack(props: CardStackProps) {
   );
 
   const shown: number[] = [];
-  for (let i = topIndex; i < Math.min(totalNum, topIndex + stackNum); i++) shown.push(i);
+  for (let i = Math.max(topIndex, 0); i < Math.min(totalNum, topIndex + stackNum); i++) shown.push(i);
 
   return (
     <CardBuilderContext.Provider value={props.cardBuilder}>
@@ -214,6 +253,8 @@ export function CardStack(props: CardStackProps) {
             updateKey={props.swipeUpdateKey}
             onUpdate={reportUpdate}
             onComplete={reportCompletion}
+            returnFrom={departures.get(index)}
+            onReturned={forgetDeparture}
             accessibilityLabel={index === topIndex ? props.cardAccessibilityLabel?.(index) : undefined}
             swipeActionNames={props.swipeActionNames}
           />
@@ -235,6 +276,9 @@ interface StackedCardProps {
   updateKey?: (alignment: CardAlignment) => string | number;
   onUpdate: (details: CardDragDetails, alignment: CardAlignment) => void;
   onComplete: (orientation: CardSwipeOrientation, index: number) => void;
+  /** Set when the card left the deck and has been put back: it comes in from that side. */
+  returnFrom?: Departure;
+  onReturned: (index: number, departure: Departure) => void;
   accessibilityLabel?: string;
   swipeActionNames?: { right: string; left: string };
 }
@@ -252,6 +296,8 @@ const StackedCard = memo(function StackedCard({
   updateKey,
   onUpdate,
   onComplete,
+  returnFrom,
+  onReturned,
   accessibilityLabel,
   swipeActionNames,
 }: StackedCardProps) {
@@ -264,42 +310,57 @@ const StackedCard = memo(function StackedCard({
   // The key of the last movement reported in this drag (with `updateKey`).
   const reportedKey = useSharedValue<string | number | null>(null);
 
-  /* eslint-disable react-hooks/immutability -- Reanimated shared values are meant to be written
-     from worklets and gesture callbacks; the rule takes them for frozen React values. */
+  const springBack = useCallback(
+    (report: CardSwipeOrientation | null) => {
+      'worklet';
+      phase.set(recovering);
+      translationY.set(withSpring(0, recoverSpring));
+      translationX.set(
+        withSpring(0, recoverSpring, (finished) => {
+          // Not finished: a new drag caught the card and has already reported this recovery.
+          if (!finished) return;
+          phase.set(idle);
+          if (report !== null) scheduleOnRN(onComplete, report, index);
+        }),
+      );
+    },
+    [index, onComplete, phase, translationX, translationY],
+  );
+
   const settle = useCallback(
     (outcome: CardSwipeOrientation) => {
       'worklet';
       if (outcome === 'recover') {
-        phase.value = recovering;
-        translationY.value = withSpring(0, recoverSpring);
-        translationX.value = withSpring(0, recoverSpring, (finished) => {
-          // Not finished: a new drag caught the card and has already reported this recovery.
-          if (!finished) return;
-          phase.value = idle;
-          scheduleOnRN(onComplete, 'recover', index);
-        });
+        springBack('recover');
         return;
       }
-      phase.value = leaving;
-      const x = translationX.value;
-      const y = translationY.value;
-      let toX = x;
-      let toY = y;
-      if (outcome === 'right' || outcome === 'left') {
-        toX = (outcome === 'right' ? 1.5 : -1.5) * screenWidth;
-        toY = x !== 0 ? Math.max(-screenHeight, Math.min(screenHeight, (y * toX) / x)) : y;
-      } else {
-        toY = (outcome === 'down' ? 1.5 : -1.5) * screenHeight;
-      }
+      phase.set(leaving);
+      const x = translationX.get();
+      const y = translationY.get();
+      const to = exitPoint(outcome, x, y, screenWidth, screenHeight);
       const timing = { duration: exitMs, easing: Easing.out(Easing.quad) };
-      topPosition.value = withTiming(index + 1, timing);
-      translationY.value = withTiming(toY, timing);
-      translationX.value = withTiming(toX, timing, (finished) => {
-        if (finished) scheduleOnRN(onComplete, outcome, index);
-      });
+      topPosition.set(withTiming(index + 1, timing));
+      translationY.set(withTiming(to.y, timing));
+      translationX.set(
+        withTiming(to.x, timing, (finished) => {
+          if (finished) scheduleOnRN(onComplete, outcome, index);
+        }),
+      );
     },
-    [index, onComplete, phase, screenHeight, screenWidth, topPosition, translationX, translationY],
+    [index, onComplete, phase, screenHeight, screenWidth, springBack, topPosition, translationX, translationY],
   );
+
+  // A card put back comes in from beyond the edge it left by and springs into place.
+  useLayoutEffect(() => {
+    if (returnFrom === undefined) return;
+    cancelAnimation(translationX);
+    cancelAnimation(translationY);
+    const from = exitPoint(returnFrom.orientation, 0, 0, screenWidth, screenHeight);
+    translationX.set(from.x);
+    translationY.set(from.y);
+    springBack(null);
+    onReturned(index, returnFrom);
+  }, [returnFrom, index, onReturned, screenHeight, screenWidth, springBack, translationX, translationY]);
 
   const pan = useMemo(
     () =>
@@ -309,33 +370,28 @@ const StackedCard = memo(function StackedCard({
         // Horizontal movement grabs the card; a vertical one first goes to the card's own scrolling.
         .activeOffsetX([-10, 10])
         .onStart(() => {
-          if (phase.value === leaving) return;
-          if (phase.value === recovering) {
+          if (phase.get() === leaving) return;
+          if (phase.get() === recovering) {
             // Caught on its way back: that release ends here, as a recovery, and the card stays in hand.
             cancelAnimation(translationX);
             cancelAnimation(translationY);
             scheduleOnRN(onComplete, 'recover', index);
           }
-          grabX.value = translationX.value;
-          grabY.value = translationY.value;
+          grabX.set(translationX.get());
+          grabY.set(translationY.get());
           // The listener's last word of the previous drag was its completion: the card at rest.
-          reportedKey.value = updateKey ? updateKey({ x: 0, y: 0 }) : null;
-          phase.value = dragging;
+          reportedKey.set(updateKey ? updateKey({ x: 0, y: 0 }) : null);
+          phase.set(dragging);
         })
         .onUpdate((e) => {
-          if (phase.value !== dragging) return;
-          translationX.value = grabX.value + e.translationX;
-          translationY.value = grabY.value + e.translationY;
-          const alignment = alignmentFromDrag(
-            translationX.value,
-            translationY.value,
-            screenWidth,
-            screenHeight,
-          );
+          if (phase.get() !== dragging) return;
+          translationX.set(grabX.get() + e.translationX);
+          translationY.set(grabY.get() + e.translationY);
+          const alignment = alignmentFromDrag(translationX.get(), translationY.get(), screenWidth, screenHeight);
           if (updateKey) {
             const key = updateKey(alignment);
-            if (key === reportedKey.value) return;
-            reportedKey.value = key;
+            if (key === reportedKey.get()) return;
+            reportedKey.set(key);
           }
           scheduleOnRN(
             onUpdate,
@@ -351,10 +407,10 @@ const StackedCard = memo(function StackedCard({
           );
         })
         .onEnd((e) => {
-          if (phase.value !== dragging) return;
+          if (phase.get() !== dragging) return;
           const alignment = alignmentFromDrag(
-            grabX.value + e.translationX,
-            grabY.value + e.translationY,
+            grabX.get() + e.translationX,
+            grabY.get() + e.translationY,
             screenWidth,
             screenHeight,
           );
@@ -378,35 +434,35 @@ const StackedCard = memo(function StackedCard({
       settle,
     ],
   );
-  /* eslint-enable react-hooks/immutability */
 
   // Every card is laid out once, at the top card's frame, and moved into its place in the pile by
   // transforms alone: the pile moving up after a swipe then lays nothing out again, and a card
   // that comes on top is already laid out at its final size.
   const topFrame = useMemo(() => stackedCardFrame(0, geometry), [geometry]);
   const frameStyle = useAnimatedStyle(() => {
-    const frame = stackedCardFrame(index - topPosition.value, geometry);
+    const frame = stackedCardFrame(index - topPosition.get(), geometry);
+    const x = translationX.get();
     return {
       transform: [
-        {
-          translateX:
-            frame.left + frame.width / 2 - (topFrame.left + topFrame.width / 2) + translationX.value,
-        },
-        {
-          translateY:
-            frame.top + frame.height / 2 - (topFrame.top + topFrame.height / 2) + translationY.value,
-        },
-        { rotateZ: `${(translationX.value / screenWidth) * tiltPerWidth}deg` },
+        { translateX: frame.left + frame.width / 2 - (topFrame.left + topFrame.width / 2) + x },
+        { translateY: frame.top + frame.height / 2 - (topFrame.top + topFrame.height / 2) + translationY.get() },
+        { rotateZ: `${(x / screenWidth) * tiltPerWidth}deg` },
         { scaleX: frame.width / topFrame.width },
         { scaleY: frame.height / topFrame.height },
       ],
     };
   });
 
+  /** A yes or a no without a drag (accessibility actions, keys): the card leaves as if swiped. */
+  const swipeAway = (orientation: 'right' | 'left') => {
+    if (phase.get() !== idle) return;
+    settle(orientation);
+  };
+
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
-    if (!swipeActionNames || phase.value !== idle) return;
-    if (e.nativeEvent.actionName === swipeActionNames.right) settle('right');
-    else if (e.nativeEvent.actionName === swipeActionNames.left) settle('left');
+    if (!swipeActionNames) return;
+    if (e.nativeEvent.actionName === swipeActionNames.right) swipeAway('right');
+    else if (e.nativeEvent.actionName === swipeActionNames.left) swipeAway('left');
   };
 
   const accessibility = isTop
@@ -441,6 +497,22 @@ const StackedCard = memo(function StackedCard({
     </GestureDetector>
   );
 });
+
+/** Where a card that leaves by `outcome` from (`x`, `y`) ends its flight, beyond the screen's edge. */
+function exitPoint(
+  outcome: Exclude<CardSwipeOrientation, 'recover'>,
+  x: number,
+  y: number,
+  screenWidth: number,
+  screenHeight: number,
+): { x: number; y: number } {
+  'worklet';
+  if (outcome === 'right' || outcome === 'left') {
+    const toX = (outcome === 'right' ? 1.5 : -1.5) * screenWidth;
+    return { x: toX, y: x !== 0 ? Math.max(-screenHeight, Math.min(screenHeight, (y * toX) / x)) : y };
+  }
+  return { x, y: (outcome === 'down' ? 1.5 : -1.5) * screenHeight };
+}
 
 const styles = StyleSheet.create({
   // On the web each card is a layer of its own, so moving it costs no new painting of its content.

@@ -10,6 +10,7 @@ import {
 
 import type { City } from '../data_storage/city';
 import type { User } from '../data_storage/user';
+import { SimpleButton } from '../ui/controls';
 import { appColors, VText } from '../ui_elements';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
@@ -170,15 +171,31 @@ export function InterestsBlock({ user }: { user: User }) {
 }
 
 /** A short centred message where a list has nothing to show: a title and a line under it. */
-export function EmptyState({ title, message, testID }: { title: string; message: string; testID: string }) {
+export function EmptyState({
+  title,
+  message,
+  testID,
+  action,
+}: {
+  title: string;
+  message: string;
+  testID: string;
+  /** A button under the message, such as "Try again" after a list that could not be loaded. */
+  action?: { label: string; onPress: () => void };
+}) {
   return (
     <View testID={testID} style={styles.empty}>
-      <VText weight={600} style={styles.emptyTitle}>
+      <VText weight={600} accessibilityRole="header" style={styles.emptyTitle}>
         {title}
       </VText>
       <VText weight={400} style={styles.emptyMessage}>
         {message}
       </VText>
+      {action ? (
+        <View style={styles.emptyAction}>
+          <SimpleButton label={action.label} onPressed={action.onPress} height={44} width={160} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -221,4 +238,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, gap: 10 },
   emptyTitle: { color: appColors.dark_purple, fontSize: 18, textAlign: 'center' },
   emptyMessage: { color: appColors.main_purple, fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  emptyAction: { marginTop: 10 },
 });

@@ -6,7 +6,7 @@
 import { useReducer, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { API } from '../api';
+import { API, type ListOptions } from '../api';
 import { inBackground, VeltDB } from '../data_storage/db';
 import { Interest } from '../data_storage/interest';
 import { Specialty } from '../data_storage/specialty';
@@ -164,33 +164,38 @@ export function usePersonalDetailsForm(opts: {
    */
   async function fetchList<T extends Item>(
     held: T[],
-    request: () => Promise<{ id: number | null; name: string | null; slug: string | null }[] | null>,
+    request: (
+      options: ListOptions,
+    ) => Promise<{ id: number | null; name: string | null; slug: string | null }[] | null>,
     make: (fields: { id: number | null; name: string | null; slug: string | null }) => T,
     insert: (item: T) => Promise<void>,
+    failures: VeltResponse[],
   ): Promise<T[] | null> {
     if (held.length > 0) return held;
-    const responses = await request();
+    const responses = await request({ onFailure: (failure) => failures.push(failure) });
     if (responses === null) return null;
     const list = responses.map((r) => make({ id: r.id, name: r.name, slug: r.slug }));
     for (const item of list) inBackground(insert(item), 'Storing a list item');
     return list;
   }
 
-  function fetchSpecialties(): Promise<Specialty[] | null> {
+  function fetchSpecialties(failures: VeltResponse[]): Promise<Specialty[] | null> {
     return fetchList(
       values.allSpecialties,
-      () => api.getSpecialties(),
+      (options) => api.getSpecialties(options),
       (f) => new Specialty(f),
       (s) => db.insertSpecialty(s),
+      failures,
     );
   }
 
-  function fetchInterests(): Promise<Interest[] | null> {
+  function fetchInterests(failures: VeltResponse[]): Promise<Interest[] | null> {
     return fetchList(
       values.allInterests,
-      () => api.getInterests(),
+      (options) => api.getInterests(options),
       (f) => new Interest(f),
       (i) => db.insertInterest(i),
+      failures,
     );
   }
 
@@ -203,13 +208,11 @@ export function usePersonalDetailsForm(opts: {
     await dialog.show();
     let specialties: Specialty[] | null = null;
     let interests: Interest[] | null = null;
-    const failures: (VeltResponse | null)[] = [];
+    const failures: VeltResponse[] = [];
     let own: { specialties: Specialty[]; interests: Interest[] } | null = null;
     try {
-      specialties = await fetchSpecialties();
-      if (specialties === null) failures.push(api.lastListFailure);
-      interests = await fetchInterests();
-      if (interests === null) failures.push(api.lastListFailure);
+      specialties = await fetchSpecialties(failures);
+      interests = await fetchInterests(failures);
       if (user !== null) {
         const ownSpecialties = withoutEmpty(await user.getSpecialties());
         const ownInterests = withoutEmpty(await user.getInterests());

@@ -89,9 +89,10 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
     await dialog.show();
     let list: City[] | null = null;
     let chosen: City | null = null;
+    let failure: VeltResponse | null = null;
     try {
       const ownCity = user !== null ? await user.getCity() : null;
-      const responses = await api.getCities();
+      const responses = await api.getCities({ onFailure: (f) => (failure = f) });
       if (responses !== null) {
         list = responses.map((r) => new City({ id: r.id, name: r.name, countryName: r.countryName }));
         for (const city of list) {
@@ -106,7 +107,7 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
       dispatch({ kind: 'citiesLoaded', cities: list, chosen });
     } else {
       dispatch({ kind: 'citiesFailed' });
-      showListFailure([api.lastListFailure]);
+      showListFailure([failure]);
     }
     return list;
   }

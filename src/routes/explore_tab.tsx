@@ -13,10 +13,14 @@ import { EmptyState } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { storeMatchUsers } from '../forms/matched_user';
+import { useListLoad } from '../loading/list_load';
 import { useVeltNavigation } from '../navigation';
-import { SwipeResponse } from '../network_models/swipe_response';
+import { refusalMessage } from '../network_messages';
+import type { SwipeResponse } from '../network_models/swipe_response';
+import { VeltResponse } from '../network_models/velt_server_response';
 import { pictureCapture, PictureCaptureController } from '../platform/capture';
 import { useProgressDialog } from '../platform/progress_dialog';
+import { showToast } from '../platform/toast';
 import { appColors } from '../ui_elements';
 
 export { decisionThreshold, type DragDisplay, dragDisplayFor } from '../components/explore_card';
@@ -33,26 +37,25 @@ export function stackedCardsFor(matchCount: number): number {
 }
 
 /** The daily matches as a deck of cards: drag right for yes, left for no. */
-export function ExploreTab(_props: { rebuildKey?: number }) {
+export function ExploreTab({ rebuildKey }: { rebuildKey?: number }) {
   const [api] = useState(() => new API());
   const db = VeltDB.instance;
   const progressDialog = useProgressDialog();
   const navigation = useVeltNavigation();
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
 
-  const [_matches, setMatches] = useState<User[] | null>(null);
+  const deck = useListLoad(fetchMatches);
+  const _matches = deck.state.status === 'loaded' ? deck.state.list : null;
+  // The position on top, and so the number of cards that have left: the deck draws from it.
   const [_swipedCount, setSwipedCount] = useState(0);
   // The top card's look and its picture: the tab redraws only when one of them changes. The deck
   // reports a drag only when its look changes (see `dragDisplayFor`), so `_dragX` is kept out of
   // the state.
   const [display, setDisplay] = useState<DragDisplay>('rest');
-  const [picture, setPicture] = useState<{ position: number; uri: string } | null>(null);
+  const [_cardPicture, setCardPicture] = useState<{ position: number; uri: string } | null>(null);
   const _dragX = useRef(0);
   const displayNow = useRef<DragDisplay>('rest');
-  const swipedCountNow = useRef(0);
-  const _cardPicture = useRef<{ position: number; uri: string } | null>(null);
   const _captureControllers = useRef<PictureCaptureController[]>([]);
-  const fetching = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -63,10 +66,13 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
     };
   }, []);
 
-  function pictureOfTopCard(): string | null {
-    const stored = _cardPicture.current;
-    return stored !== null && stored.position === swipedCountNow.current ? stored.uri : null;
-  }
+  // Shown anew (its tab tapped again) while the deck could not be loaded: ask again.
+  const shownWith = useRef(rebuildKey);
+  useEffect(() => {
+    if (rebuildKey === shownWith.current) return;
+    shownWith.current = rebuildKey;
+    if (deck.state.status === 'failed') void deck.load();
+  });
 
   function syncDisplay() {
     const now = dragDisplayFor(_dragX.current);
@@ -75,42 +81,30 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
     setDisplay(now);
   }
 
-  async function fetchMatches(): Promise<User[] | null> {
-    if (_matches !== null) return _matches;
-    fetching.current = true;
-    try {
-      const profiles = await api.getDailyMatches();
-      if (profiles === null) return null;
-      const users = storeMatchUsers(profiles, db);
-      _captureControllers.current.push(...users.map(() => new PictureCaptureController()));
-      setMatches(users);
-      return users;
-    } finally {
-      fetching.current = false;
-    }
+  async function fetchMatches(): Promise<User[] | VeltResponse> {
+    let failure = new VeltResponse();
+    const profiles = await api.getDailyMatches({ onFailure: (f) => (failure = f) });
+    if (profiles === null) return failure;
+    const users = storeMatchUsers(profiles, db);
+    _captureControllers.current.push(...users.map(() => new PictureCaptureController()));
+    return users;
   }
 
-  // Every layout pass fetches until a list has arrived (a failed fetch is tried again on the next one).
-  useEffect(() => {
-    if (_matches === null && !fetching.current) void fetchMatches();
-  });
+  const topPicture = _cardPicture !== null && _cardPicture.position === _swipedCount ? _cardPicture.uri : null;
 
   // While the top card has no picture and shows no decision, ask for one taken once it has settled.
   useEffect(() => {
     if (!pictureCapture.takesPictures || _matches === null || _swipedCount >= _matches.length) return;
-    if (display === 'yes' || display === 'no' || pictureOfTopCard() !== null) return;
+    if (display === 'yes' || display === 'no' || topPicture !== null) return;
     const position = _swipedCount;
     _captureControllers.current[position].capture(100).then(
+      // Kept with its position: a picture of a card that has left meanwhile is never shown on another.
       (uri) => {
-        // A picture of a card that has left meanwhile is of no use to the next one.
-        if (!mounted.current || swipedCountNow.current !== position) return;
-        _cardPicture.current = { position, uri };
-        // Mounted under the live content at once, so the drag only has to uncover it.
-        setPicture(_cardPicture.current);
+        if (mounted.current) setCardPicture({ position, uri });
       },
       () => undefined,
     );
-  });
+  }, [_matches, _swipedCount, display, topPicture]);
 
   function onDragUpdate(_details: CardDragDetails, alignment: CardAlignment) {
     _dragX.current = alignment.x;
@@ -123,10 +117,8 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
     // Rendered as a transition, together with the deck's own move to the next card.
     startTransition(() => {
       if (orientation !== 'recover') {
-        _cardPicture.current = null;
-        swipedCountNow.current += 1;
-        setSwipedCount(swipedCountNow.current);
-        setPicture(null);
+        setCardPicture(null);
+        setSwipedCount(position + 1);
       }
       syncDisplay();
     });
@@ -136,33 +128,39 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
     else if (orientation === 'right') void swipedYes(position);
   }
 
+  /** The server did not take the decision on the card at `position`: it comes back on top. */
+  function putBack(position: number, failure: VeltResponse) {
+    if (!mounted.current) return;
+    setSwipedCount((count) => Math.min(count, position));
+    showToast(failure.message !== '' ? failure.message : refusalMessage, { position: 'bottom' });
+  }
+
   async function swipedYes(position: number): Promise<void> {
     const match = _matches?.[position];
     if (!match || match.id === null) return;
     await progressDialog.show();
-    let answer: unknown = null;
+    let answer: SwipeResponse | VeltResponse;
     try {
       answer = await api.swipeYes(match.id);
     } finally {
       await progressDialog.hide();
     }
-    if (answer instanceof SwipeResponse && answer.newMatch === true && mounted.current) {
-      navigation.push('NewConnectionPage', { user: match });
-    }
+    if (answer instanceof VeltResponse) putBack(position, answer);
+    else if (answer.newMatch === true && mounted.current) navigation.push('NewConnectionPage', { user: match });
   }
 
   async function swipedNo(position: number): Promise<void> {
     const match = _matches?.[position];
     if (!match || match.id === null) return;
     await progressDialog.show();
+    let answer: true | VeltResponse;
     try {
-      await api.swipeNo(match.id);
+      answer = await api.swipeNo(match.id);
     } finally {
       await progressDialog.hide();
     }
+    if (answer !== true) putBack(position, answer);
   }
-
-  const topPicture = picture !== null && picture.position === _swipedCount ? picture.uri : null;
 
   // The deck asks for every visible card whenever it is laid out; each card is memoised, so only
   // the card whose inputs changed renders again (the top one, when its look changes).
@@ -192,6 +190,16 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
   }
 
   function _body() {
+    if (deck.state.status === 'failed') {
+      return (
+        <EmptyState
+          testID="explore-failed"
+          title="Today's people could not be loaded"
+          message={deck.state.failure.message || refusalMessage}
+          action={{ label: 'Try again', onPress: () => void deck.load() }}
+        />
+      );
+    }
     if (_matches === null) {
       return (
         <View style={styles.center}>
@@ -218,6 +226,7 @@ export function ExploreTab(_props: { rebuildKey?: number }) {
       <View style={styles.center} pointerEvents="box-none">
         <CardStack
           totalNum={_matches.length}
+          topIndex={_swipedCount}
           stackNum={stackNum}
           screenWidth={screenWidth}
           screenHeight={screenHeight}

@@ -89,7 +89,7 @@ test('sign-up, onboarding, matching and password changes', async () => {
   const daily = await api.getDailyMatches();
   expect(daily?.length).toBeGreaterThan(0);
   expect(await api.swipeYes(daily![0].id!)).toBeInstanceOf(SwipeResponse);
-  if (daily!.length > 1) await expect(api.swipeNo(daily![1].id!)).resolves.toBeUndefined();
+  if (daily!.length > 1) await expect(api.swipeNo(daily![1].id!)).resolves.toBe(true);
   expect(Array.isArray(await api.getMatches())).toBe(true);
 
   const wrong = await api.changePassword('not-my-password', 'Quiet-meadow-58');

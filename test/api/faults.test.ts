@@ -31,7 +31,7 @@ const couldNotBeMade = new VeltResponse({
 
 /** What an operation answers on failure: the record for record operations, else null or nothing. */
 function failed(op: Operation, record: VeltResponse): unknown {
-  return op.answer === 'record' ? record : op.answer === 'list' ? null : undefined;
+  return op.answer === 'list' ? null : record;
 }
 
 /** What every operation answers when its request could not be made. */
@@ -68,7 +68,8 @@ describe('a success status whose body cannot be decoded', () => {
         errorCode: String(status),
         message: 'An unexpected error occured',
       });
-      expect([op.name, answer]).toEqual([op.name, failed(op, unexpected)]);
+      // A decision taken needs no body: whatever follows the status is not read.
+      expect([op.name, answer]).toEqual([op.name, op.answer === 'done' ? true : failed(op, unexpected)]);
     }
   }
 

@@ -35,8 +35,11 @@ export interface Operation {
   authenticated: boolean;
   /** The request body exactly as it must arrive (key order and value kinds included). */
   body: string | null;
-  /** 'record': success record or VeltResponse; 'list': list or null; 'none': nothing. */
-  answer: 'record' | 'list' | 'none';
+  /**
+   * 'record': success record or VeltResponse; 'list': list or null; 'done': true once the server
+   * has it (any body), else the VeltResponse.
+   */
+  answer: 'record' | 'list' | 'done';
   successStatuses: number[];
   /** The class of the success record, or of the list items. */
   successClass: RecordClass | null;
@@ -314,11 +317,12 @@ export const operations: Operation[] = [
     path: '/api/profiles/my/42/swipe_no/',
     authenticated: true,
     body: null,
-    answer: 'none',
-    successStatuses: [],
+    answer: 'done',
+    // A 404 (the person is gone) leaves nothing to decide either.
+    successStatuses: [200, 404],
     successClass: null,
     successBody: '{"success":true}',
-    decoded: undefined,
+    decoded: true,
   },
 ];
 

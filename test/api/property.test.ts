@@ -100,8 +100,8 @@ const messages = ['Please check your internet connection and try again', 'An une
 
 /** Fails unless `answer` is one of the values `op` may answer with for `status`. */
 function expectAllowed(op: Operation, status: number, answer: unknown): void {
-  if (op.answer === 'none') {
-    expect(answer).toBeUndefined();
+  if (op.answer === 'done' && answer === true) {
+    expect(op.successStatuses).toContain(status);
     return;
   }
   if (op.answer === 'list') {
@@ -113,7 +113,7 @@ function expectAllowed(op: Operation, status: number, answer: unknown): void {
     for (const item of answer as unknown[]) expect(item).toBeInstanceOf(op.successClass!);
     return;
   }
-  if (answer instanceof op.successClass!) {
+  if (op.successClass !== null && answer instanceof op.successClass) {
     expect(op.successStatuses).toContain(status);
     return;
   }

@@ -67,10 +67,15 @@ test('an empty "results" array gives an empty list', async () => {
   expect(await api.getCities()).toEqual([]);
 });
 
-test.each([200, 404, 500])('swipeNo completes with nothing on status %i', async (status) => {
+test.each([
+  [200, '{"success":true}', true],
+  [404, '{"detail":"Not found."}', true],
+  [500, '{"success":true}', new VeltResponse({ errorCode: '500', message: 'An unexpected error occured' })],
+  [403, '{"detail":"Blocked."}', new VeltResponse({ errorCode: null, message: 'Blocked.' })],
+])('swipeNo on status %i with %s answers %p', async (status, body, expected) => {
   fixture.received.length = 0;
-  fixture.reply({ status, headers: jsonUtf8, body: '{"success":true}' });
-  await expect(api.swipeNo(5)).resolves.toBeUndefined();
+  fixture.reply({ status, headers: jsonUtf8, body });
+  expect(await api.swipeNo(5)).toEqual(expected);
   expect(fixture.received).toHaveLength(1);
 });
 

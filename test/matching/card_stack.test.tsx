@@ -98,6 +98,10 @@ describe('pile geometry', () => {
   });
 });
 
+/**
+ * A deck whose caller moves the position on after every swipe, as the explore tab does;
+ * `putBack` moves it back to a position, as the tab does for a decision the server did not take.
+ */
 function renderStack(
   totalNum: number,
   stackNum: number,
@@ -106,23 +110,34 @@ function renderStack(
   const updates: CardAlignment[] = [];
   const completions: [CardSwipeOrientation, number][] = [];
   const built: number[] = [];
-  const utils = render(
-    <CardStack
-      totalNum={totalNum}
-      stackNum={stackNum}
-      {...deckFrame}
-      cardBuilder={(i) => {
-        built.push(i);
-        return <Text>{`card ${i}`}</Text>;
-      }}
-      swipeUpdateCallback={(_d, a) => updates.push(a)}
-      swipeUpdateKey={swipeUpdateKey}
-      swipeCompleteCallback={(o, i) => completions.push([o, i])}
-      cardAccessibilityLabel={(i) => `label ${i}`}
-      swipeActionNames={{ right: 'Yes', left: 'No' }}
-    />,
-  );
-  return { utils, updates, completions, built };
+  const control: { putBack: (position: number) => void } = { putBack: () => undefined };
+  function Deck() {
+    const [top, setTop] = useState(0);
+    control.putBack = setTop;
+    return (
+      <CardStack
+        totalNum={totalNum}
+        topIndex={top}
+        stackNum={stackNum}
+        {...deckFrame}
+        cardBuilder={(i) => {
+          built.push(i);
+          return <Text>{`card ${i}`}</Text>;
+        }}
+        swipeUpdateCallback={(_d, a) => updates.push(a)}
+        swipeUpdateKey={swipeUpdateKey}
+        swipeCompleteCallback={(o, i) => {
+          completions.push([o, i]);
+          if (o !== 'recover') setTop(i + 1);
+        }}
+        cardAccessibilityLabel={(i) => `label ${i}`}
+        swipeActionNames={{ right: 'Yes', left: 'No' }}
+      />
+    );
+  }
+  const utils = render(<Deck />);
+  const putBack = (position: number) => act(async () => control.putBack(position));
+  return { utils, updates, completions, built, putBack };
 }
 
 function shownCards(): string[] {
@@ -200,6 +215,26 @@ describe('CardStack', () => {
     expect(shownCards()).toEqual(['card-stack-card-0', 'card-stack-card-1']);
   });
 
+  test('a card put back by its caller comes in again on top, and can be swiped again', async () => {
+    const { utils, completions, putBack } = renderStack(3, 2);
+    await utils;
+    await drag(0, [{ translationX: 240 }]);
+    expect(shownCards()).toEqual(['card-stack-card-1', 'card-stack-card-2']);
+    await putBack(0);
+    expect(shownCards()).toEqual(['card-stack-card-0', 'card-stack-card-1']);
+    // Back in place, at rest: the transform holds no leftover of its flight off the screen.
+    const transform = StyleSheet.flatten(screen.getByTestId('card-stack-card-0').props.style).transform as
+      Record<string, number | string>[];
+    expect(transform.find((t) => 'translateX' in t)?.translateX).toBe(0);
+    expect(screen.getByLabelText('label 0')).toBeTruthy();
+    await drag(0, [{ translationX: -240 }]);
+    expect(completions).toEqual([
+      ['right', 0],
+      ['left', 0],
+    ]);
+    expect(shownCards()).toEqual(['card-stack-card-1', 'card-stack-card-2']);
+  });
+
   test.each<[Move, CardSwipeOrientation]>([
     [{ translationX: -230 }, 'left'],
     [{ translationX: 30, translationY: -450 }, 'up'],
@@ -256,6 +291,7 @@ describe('the pile of match cards', () => {
     return (
       <CardStack
         totalNum={matches.length}
+        topIndex={top}
         stackNum={3}
         {...deckFrame}
         cardBuilder={(i) => (

@@ -11,6 +11,7 @@ import type { TestInstance } from 'test-renderer';
 import * as matchViews from '../../src/components/match_views';
 import { User } from '../../src/data_storage/user';
 import { pictureCapture } from '../../src/platform/capture';
+import * as settings from '../../src/settings';
 import { appColors } from '../../src/ui_elements';
 import { pointApiAt } from '../helpers/api_address';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
@@ -33,6 +34,7 @@ let deliverPicture: (uri: string) => Promise<void>;
 /** What the fixture answers; tests change these before or during a test. */
 let daily: () => FixtureReply;
 let swipeYes: (id: string) => FixtureReply;
+let swipeNo: () => FixtureReply;
 
 const json = (status: number, body: unknown): FixtureReply => ({
   status,
@@ -64,6 +66,9 @@ function profile(id: number, firstName: string, opts: ProfileOptions = {}) {
   };
 }
 
+/** A reply cut off before its body: to the app, a request that could not be made. */
+const broken: FixtureReply = { kind: 'cut', status: 200, body: '[]', sent: 0 };
+
 const names = ['Ada', 'Bola', 'Chidi', 'Dayo', 'Emeka'];
 const deckOf = (n: number) => names.slice(0, n).map((name, i) => profile(101 + i, name));
 
@@ -73,13 +78,14 @@ beforeEach(async () => {
   pointApiAt(fixture.baseUrl);
   daily = () => json(200, deckOf(3));
   swipeYes = () => json(200, { success: true, new_match: false });
+  swipeNo = () => json(200, { success: true });
   fixture.reply((request: ReceivedRequest) => {
     const path = request.path;
     if (path === '/api/profiles/my/my_daily_matches/') return daily();
     if (path === '/api/profiles/my/my_matches/') return json(200, []);
     const yes = /^\/api\/profiles\/my\/(\d+)\/swipe_yes\/$/.exec(path);
     if (yes) return swipeYes(yes[1]);
-    if (/^\/api\/profiles\/my\/\d+\/swipe_no\/$/.test(path)) return json(200, { success: true });
+    if (/^\/api\/profiles\/my\/\d+\/swipe_no\/$/.test(path)) return swipeNo();
     return json(404, { detail: 'Not found.' });
   });
   const me = new User({ id: 1, username: 'me@example.org', token: 'tok-me', isCurrent: true });
@@ -153,18 +159,47 @@ function topLook(): { live: boolean; picture: boolean; overlay: 'yes' | 'no' | n
 const width = 750;
 
 describe('loading', () => {
-  test('a failed fetch keeps the indicator without a message; the next layout pass fetches again', async () => {
+  test.each([
+    ['a refusal', () => json(500, { detail: 'Server Error' }), 'An unexpected error occured'],
+    ['a broken connection', () => broken, 'Please check your internet connection and try again'],
+  ] as const)(
+    '%s: the spinner gives way to a message and "Try again", which loads the deck',
+    async (_name, reply, message) => {
+      daily = reply;
+      await renderRoute('MainTabBarsPage');
+      const failed = await screen.findByTestId('explore-failed');
+      expect(within(failed).getByText("Today's people could not be loaded")).toBeTruthy();
+      expect(within(failed).getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('explore-loading')).toBeNull();
+      expect(shownCards()).toEqual([]);
+
+      daily = () => json(200, deckOf(2));
+      await fireEvent.press(within(failed).getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByLabelText('Ada Okafor, Ada Ltd, CTO')).toBeTruthy();
+      expect(screen.queryByTestId('explore-failed')).toBeNull();
+    },
+  );
+
+  test('tapping the tab again after a failure asks again', async () => {
     daily = () => json(500, { detail: 'Server Error' });
     await renderRoute('MainTabBarsPage');
-    await waitFor(() => expect(dailyRequests()).toBe(1));
-    expect(screen.getByTestId('explore-loading')).toBeTruthy();
-    expect(shownCards()).toEqual([]);
-
+    await screen.findByTestId('explore-failed');
     daily = () => json(200, deckOf(2));
     await fireEvent.press(screen.getByRole('tab', { name: 'Explore' }));
     expect(await screen.findByLabelText('Ada Okafor, Ada Ltd, CTO')).toBeTruthy();
     expect(dailyRequests()).toBe(2);
-    expect(screen.queryByTestId('explore-loading')).toBeNull();
+  });
+
+  test('a deck that does not come within the waiting time shows the failure, and "Try again" asks anew', async () => {
+    jest.replaceProperty(settings, 'listGiveUpMs', 50);
+    daily = () => ({ kind: 'stall' });
+    await renderRoute('MainTabBarsPage');
+    const failed = await screen.findByTestId('explore-failed');
+    expect(within(failed).getByText('Please check your internet connection and try again')).toBeTruthy();
+    daily = () => json(200, deckOf(2));
+    await fireEvent.press(within(failed).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByLabelText('Ada Okafor, Ada Ltd, CTO')).toBeTruthy();
+    expect(dailyRequests()).toBe(2);
   });
 
   test('an empty list shows the message that there is no one new today, and no deck', async () => {
@@ -387,15 +422,47 @@ describe('outcomes', () => {
     expect(dailyRequests()).toBe(1);
   });
 
-  test('a failed yes loses the card silently', async () => {
+  test.each([
+    ['yes', 0.7, '/api/profiles/my/101/swipe_yes/'],
+    ['no', -0.7, '/api/profiles/my/101/swipe_no/'],
+  ] as const)('a %s the server did not take puts the card back and says why', async (_name, x, path) => {
     swipeYes = () => json(500, { detail: 'Server Error' });
+    swipeNo = () => json(403, { detail: 'You do not have permission to perform this action.' });
+    await openDeck();
+    await drag(0, [{ translationX: x * width }]);
+    await waitFor(() => expect(swipes()).toEqual([path]));
+    const message = x > 0 ? 'An unexpected error occured' : 'You do not have permission to perform this action.';
+    expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Please wait...')).toBeNull());
+    expect(topPosition()).toBe(0);
+    expect(screen.getByLabelText('Ada Okafor, Ada Ltd, CTO')).toBeTruthy();
+    expect(currentRoute().name).toBe('MainTabBarsPage');
+    // Nothing is sent again until the user swipes again; then the decision goes once more.
+    expect(swipes()).toEqual([path]);
+    swipeYes = () => json(200, { success: true, new_match: false });
+    swipeNo = () => json(200, { success: true });
+    await drag(0, [{ translationX: x * width }]);
+    expect(await screen.findByLabelText('Bola Okafor, Bola Ltd, CTO')).toBeTruthy();
+    await waitFor(() => expect(swipes()).toEqual([path, path]));
+  });
+
+  test('a broken connection puts the card back with the internet message', async () => {
+    swipeYes = () => broken;
     await openDeck();
     await drag(0, [{ translationX: 0.7 * width }]);
-    await waitFor(() => expect(swipes()).toEqual(['/api/profiles/my/101/swipe_yes/']));
+    expect(await screen.findByText('Please check your internet connection and try again')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Please wait...')).toBeNull());
+    expect(topPosition()).toBe(0);
+  });
+
+  test('a no for someone who is gone (404) counts as done', async () => {
+    swipeNo = () => json(404, { detail: 'Not found.' });
+    await openDeck();
+    await drag(0, [{ translationX: -0.7 * width }]);
+    await waitFor(() => expect(swipes()).toEqual(['/api/profiles/my/101/swipe_no/']));
     await waitFor(() => expect(screen.queryByLabelText('Please wait...')).toBeNull());
     expect(screen.getByLabelText('Bola Okafor, Bola Ltd, CTO')).toBeTruthy();
-    expect(screen.queryByText(/wrong|error|occured/i)).toBeNull();
-    expect(currentRoute().name).toBe('MainTabBarsPage');
+    expect(screen.queryByText('Not found.')).toBeNull();
   });
 
   test('the accessibility actions "Yes" and "No" send what a right and a left swipe send', async () => {

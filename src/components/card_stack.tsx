@@ -178,8 +178,17 @@ interface Departure {
  * place as it leaves. Positions are 0-based; which one is on top is the caller's `topIndex`.
  */
 export function CardStack(props: CardStackProps) {
-  const { totalNum, topIndex, stackNum, screenWidth, screenHeight, maxWidth, maxHeight, minWidth, minHeight } =
-    props;
+  const {
+    totalNum,
+    topIndex,
+    stackNum,
+    screenWidth,
+    screenHeight,
+    maxWidth,
+    maxHeight,
+    minWidth,
+    minHeight,
+  } = props;
   // Where the pile stands (the top position, fractional while it moves) and where it is going.
   const topPosition = useSharedValue(topIndex);
   const topTarget = useSharedValue(topIndex);
@@ -202,15 +211,18 @@ export function CardStack(props: CardStackProps) {
   const reportUpdate = useCallback((details: CardDragDetails, alignment: CardAlignment) => {
     latest.current.swipeUpdateCallback?.(details, alignment);
   }, []);
-  const reportCompletion = useCallback((orientation: CardSwipeOrientation, index: number) => {
-    if (orientation !== 'recover') {
-      topTarget.set(index + 1);
-      // The card has left the screen: the pile's new layout need not hold up the frames that
-      // follow, so React may render it in slices.
-      startTransition(() => setDepartures((known) => new Map(known).set(index, { orientation })));
-    }
-    latest.current.swipeCompleteCallback?.(orientation, index);
-  }, [topTarget]);
+  const reportCompletion = useCallback(
+    (orientation: CardSwipeOrientation, index: number) => {
+      if (orientation !== 'recover') {
+        topTarget.set(index + 1);
+        // The card has left the screen: the pile's new layout need not hold up the frames that
+        // follow, so React may render it in slices.
+        startTransition(() => setDepartures((known) => new Map(known).set(index, { orientation })));
+      }
+      latest.current.swipeCompleteCallback?.(orientation, index);
+    },
+    [topTarget],
+  );
   const forgetDeparture = useCallback((index: number, departure: Departure) => {
     setDepartures((known) => {
       if (known.get(index) !== departure) return known;
@@ -347,7 +359,17 @@ const StackedCard = memo(function StackedCard({
         }),
       );
     },
-    [index, onComplete, phase, screenHeight, screenWidth, springBack, topPosition, translationX, translationY],
+    [
+      index,
+      onComplete,
+      phase,
+      screenHeight,
+      screenWidth,
+      springBack,
+      topPosition,
+      translationX,
+      translationY,
+    ],
   );
 
   // A card put back comes in from beyond the edge it left by and springs into place.
@@ -387,7 +409,12 @@ const StackedCard = memo(function StackedCard({
           if (phase.get() !== dragging) return;
           translationX.set(grabX.get() + e.translationX);
           translationY.set(grabY.get() + e.translationY);
-          const alignment = alignmentFromDrag(translationX.get(), translationY.get(), screenWidth, screenHeight);
+          const alignment = alignmentFromDrag(
+            translationX.get(),
+            translationY.get(),
+            screenWidth,
+            screenHeight,
+          );
           if (updateKey) {
             const key = updateKey(alignment);
             if (key === reportedKey.get()) return;
@@ -445,7 +472,10 @@ const StackedCard = memo(function StackedCard({
     return {
       transform: [
         { translateX: frame.left + frame.width / 2 - (topFrame.left + topFrame.width / 2) + x },
-        { translateY: frame.top + frame.height / 2 - (topFrame.top + topFrame.height / 2) + translationY.get() },
+        {
+          translateY:
+            frame.top + frame.height / 2 - (topFrame.top + topFrame.height / 2) + translationY.get(),
+        },
         { rotateZ: `${(x / screenWidth) * tiltPerWidth}deg` },
         { scaleX: frame.width / topFrame.width },
         { scaleY: frame.height / topFrame.height },

@@ -232,6 +232,29 @@ export class VeltDB {
     await Promise.all(done);
   }
 
+  /**
+   * The stored users among `ids` who are not the signed-in user, in the order of `ids`, each
+   * with its city, interests and specialties looked up; ids with no row are left out.
+   */
+  async getUsers(ids: readonly number[]): Promise<User[]> {
+    if (ids.length === 0) return [];
+    const { connection } = await this.open();
+    const rows = await connection.query(
+      `SELECT id, username, isCurrent, firstName, lastName, profilePhoto, bussinessName, jobTitle, email, city, shortIntro FROM user WHERE isCurrent = 0 AND id IN (${ids.map(() => '?').join(', ')})`,
+      [...ids],
+    );
+    const byId = new Map(rows.map((row) => [row.id as number, User.fromMap(row)]));
+    const users = ids.flatMap((id) => byId.get(id) ?? []);
+    await Promise.all(
+      users.map(async (user) => {
+        user.setCity(user.cityId !== null ? await this.getCity(user.cityId) : null);
+        user.setInterests((await this.getUserInterests(user))?.filter((i) => i !== null) ?? []);
+        user.setSpecialites((await this.getUserSpecialties(user))?.filter((s) => s !== null) ?? []);
+      }),
+    );
+    return users;
+  }
+
   async insertCity(city: City): Promise<void> {
     const { connection } = await this.open();
     await connection.execute(...insertOrReplace('city', city.toMap()));
@@ -282,7 +305,8 @@ export class VeltDB {
   /**
    * Stores matched users with their cities and their interest and specialty links: the rows
    * `insertCity`, `insertUser`, `insertUserInterest` and `insertUserSpecialty` would store for
-   * each user in turn, written as one batch per table (the tables do not depend on each
+   * each user in turn, and the interests and specialties the links name (so a stored user reads
+   * back whole without the lookup lists having been loaded), written as one batch per table (the tables do not depend on each
    * other; within a table the users' order is kept). Rows this connection has stored unchanged
    * already are skipped. A failing row fails alone: the operation then fails, once the other
    * rows are stored.
@@ -293,19 +317,27 @@ export class VeltDB {
     const userRows: Record<string, unknown>[] = [];
     const interestLinks: Record<string, unknown>[] = [];
     const specialtyLinks: Record<string, unknown>[] = [];
+    const interests: Record<string, unknown>[] = [];
+    const specialties: Record<string, unknown>[] = [];
     for (const user of users) {
       if (user.city !== null) cities.push(user.city.toMap());
       userRows.push(this.userRow(session, user));
       for (const interest of user.interests ?? []) {
-        if (interest !== null) interestLinks.push({ interestID: interest.id, userID: user.id });
+        if (interest === null) continue;
+        interests.push(interest.toMap());
+        interestLinks.push({ interestID: interest.id, userID: user.id });
       }
       for (const specialty of user.specialties ?? []) {
-        if (specialty !== null) specialtyLinks.push({ specialtyID: specialty.id, userID: user.id });
+        if (specialty === null) continue;
+        specialties.push(specialty.toMap());
+        specialtyLinks.push({ specialtyID: specialty.id, userID: user.id });
       }
     }
     await Promise.all([
       ...insertBatches(session.connection, 'city', cities, (row) => keyOf('city', row.id)),
       ...insertBatches(session.connection, 'user', userRows, (row) => keyOf('user', row.id)),
+      ...insertBatches(session.connection, 'interest', interests, (row) => keyOf('interest', row.id)),
+      ...insertBatches(session.connection, 'specialty', specialties, (row) => keyOf('specialty', row.id)),
       ...insertBatches(session.connection, 'userInterest', interestLinks, (row) =>
         keyOf('userInterest', row.interestID, row.userID),
       ),

@@ -14,7 +14,11 @@ import { EmptyState, PhotoCircle } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { storeMatchUsers } from '../forms/matched_user';
+import { useListLoad } from '../loading/list_load';
+import { rememberConnections, storedConnections } from '../loading/stored_connections';
 import { useVeltNavigation, type VeltNavigation } from '../navigation';
+import { refusalMessage } from '../network_messages';
+import { VeltResponse } from '../network_models/velt_server_response';
 import { photoAddress } from '../photo_address';
 import { appColors, VText } from '../ui_elements';
 
@@ -23,31 +27,45 @@ const rowHeight = 100;
 const gap = 20;
 const innerSpace = 8;
 
-/** The people the signed-in user has matched with; a tap on a row opens that person's details. */
-export function ConnectionsTab(_props: { rebuildKey?: number }) {
+/**
+ * The people the signed-in user has matched with; a tap on a row opens that person's details.
+ * When they cannot be loaded, those of the last successful load are shown, marked as possibly
+ * out of date.
+ */
+export function ConnectionsTab({ rebuildKey }: { rebuildKey?: number }) {
   const [api] = useState(() => new API());
   const db = VeltDB.instance;
   const navigation = useVeltNavigation();
-  const [_matches, setMatches] = useState<User[] | null>(null);
-  const fetching = useRef(false);
+  const connections = useListLoad(fetchMatches);
+  // The last loaded list, read from the database once a load has failed: undefined until read,
+  // null when none was kept.
+  const [stored, setStored] = useState<User[] | null | undefined>(undefined);
+  const failed = connections.state.status === 'failed';
+  const _matches =
+    connections.state.status === 'loaded' ? connections.state.list : failed ? (stored ?? null) : null;
 
-  async function fetchMatches(): Promise<User[] | null> {
-    if (_matches !== null) return _matches;
-    fetching.current = true;
-    try {
-      const profiles = await api.getMatches();
-      if (profiles === null) return null;
-      const users = storeMatchUsers(profiles, db);
-      setMatches(users);
-      return users;
-    } finally {
-      fetching.current = false;
-    }
+  const storedRead = useRef(false);
+  useEffect(() => {
+    if (!failed || storedRead.current) return;
+    storedRead.current = true;
+    void storedConnections(db).then(setStored);
+  }, [failed, db]);
+
+  async function fetchMatches(): Promise<User[] | VeltResponse> {
+    let failure = new VeltResponse();
+    const profiles = await api.getMatches({ onFailure: (f) => (failure = f) });
+    if (profiles === null) return failure;
+    const users = storeMatchUsers(profiles, db);
+    void rememberConnections(db, users);
+    return users;
   }
 
-  // Every layout pass fetches until a list has arrived (a failed fetch is tried again on the next one).
+  // Shown anew (its tab tapped again) while the list could not be loaded: ask again.
+  const shownWith = useRef(rebuildKey);
   useEffect(() => {
-    if (_matches === null && !fetching.current) void fetchMatches();
+    if (rebuildKey === shownWith.current) return;
+    shownWith.current = rebuildKey;
+    if (connections.state.status === 'failed') void connections.load();
   });
 
   function navigateToConnectDetailsPage(context: VeltNavigation, position: number) {
@@ -74,6 +92,17 @@ export function ConnectionsTab(_props: { rebuildKey?: number }) {
   );
 
   function _body() {
+    const state = connections.state;
+    if (state.status === 'failed' && stored === null) {
+      return (
+        <EmptyState
+          testID="connections-failed"
+          title="Your connections could not be loaded"
+          message={state.failure.message || refusalMessage}
+          action={{ label: 'Try again', onPress: () => void connections.load() }}
+        />
+      );
+    }
     if (_matches === null) {
       return (
         <View style={styles.center}>
@@ -87,20 +116,38 @@ export function ConnectionsTab(_props: { rebuildKey?: number }) {
       );
     }
     return (
-      <FlatList
-        testID="connections-list"
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={_matches}
-        keyExtractor={keyOf}
-        getItemLayout={layoutOf}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={NoConnections}
-        renderItem={_userRow}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-      />
+      <View style={styles.fill}>
+        {state.status === 'failed' ? (
+          <Pressable
+            testID="connections-stale"
+            accessibilityRole="button"
+            accessibilityLabel="These may be out of date. Try again"
+            onPress={() => void connections.load()}
+            style={styles.stale}
+          >
+            <VText weight={600} style={styles.staleText}>
+              These may be out of date.{' '}
+              <VText weight={700} style={styles.staleAction}>
+                Try again
+              </VText>
+            </VText>
+          </Pressable>
+        ) : null}
+        <FlatList
+          testID="connections-list"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={_matches}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={NoConnections}
+          renderItem={_userRow}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+        />
+      </View>
     );
   }
 
@@ -173,6 +220,9 @@ const styles = StyleSheet.create({
   // Grows to the list's height, so that the message for an empty list sits in the middle.
   listContent: { padding: innerSpace, flexGrow: 1 },
   separator: { height: gap },
+  stale: { marginHorizontal: 28, marginTop: 8, paddingVertical: 6 },
+  staleText: { color: appColors.main_purple, fontSize: 12, textAlign: 'center' },
+  staleAction: { color: appColors.text_purple, textDecorationLine: 'underline' },
   row: {
     height: rowHeight,
     borderRadius: 10,

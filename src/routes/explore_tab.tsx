@@ -90,7 +90,8 @@ export function ExploreTab({ rebuildKey }: { rebuildKey?: number }) {
     return users;
   }
 
-  const topPicture = _cardPicture !== null && _cardPicture.position === _swipedCount ? _cardPicture.uri : null;
+  const topPicture =
+    _cardPicture !== null && _cardPicture.position === _swipedCount ? _cardPicture.uri : null;
 
   // While the top card has no picture and shows no decision, ask for one taken once it has settled.
   useEffect(() => {
@@ -146,7 +147,8 @@ export function ExploreTab({ rebuildKey }: { rebuildKey?: number }) {
       await progressDialog.hide();
     }
     if (answer instanceof VeltResponse) putBack(position, answer);
-    else if (answer.newMatch === true && mounted.current) navigation.push('NewConnectionPage', { user: match });
+    else if (answer.newMatch === true && mounted.current)
+      navigation.push('NewConnectionPage', { user: match });
   }
 
   async function swipedNo(position: number): Promise<void> {

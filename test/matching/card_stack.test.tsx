@@ -223,8 +223,8 @@ describe('CardStack', () => {
     await putBack(0);
     expect(shownCards()).toEqual(['card-stack-card-0', 'card-stack-card-1']);
     // Back in place, at rest: the transform holds no leftover of its flight off the screen.
-    const transform = StyleSheet.flatten(screen.getByTestId('card-stack-card-0').props.style).transform as
-      Record<string, number | string>[];
+    const transform = StyleSheet.flatten(screen.getByTestId('card-stack-card-0').props.style)
+      .transform as Record<string, number | string>[];
     expect(transform.find((t) => 'translateX' in t)?.translateX).toBe(0);
     expect(screen.getByLabelText('label 0')).toBeTruthy();
     await drag(0, [{ translationX: -240 }]);

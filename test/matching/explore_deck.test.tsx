@@ -431,7 +431,8 @@ describe('outcomes', () => {
     await openDeck();
     await drag(0, [{ translationX: x * width }]);
     await waitFor(() => expect(swipes()).toEqual([path]));
-    const message = x > 0 ? 'An unexpected error occured' : 'You do not have permission to perform this action.';
+    const message =
+      x > 0 ? 'An unexpected error occured' : 'You do not have permission to perform this action.';
     expect(await screen.findByText(message)).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Please wait...')).toBeNull());
     expect(topPosition()).toBe(0);

@@ -91,6 +91,8 @@ export interface Scenario {
   /** A well-formed success body: the "wrong kinds" fault sends it with the kind of every value changed. */
   sample: unknown;
   reaction: Reaction;
+  /** False when the call's success reply counts whatever its body: faults in that body are no failure. */
+  successBodyRead?: boolean;
   /** Accounts and stored data. */
   prepare?(c: Case): Promise<void>;
   /** Renders the screen (which starts the call unless `start` is given) and fills it in. */
@@ -139,6 +141,8 @@ interface FaultCase {
   fault(s: Scenario): Fault;
   /** The toast of the screens that show one. */
   message: string;
+  /** A success status with a broken body. */
+  inSuccessBody?: boolean;
 }
 
 const faults: FaultCase[] = [
@@ -167,6 +171,7 @@ const faults: FaultCase[] = [
       body: JSON.stringify(s.sample).slice(0, -3) + ',,',
     }),
     message: unexpectedMessage,
+    inSuccessBody: true,
   },
   {
     name: 'wrong kinds',
@@ -176,6 +181,7 @@ const faults: FaultCase[] = [
       body: JSON.stringify(withWrongKinds(s.sample)),
     }),
     message: unexpectedMessage,
+    inSuccessBody: true,
   },
 ];
 
@@ -225,7 +231,9 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
   });
 
   const table = part.flatMap((s) =>
-    faults.map((f) => [`${s.screen}, ${s.call}`, f.name, s, f] as [string, string, Scenario, FaultCase]),
+    faults
+      .filter((f) => !(f.inSuccessBody && s.successBodyRead === false))
+      .map((f) => [`${s.screen}, ${s.call}`, f.name, s, f] as [string, string, Scenario, FaultCase]),
   );
 
   test.each(table)('%s: %s', async (_call, _fault, scenario, fault) => {

@@ -45,10 +45,11 @@ const scenarios: Scenario[] = [
       await renderRoute('MainTabBarsPage');
     },
     async afterFailure() {
-      expect(screen.getByTestId('explore-loading')).toBeOnTheScreen();
+      // The failure is told on the screen itself, with a way to ask again.
+      expect(await screen.findByTestId('explore-failed', {}, patience)).toBeOnTheScreen();
     },
     async retry(c) {
-      await pressTab('Explore');
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(await screen.findByLabelText(cardLabel(c.deck[0]), {}, patience)).toBeOnTheScreen();
     },
   },
@@ -60,7 +61,9 @@ const scenarios: Scenario[] = [
       path: action === 'Yes' ? /^profiles\/my\/\d+\/swipe_yes\/$/ : /^profiles\/my\/\d+\/swipe_no\/$/,
     },
     sample: { success: true, new_match: false },
-    reaction: 'silent',
+    reaction: 'toast',
+    // A no is taken once the server says 200, whatever the body holds.
+    successBodyRead: action === 'Yes',
     prepare: newcomerWithDeck,
     async arrive(c) {
       await renderRoute('MainTabBarsPage');
@@ -68,14 +71,18 @@ const scenarios: Scenario[] = [
     },
     start: (c) => swipe(c.deck[0], action),
     async afterFailure(c) {
-      // The card is gone and its decision is not sent again; the next card is on top.
-      expect(await screen.findByLabelText(cardLabel(c.deck[1]), {}, patience)).toBeOnTheScreen();
+      // The card is back on top; its decision goes again only when the user swipes again.
+      expect(await screen.findByLabelText(cardLabel(c.deck[0]), {}, patience)).toBeOnTheScreen();
       expect(currentRoute().name).toBe('MainTabBarsPage');
     },
     async retry(c) {
-      const path = `profiles/my/${c.deck[1].id}/swipe_${action.toLowerCase()}/`;
-      await swipe(c.deck[1], action);
-      await waitFor(() => expect(c.proxy.outcomes('GET', path)).toEqual([200]), patience);
+      const path = `profiles/my/${c.deck[0].id}/swipe_${action.toLowerCase()}/`;
+      await swipe(c.deck[0], action);
+      // The same decision goes once more, after the faulted request, and this time it lands.
+      await waitFor(
+        () => expect(c.proxy.outcomes('GET', path).filter((outcome) => outcome === 200)).toHaveLength(1),
+        patience,
+      );
       await dialogGone();
     },
   })),
@@ -104,10 +111,11 @@ const scenarios: Scenario[] = [
     },
     start: () => pressTab('Connections'),
     async afterFailure() {
-      expect(screen.getByTestId('connections-loading')).toBeOnTheScreen();
+      // Never loaded before: nothing to fall back on, so the failure and a way to ask again.
+      expect(await screen.findByTestId('connections-failed', {}, patience)).toBeOnTheScreen();
     },
     async retry(c) {
-      await pressTab('Connections');
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(await screen.findByRole('button', { name: c.notes.match }, patience)).toBeOnTheScreen();
     },
   },

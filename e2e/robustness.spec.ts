@@ -6,7 +6,7 @@
  * Then a whole account life (sign-up, sign-in, password change, reset) is watched for secrets
  * in the console, in the server's log and in the addresses the page requests.
  */
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
 
 import { type Account, completeProfile, newAddress, newestMail, registerAccount } from './support/accounts';
 import {
@@ -215,53 +215,109 @@ test('the onboarding save with a photo through a broken network keeps everything
   expect(pageErrors(seen)).toEqual([]);
 });
 
-test('a swipe through a broken network leaves no dialog, and the next swipe reaches the server', async ({
-  page,
-  request,
-}) => {
-  const seen = watchPage(page);
-  const account = await registerAccount(request, newAddress('Flaky.Swipe'), password);
+/** Signs a new member with a complete profile in, on the tab bar; answers the day's deck. */
+async function signedInWithDeck(page: Page, request: APIRequestContext, name: string): Promise<DeckCard[]> {
+  const account = await registerAccount(request, newAddress(name), password);
   await completeProfile(request, account.token, fullProfile);
   const deckReply = await request.get('/api/profiles/my/my_daily_matches/', {
     headers: { Authorization: `Token ${account.token}` },
   });
   const deck = (await deckReply.json()) as DeckCard[];
-  const broken = [
-    ...brokenAnswers(200, { success: true, new_match: true }),
-    ...brokenAnswers(200, {}).slice(0, 2),
-  ];
-  expect(deck.length).toBeGreaterThan(broken.length);
-
   await openLogin(page);
   await field(page, 'Email').fill(account.email);
   await field(page, 'Password').fill(account.password);
   await button(page, 'Login').click();
+  return deck;
+}
 
-  // Right swipes meet each broken answer, then left swipes a refusal and a reset.
-  for (const [i, answer] of broken.entries()) {
-    const right = i < broken.length - 2;
-    await expect(page.getByLabel(cardLabel(deck[i]))).toBeVisible();
-    const { answered } = await breakNext(
-      page,
-      'GET',
-      right ? /^profiles\/my\/\d+\/swipe_yes\/$/ : /^profiles\/my\/\d+\/swipe_no\/$/,
-      answer,
-    );
-    await swipe(page, page.getByLabel(cardLabel(deck[i])), right ? 0.7 : -0.7);
+test('a swipe through a broken network puts the card back and says why; swiped again, it reaches the server', async ({
+  page,
+  request,
+}) => {
+  const seen = watchPage(page);
+  const deck = await signedInWithDeck(page, request, 'Flaky.Swipe');
+  const broken = [
+    ...brokenAnswers(200, { success: true, new_match: true }).map((answer) => ({ answer, right: true })),
+    // A no is taken on its status alone: only failures of the request itself and refusals count.
+    ...brokenAnswers(200, {})
+      .slice(0, 3)
+      .map((answer) => ({ answer, right: false })),
+  ];
+  expect(deck.length).toBeGreaterThan(broken.length);
+
+  for (const [i, { answer, right }] of broken.entries()) {
+    const card = page.getByLabel(cardLabel(deck[i]));
+    const path = right ? 'swipe_yes' : 'swipe_no';
+    await expect(card).toBeVisible();
+    // The toast of the last round has gone, so the one looked for below is this round's.
+    await expect(toast(page, 'bottom', answer.message)).toHaveCount(0);
+    const { answered } = await breakNext(page, 'GET', new RegExp(`^profiles/my/\\d+/${path}/$`), answer);
+    await swipe(page, card, right ? 0.7 : -0.7);
     await answered;
     await dialogGone(page);
-    // The card is gone, its decision is not sent again, and nothing is shown.
+    // The same card is back on top, and the bottom toast says why.
+    await expect(toast(page, 'bottom', answer.message)).toBeVisible();
+    await expect(card).toBeVisible();
+    await expect(page.getByLabel(cardLabel(deck[i + 1]))).toHaveCount(0);
+    // Swiped again, the decision goes once more and lands; the next card comes on top.
+    // Once it has flown back into place.
+    await expect(page.getByTestId(`card-stack-card-${i}`)).toHaveAttribute(
+      'style',
+      /translateX\(0px\) translateY\(0px\) rotateZ\(0deg\)/,
+    );
+    const reached = page.waitForResponse((r) => r.url().endsWith(`/api/profiles/my/${deck[i].id}/${path}/`));
+    await swipe(page, card, right ? 0.7 : -0.7);
+    const reply = await reached;
+    expect(reply.status()).toBe(200);
+    await dialogGone(page);
+    if (((await reply.json()) as { new_match?: boolean }).new_match)
+      await button(page, 'KEEP EXPLORING').click();
     await expect(page.getByLabel(cardLabel(deck[i + 1]))).toBeVisible();
-    await expect(page.getByTestId('toast-bottom')).toHaveCount(0);
-    await expect(text(page, 'NEW CONNECTION')).toHaveCount(0);
   }
-
-  const next = deck[broken.length];
-  const reached = page.waitForResponse((r) => r.url().endsWith(`/api/profiles/my/${next.id}/swipe_yes/`));
-  await swipe(page, page.getByLabel(cardLabel(next)), 0.7);
-  expect((await reached).status()).toBe(200);
-  await dialogGone(page);
   expect(pageErrors(seen)).toEqual([]);
+});
+
+test('lists that cannot load say so with "Try again"; connections fall back to the last loaded list', async ({
+  page,
+  request,
+}) => {
+  // The deck fails first: the failure and "Try again" instead of a spinner.
+  const refused = brokenAnswers(200, [])[0];
+  const deckBroken = await breakNext(page, 'GET', /^profiles\/my\/my_daily_matches\/$/, refused);
+  const deck = await signedInWithDeck(page, request, 'Flaky.Lists');
+  await deckBroken.answered;
+  await expect(text(page, "Today's people could not be loaded")).toBeVisible();
+  await expect(text(page, internetMessage)).toBeVisible();
+  await button(page, 'Try again').click();
+  await expect(page.getByLabel(cardLabel(deck[0]))).toBeVisible();
+
+  // A yes to someone who already said yes: a connection to list.
+  let matched: DeckCard | null = null;
+  for (const card of deck) {
+    const reply = page.waitForResponse((r) => r.url().endsWith(`/api/profiles/my/${card.id}/swipe_yes/`));
+    await swipe(page, page.getByLabel(cardLabel(card)), 0.7);
+    const body = (await (await reply).json()) as { new_match?: boolean };
+    await dialogGone(page);
+    if (body.new_match) {
+      matched = card;
+      await button(page, 'KEEP EXPLORING').click();
+      break;
+    }
+  }
+  expect(matched).not.toBeNull();
+  // The web names a row by all it shows, the name first.
+  const row = page.getByRole('button', { name: `${matched!.first_name} ${matched!.last_name} ` });
+  await tab(page, 'Connections').click();
+  await expect(row).toBeVisible();
+
+  // Shown again without the server: the list from the database, marked, its rows still open.
+  await tab(page, 'Explore').click();
+  await breakNext(page, 'GET', /^profiles\/my\/my_matches\/$/, refused);
+  await tab(page, 'Connections').click();
+  await expect(page.getByText('These may be out of date.')).toBeVisible();
+  await row.click();
+  await expect(page.getByTestId('connection-details-list').getByText(matched!.business_name)).toBeVisible();
+  await expect(button(page, 'GET IN TOUCH')).toBeVisible();
 });
 
 test('through sign-up, sign-in, password change and reset no secret reaches the console, the server log or an address', async ({

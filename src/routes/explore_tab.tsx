@@ -132,6 +132,8 @@ export function ExploreTab({ rebuildKey }: { rebuildKey?: number }) {
   /** The server did not take the decision on the card at `position`: it comes back on top. */
   function putBack(position: number, failure: VeltResponse) {
     if (!mounted.current) return;
+    // Its pictures went when it left: it comes back with a capture area of its own again.
+    _captureControllers.current[position] = new PictureCaptureController();
     setSwipedCount((count) => Math.min(count, position));
     showToast(failure.message !== '' ? failure.message : refusalMessage, { position: 'bottom' });
   }

@@ -438,6 +438,8 @@ describe('outcomes', () => {
     expect(topPosition()).toBe(0);
     expect(screen.getByLabelText('Ada Okafor, Ada Ltd, CTO')).toBeTruthy();
     expect(currentRoute().name).toBe('MainTabBarsPage');
+    // Its pictures went with it; back on top, it is photographed again.
+    await waitFor(() => expect(capture).toHaveBeenCalledTimes(2));
     // Nothing is sent again until the user swipes again; then the decision goes once more.
     expect(swipes()).toEqual([path]);
     swipeYes = () => json(200, { success: true, new_match: false });

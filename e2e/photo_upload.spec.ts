@@ -121,5 +121,8 @@ test('a large picked photo is sent scaled to 1,080 px as a JPEG under 1 MB, as t
   await expect(field(page, 'Name of Company')).toHaveCount(0);
   const stored = await api(request, 'profiles/my/', { token });
   const served = await request.get(String((stored.body as { profile_photo: string }).profile_photo));
-  expect((await served.body()).equals(jpeg)).toBe(true);
+  // The server keeps the picture encoded anew, in the type and size it was sent.
+  const servedJpeg = await served.body();
+  expect(served.headers()['content-type']).toBe('image/jpeg');
+  expect(await decodedSize(page, servedJpeg, 'image/jpeg')).toEqual({ width: 1080, height: 810 });
 });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, tokenFor, userOf } from './auth';
 import type { ServerContext } from './context';
 import { bodyObject, emailField, emailKey, Form, nonFieldError, validationError } from './http_errors';
-import type { Limits } from './limits';
+import { type Limits, pairOf } from './limits';
 import { hashPassword, passwordProblems, verifyPassword } from './passwords';
 import { newAuthToken, tokenHash as tokenHashOf } from './secrets';
 import { endSessions, openSession } from './sessions';
@@ -71,7 +71,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     form.check();
     if (email === undefined) throw validationError(form.errors);
     const key = emailKey(email);
-    await limits.codeRequestByClient(request, request.ip);
+    await limits.codeRequestByClient(request, ctx.clientOf(request));
     await limits.codeRequestByAddress(request, key);
     if (userByEmail(ctx, email)) return reply.code(200).send({ found: true, email });
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
@@ -167,22 +167,38 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     form.check();
     if (username == null || password == null) throw validationError(form.errors);
     const key = emailKey(username);
-    // Counted before the hash is checked, so that a burst sent at once gets no more guesses than the limit.
-    await limits.login(request, key);
+    const client = ctx.clientOf(request);
+    // Counted before the hash is checked, so that a burst sent at once gets no more guesses than
+    // the limits. The count of one address from one client comes first: a guesser meets it long
+    // before the address's own ceiling, so the owner signing in elsewhere is not locked out. An
+    // attempt refused by one count is not added to the counts after it.
+    await limits.loginByPair(request, pairOf(client, key));
+    await limits.loginByClient(request, client);
+    await limits.loginByAddress(request, key);
     const user = userByEmail(ctx, username);
     // Unknown addresses cost the same time as wrong passwords.
     const ok = await verifyPassword(password, user?.password ?? null);
     if (!user || !ok) throw nonFieldError('Unable to log in with provided credentials.');
-    limits.clear(limits.login, key);
+    // This client's failures at this address are forgotten; the other counts only lose this
+    // attempt, which was no failure (signing in to an own account gives no new guesses elsewhere).
+    limits.clear(limits.loginByPair, pairOf(client, key));
+    await limits.refund(limits.loginByClient, request, client);
+    await limits.refund(limits.loginByAddress, request, key);
     openSession(ctx, reply, user.id);
     return { key: tokenFor(ctx, user.id), user_id: user.id };
   });
 
-  app.post('/api/accounts/password/reset/', (request) => {
+  app.post('/api/accounts/password/reset/', async (request) => {
     const form = new Form(bodyObject(request.body));
     const email = emailField(form);
     form.check();
-    const user = email === undefined ? undefined : userByEmail(ctx, email);
+    if (email === undefined) throw validationError(form.errors);
+    const sent = { detail: 'Password reset e-mail has been sent.' };
+    await limits.resetRequestByClient(request, ctx.clientOf(request));
+    // Counted for every address, known or not, and answered as usual past the limit (without a
+    // mail), so that neither the answer nor the limit tells whether the address has an account.
+    if (!(await limits.resetRequestByAddress(request, emailKey(email)))) return sent;
+    const user = userByEmail(ctx, email);
     if (user) {
       const { query } = resetLink(ctx, user);
       const appLink = `velt://reset_password?${query}`;
@@ -199,7 +215,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
         links: [appLink, webLink],
       });
     }
-    return { detail: 'Password reset e-mail has been sent.' };
+    return sent;
   });
 
   app.post('/api/accounts/password/reset/confirm/', async (request) => {
@@ -230,7 +246,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
       })
       .immediate();
     if (!changed) throw nonFieldError(badResetLink);
-    limits.clear(limits.login, emailKey(user.email));
+    // The reset proves the mailbox: the address's ceiling and this client's failures there go.
+    limits.clear(limits.loginByAddress, emailKey(user.email));
+    limits.clear(limits.loginByPair, pairOf(ctx.clientOf(request), emailKey(user.email)));
     return { detail: 'Password has been reset with the new password.' };
   });
 
@@ -242,11 +260,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     const old = form.text('old_password', { allowBlank: true });
     form.check();
     if (password1 == null || password2 == null || old == null) throw validationError(form.errors);
+    // Counted before the hash, as sign-ins are: a stolen token gives no more guesses at the password.
+    await limits.passwordChange(request, String(user.id));
     if (!(await verifyPassword(old, user.password))) {
       throw validationError({
         old_password: ['Your old password was entered incorrectly. Please enter it again.'],
       });
     }
+    limits.clear(limits.passwordChange, String(user.id));
     if (password1 !== password2) throw validationError({ new_password2: [mismatch] });
     checkPasswordRules(password1, user.email);
     const passwordHash = await hashPassword(password1);

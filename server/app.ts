@@ -23,9 +23,20 @@ export const bodyLimit = 64 * 1024;
 /** JSON.parse of deeply nested text holds the event loop for long; no request needs more than a few levels. */
 export const maxJsonDepth = 32;
 
-/** Whether the JSON text nests arrays and objects deeper than `limit`; stops at the first level past it. */
-export function nestsDeeperThan(text: string, limit: number): boolean {
+/**
+ * Nor does any request need many keys (the largest, a profile update, has nine), while objects of
+ * very many keys hold the event loop for long in JSON.parse and in what reads them after.
+ */
+export const maxJsonKeys = 1000;
+
+/**
+ * Which limit the JSON text breaks, if any: nesting of arrays and objects deeper than `maxDepth`,
+ * or more than `maxKeys` keys in all its objects together. Stops at the first character past a
+ * limit, so that text breaking one is never read further.
+ */
+export function jsonShapeOver(text: string, maxDepth: number, maxKeys = Infinity): 'depth' | 'keys' | null {
   let depth = 0;
+  let keys = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -34,11 +45,21 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
-      if (++depth > limit) return true;
+      if (++depth > maxDepth) return 'depth';
     } else if (c === 0x5d || c === 0x7d) depth--;
+    // Outside texts a colon only ever ends a key.
+    else if (c === 0x3a && ++keys > maxKeys) return 'keys';
   }
-  return false;
+  return null;
 }
+
+/** Whether the JSON text nests arrays and objects deeper than `limit`; stops at the first level past it. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  return jsonShapeOver(text, limit) === 'depth';
+}
+
+/** The longest path parameter (a swipe's id) the router takes. */
+const maxParamLength = 200;
 
 /** Browser pages allowed to call the API from another origin: any port on a loopback host (the Expo dev server). */
 const loopbackOrigin = /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
@@ -49,7 +70,11 @@ const apiRoutes: [string, RegExp][] = [
     /^\/api\/accounts\/(login|register|verify|password\/reset|password\/reset\/confirm|password\/change)\/$/,
   ],
   ['GET|PATCH', /^\/api\/profiles\/my\/$/],
-  ['GET', /^\/api\/profiles\/my\/(my_daily_matches|my_matches|[^/]+\/swipe_yes|[^/]+\/swipe_no)\/$/],
+  // An id longer than the router takes names no route: not found.
+  [
+    'GET',
+    new RegExp(`^/api/profiles/my/(my_daily_matches|my_matches|[^/]{1,${maxParamLength}}/swipe_(yes|no))/$`),
+  ],
   ['GET', /^\/api\/(locations\/cities|profile_attributes\/interests|profile_attributes\/specialties)\/$/],
 ];
 
@@ -76,7 +101,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
       headersTimeout: headersTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
     },
-    routerOptions: { maxParamLength: 200 },
+    routerOptions: { maxParamLength },
     frameworkErrors: (_error, _request, reply) => {
       // This reply passes no hooks, so the type the others get from the JSON hook is set here; as
       // bytes, which Fastify sends with the type as it stands.
@@ -127,8 +152,11 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
-    if (nestsDeeperThan(text, maxJsonDepth)) {
-      return done(new ApiError(400, { detail: 'JSON parse error - the request body nests too deeply.' }));
+    switch (jsonShapeOver(text, maxJsonDepth, maxJsonKeys)) {
+      case 'depth':
+        return done(new ApiError(400, { detail: 'JSON parse error - the request body nests too deeply.' }));
+      case 'keys':
+        return done(new ApiError(400, { detail: 'JSON parse error - the request body has too many keys.' }));
     }
     try {
       done(null, JSON.parse(text));

@@ -20,12 +20,26 @@ export interface ServerSettings {
 /** Request limits and time-outs. Every count is per window. */
 export interface ServerLimits {
   windowMs: number;
+  /** Sign-in attempts for one address from one client: the limit a guesser meets. */
+  loginAttemptsPerAddressAndClient: number;
+  /** Failed sign-ins from one client, whatever the addresses (guesses spread over many accounts). */
+  loginAttemptsPerClient: number;
+  /**
+   * Sign-in attempts for one address from all clients together: a ceiling on guesses spread over
+   * many clients, high enough that one client's guesses never lock the owner out.
+   */
   loginAttemptsPerAddress: number;
   codeRequestsPerAddress: number;
   /** Generous: many people may sign up from one office, or one test run. */
   codeRequestsPerClient: number;
   /** Guesses at the verification code of one address, whichever codes they were for. */
   codeGuessesPerAddress: number;
+  /** Reset mails for one address; past it a request is answered as usual and sends nothing. */
+  resetRequestsPerAddress: number;
+  /** Generous, as for codes. */
+  resetRequestsPerClient: number;
+  /** Password changes of one account whose old password may be wrong. */
+  passwordChangeAttemptsPerAccount: number;
   headersTimeoutMs: number;
   /** The whole request, body included. */
   requestTimeoutMs: number;
@@ -34,10 +48,15 @@ export interface ServerLimits {
 
 export const defaultLimits: ServerLimits = {
   windowMs: 15 * 60 * 1000,
-  loginAttemptsPerAddress: 5,
+  loginAttemptsPerAddressAndClient: 5,
+  loginAttemptsPerClient: 30,
+  loginAttemptsPerAddress: 50,
   codeRequestsPerAddress: 5,
   codeRequestsPerClient: 200,
   codeGuessesPerAddress: 10,
+  resetRequestsPerAddress: 5,
+  resetRequestsPerClient: 200,
+  passwordChangeAttemptsPerAccount: 5,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,

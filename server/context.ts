@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 
 import type { ServerLimits } from './config';
 import type { DB } from './db';
@@ -41,6 +42,8 @@ export interface ServerContext {
   webRoot: string;
   /** The request log and other console lines. */
   log: (line: string) => void;
+  /** The client a request counts against in the limits: its peer address. */
+  clientOf: (request: FastifyRequest) => string;
   /** A prepared statement, made once per SQL text. */
   sql: (text: string) => Statement;
 }

@@ -59,6 +59,22 @@ interface TextRules {
   maxLength?: number;
 }
 
+/** The first UTF-16 unit of `text` that is half of no surrogate pair, or null when there is none. */
+export function loneSurrogate(text: string): number | null {
+  const m = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.exec(text);
+  return m === null ? null : m[0].charCodeAt(0);
+}
+
+/** The number of Unicode code points of a text without lone surrogates (a pair is one character). */
+export function codePointLength(text: string): number {
+  let pairs = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) pairs++;
+  }
+  return text.length - pairs;
+}
+
 /** Reads the fields of one request body, collecting the errors of every field before replying. */
 export class Form {
   readonly errors: FieldErrors = {};
@@ -107,11 +123,16 @@ export class Form {
       this.addError(name, 'Null characters are not allowed.');
       return undefined;
     }
+    const lone = loneSurrogate(value);
+    if (lone !== null) {
+      this.addError(name, `Surrogate characters are not allowed: U+${lone.toString(16).toUpperCase()}.`);
+      return undefined;
+    }
     if (!allowBlank && value.trim() === '') {
       this.addError(name, 'This field may not be blank.');
       return undefined;
     }
-    if (maxLength !== undefined && [...value].length > maxLength) {
+    if (maxLength !== undefined && codePointLength(value) > maxLength) {
       this.addError(name, `Ensure this field has no more than ${maxLength} characters.`);
       return undefined;
     }

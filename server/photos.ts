@@ -2,13 +2,28 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import sharp, { type Metadata } from 'sharp';
+
+import type { DB } from './db';
+
 export interface DecodedPhoto {
+  /** The image as this server encoded it again: nothing of the upload but its pixels. */
   bytes: Buffer;
   extension: 'png' | 'jpg' | 'webp';
+  width: number;
+  height: number;
 }
+
+/** The largest photo taken, in pixels on either side (the app sends at most 1,080). */
+export const maxPhotoSide = 4096;
+
+/** Pixels decoded at once by all uploads together; further uploads wait their turn. */
+export const decodePixelBudget = 40_000_000;
 
 const invalidImage =
   'Upload a valid image. The file you uploaded was either not an image or a corrupted image.';
+
+const formatOf = { png: 'png', jpg: 'jpeg', webp: 'webp' } as const;
 
 /** The image type told by the file's first bytes. */
 export function sniffImage(bytes: Buffer): DecodedPhoto['extension'] | null {
@@ -31,8 +46,48 @@ export function sniffImage(bytes: Buffer): DecodedPhoto['extension'] | null {
   return null;
 }
 
-/** A standard Base64 photo as sent by the client, or the message saying why it is refused. */
-export function decodePhoto(value: unknown): DecodedPhoto | string {
+/** Lets work that holds many pixels in memory run only while the pixels in use stay within a budget. */
+export class PixelBudget {
+  private used = 0;
+  private readonly queue: { pixels: number; start: () => void }[] = [];
+
+  constructor(readonly limit: number) {}
+
+  get inUse(): number {
+    return this.used;
+  }
+
+  async run<T>(pixels: number, work: () => Promise<T>): Promise<T> {
+    await new Promise<void>((start) => {
+      this.queue.push({ pixels, start });
+      this.next();
+    });
+    try {
+      return await work();
+    } finally {
+      this.used -= pixels;
+      this.next();
+    }
+  }
+
+  /** Starts waiting work in order while it fits (work larger than the budget runs alone). */
+  private next(): void {
+    while (this.queue.length > 0 && (this.used === 0 || this.used + this.queue[0].pixels <= this.limit)) {
+      const { pixels, start } = this.queue.shift() as { pixels: number; start: () => void };
+      this.used += pixels;
+      start();
+    }
+  }
+}
+
+const decoding = new PixelBudget(decodePixelBudget);
+
+/**
+ * A standard Base64 photo as sent by the client, decoded and encoded again in its own type, or the
+ * message saying why it is refused. Only PNG, JPEG and WebP of at most maxPhotoSide pixels a side
+ * are taken; the size is read from the header before any pixel is decoded.
+ */
+export async function decodePhoto(value: unknown): Promise<DecodedPhoto | string> {
   if (typeof value !== 'string')
     return 'The submitted data was not a file. Check the encoding type on the form.';
   const text = value.replace(/[\t\n\r ]/g, '');
@@ -41,8 +96,38 @@ export function decodePhoto(value: unknown): DecodedPhoto | string {
   const bytes = Buffer.from(text, 'base64');
   const extension = sniffImage(bytes);
   if (!extension) return invalidImage;
-  return { bytes, extension };
+  let header: Metadata;
+  try {
+    // The header only: no pixel is decoded here, whatever size it claims.
+    header = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    return invalidImage;
+  }
+  const { format, width, height } = header;
+  if (format !== formatOf[extension] || !width || !height) return invalidImage;
+  if (width > maxPhotoSide || height > maxPhotoSide) {
+    return `Ensure the image is at most ${maxPhotoSide} × ${maxPhotoSide} pixels (it is ${width} × ${height}).`;
+  }
+  try {
+    return await decoding.run(width * height, async () => {
+      // One frame, turned as its orientation tag says; the output keeps no metadata.
+      const image = sharp(bytes, { limitInputPixels: maxPhotoSide * maxPhotoSide, animated: false }).rotate();
+      const encoded =
+        extension === 'png'
+          ? image.png()
+          : extension === 'jpg'
+            ? image.jpeg({ quality: 90 })
+            : image.webp({ quality: 90 });
+      const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+      return { bytes: data, extension, width: info.width, height: info.height };
+    });
+  } catch {
+    return invalidImage;
+  }
 }
+
+/** The names storePhoto gives. */
+const storedName = /^\d+-[0-9a-f]{16}\.(png|jpg|webp)$/;
 
 /** Stores an uploaded photo under the media directory; gives its path relative to it. */
 export function storePhoto(mediaDir: string, userId: number, photo: DecodedPhoto): string {
@@ -57,4 +142,35 @@ export function storePhoto(mediaDir: string, userId: number, photo: DecodedPhoto
 export function removePhoto(mediaDir: string, relative: string | null): void {
   if (!relative || !relative.startsWith('photos/')) return;
   fs.rmSync(path.join(mediaDir, relative), { force: true });
+}
+
+/** How old an unreferenced photo must be before it is taken for left over: a save writes the file first. */
+export const orphanGraceMs = 60 * 60 * 1000;
+
+/**
+ * Removes the uploaded photos that no profile names and that are older than the grace period,
+ * left by a process that ended between writing a photo and saving the profile (or between saving
+ * and removing the photo it replaced). Gives how many it removed.
+ */
+export function removeOrphanPhotos(db: DB, mediaDir: string, now: number): number {
+  const dir = path.join(mediaDir, 'photos');
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  const named = new Set(
+    db.prepare("SELECT photo FROM users WHERE photo LIKE 'photos/%'").pluck(true).all() as string[],
+  );
+  let removed = 0;
+  for (const name of names) {
+    if (!storedName.test(name) || named.has(`photos/${name}`)) continue;
+    const full = path.join(dir, name);
+    const stat = fs.lstatSync(full, { throwIfNoEntry: false });
+    if (!stat?.isFile() || now - stat.mtimeMs < orphanGraceMs) continue;
+    fs.rmSync(full, { force: true });
+    removed++;
+  }
+  return removed;
 }

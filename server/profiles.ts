@@ -164,11 +164,21 @@ export function wantsMask(interestIds: readonly number[]): number {
 
 const filled = (v: string | null): boolean => v !== null && v.trim() !== '';
 
+/**
+ * A character that shows: a letter, digit, punctuation mark or symbol that is not one of those
+ * drawn as nothing (zero-width and other ignorable characters, the Hangul fillers, the blank
+ * Braille pattern). Spaces, controls and combining marks alone show nothing.
+ */
+const visibleCharacter = /(?![\p{Default_Ignorable_Code_Point}\u2800])[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** A name counts only when it holds a character that shows. */
+export const isVisibleName = (v: string | null): boolean => v !== null && visibleCharacter.test(v);
+
 /** Complete: names, city, company, job title, pitch and photo are all set. */
 export function isComplete(r: Omit<ProfileRow, 'id' | 'email' | 'completed'>): boolean {
   return (
-    filled(r.first_name) &&
-    filled(r.last_name) &&
+    isVisibleName(r.first_name) &&
+    isVisibleName(r.last_name) &&
     r.city_id !== null &&
     filled(r.business_name) &&
     filled(r.job_title) &&
@@ -228,7 +238,7 @@ interface ProfileChanges {
 }
 
 /** Checks a profile update; only the fields present are changed. */
-export function readProfileChanges(ctx: ServerContext, body: unknown): ProfileChanges {
+export async function readProfileChanges(ctx: ServerContext, body: unknown): Promise<ProfileChanges> {
   const form = new Form(bodyObject(body));
   const changes: ProfileChanges = { texts: {} };
   for (const [name, maxLength] of Object.entries(textLimits) as [TextField, number][]) {
@@ -252,7 +262,7 @@ export function readProfileChanges(ctx: ServerContext, body: unknown): ProfileCh
     const raw = form.raw('profile_photo');
     if (raw === null) changes.photo = null;
     else {
-      const photo = decodePhoto(raw);
+      const photo = await decodePhoto(raw);
       if (typeof photo === 'string') form.addError('profile_photo', photo);
       else changes.photo = photo;
     }
@@ -331,8 +341,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     const user = userOf(request);
     return loadProfiles(ctx, [user.id])[0];
   });
-  app.patch('/api/profiles/my/', { ...auth, bodyLimit: profileBodyLimit }, (request) => {
+  app.patch('/api/profiles/my/', { ...auth, bodyLimit: profileBodyLimit }, async (request) => {
     const user = userOf(request);
-    return applyProfileChanges(ctx, user.id, readProfileChanges(ctx, request.body));
+    return applyProfileChanges(ctx, user.id, await readProfileChanges(ctx, request.body));
   });
 }

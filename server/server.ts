@@ -1,12 +1,13 @@
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { buildApp } from './app';
 import { originOf, type ServerSettings } from './config';
 import { loadLookups, type ServerContext, statementCache } from './context';
 import { openDatabase } from './db';
 import { Mailer } from './mail';
+import { removeOrphanPhotos } from './photos';
 import { Keys, loadSecret } from './secrets';
 import { seedNewDatabase } from './seed';
 
@@ -17,6 +18,12 @@ export interface StartOptions {
   log?: (line: string) => void;
   /** Receives the one-line notice of every mail (default console.log). */
   printMail?: (text: string) => void;
+  /**
+   * The client a request counts against in the limits (default its peer address). Tests name
+   * clients by a header of their own, since every request of theirs comes from loopback; no
+   * setting or flag reaches this.
+   */
+  clientOf?: (request: FastifyRequest) => string;
 }
 
 export interface RunningServer {
@@ -83,6 +90,9 @@ export async function startServer(
   const { log, flush } = options.log ? { log: options.log, flush: () => {} } : stdoutLog();
   const { db, created, mediaDir, secret } = openData(settings, clock);
   try {
+    const orphans = removeOrphanPhotos(db, mediaDir, clock());
+    if (orphans > 0)
+      log(`removed ${orphans} uploaded photo${orphans === 1 ? '' : 's'} that no profile names`);
     const keys = new Keys(secret);
     const mailer = new Mailer(
       db,
@@ -104,6 +114,7 @@ export async function startServer(
       mediaDir,
       webRoot: path.resolve(settings.webRoot),
       log,
+      clientOf: options.clientOf ?? ((request) => request.ip),
       sql,
     };
     const app = await buildApp(ctx);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { orphanGraceMs } from '../photos';
 import { completeUser, startTestServer, type TestServer } from './support';
 
 jest.setTimeout(60_000);
@@ -58,6 +59,54 @@ describe('the data directory', () => {
       expect(fs.statSync(database).mode & 0o777).toBe(0o600);
     } finally {
       await again.close();
+    }
+  });
+});
+
+describe('uploaded photos that no profile names', () => {
+  test('are removed at start once older than the grace period; nothing else is', async () => {
+    const first = await startTestServer({ seedProfiles: 2 });
+    const { token, id } = await completeUser(first, 'orphans@example.com');
+    const own = ((await first.call('GET', 'profiles/my/', { token })).body as { profile_photo: string })
+      .profile_photo;
+    await first.close({ keepData: true });
+    const photos = path.join(first.dataDir, 'media', 'photos');
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'velt-outside-'));
+    const old = (Date.now() - orphanGraceMs - 60_000) / 1000;
+    const young = (Date.now() - orphanGraceMs / 2) / 1000;
+    const place = (name: string, mtime: number, link?: string) => {
+      const full = path.join(photos, name);
+      if (link) fs.symlinkSync(link, full);
+      else fs.writeFileSync(full, 'bytes of a photo');
+      fs.lutimesSync(full, mtime, mtime);
+    };
+    // As a process killed between writing a photo and saving the profile leaves them.
+    place(`${id}-00112233445566aa.jpg`, old);
+    place(`${id}-00112233445566bb.png`, old);
+    place(`${id}-00112233445566cc.jpg`, young);
+    place('notes.txt', old);
+    fs.writeFileSync(path.join(outside, 'keep.jpg'), 'not ours');
+    place(`${id}-00112233445566dd.jpg`, old, path.join(outside, 'keep.jpg'));
+    const ownFile = path.join(first.dataDir, 'media', own.replace('/media/', ''));
+    fs.utimesSync(ownFile, old, old);
+
+    const again = await startTestServer({ dataDir: first.dataDir });
+    try {
+      expect(fs.readdirSync(photos).sort()).toEqual(
+        [
+          path.basename(ownFile),
+          `${id}-00112233445566cc.jpg`,
+          `${id}-00112233445566dd.jpg`,
+          'notes.txt',
+        ].sort(),
+      );
+      expect(fs.readFileSync(path.join(outside, 'keep.jpg'), 'utf8')).toBe('not ours');
+      expect(again.logLines).toContain('removed 2 uploaded photos that no profile names');
+      expect((await fetch(again.origin + own)).status).toBe(200);
+      expect((await fetch(`${again.origin}/media/avatars/avatar-00.png`)).status).toBe(200);
+    } finally {
+      await again.close();
+      fs.rmSync(outside, { recursive: true, force: true });
     }
   });
 });

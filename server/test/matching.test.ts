@@ -82,17 +82,25 @@ describe('swipes and matches', () => {
     expect(await matches(server, b.token)).toEqual([]);
   });
 
-  test.each(['999999', '0', 'abc', '1e3', '-1', '99999999999999999999'])(
-    'swiping the id %s is not found',
-    async (id) => {
-      const a = await registerUser(server, 'a@example.com');
-      for (const kind of ['swipe_yes', 'swipe_no']) {
-        const reply = await server.call('GET', `profiles/my/${id}/${kind}/`, { token: a.token });
-        expect(reply.status).toBe(404);
-        expect(reply.body).toEqual({ detail: 'Not found.' });
-      }
-    },
-  );
+  test.each([
+    ['999999', '999999'],
+    ['0', '0'],
+    ['abc', 'abc'],
+    ['1e3', '1e3'],
+    ['-1', '-1'],
+    ['of 20 digits', '99999999999999999999'],
+    ['of 200 digits', '9'.repeat(200)],
+    ['of 201 digits', '9'.repeat(201)],
+    ['of 5,000 digits', '1'.repeat(5000)],
+    ['of 300 letters', 'x'.repeat(300)],
+  ])('swiping the id %s is not found', async (_name, id) => {
+    const a = await registerUser(server, 'a@example.com');
+    for (const kind of ['swipe_yes', 'swipe_no']) {
+      const reply = await server.call('GET', `profiles/my/${id}/${kind}/`, { token: a.token });
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ detail: 'Not found.' });
+    }
+  });
 
   test('swiping oneself is not found', async () => {
     const a = await registerUser(server, 'a@example.com');

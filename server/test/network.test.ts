@@ -21,18 +21,31 @@ describe('host names', () => {
   const withHost = (host: string) =>
     rawRequest(server.origin, { path: '/api/locations/cities/', headers: { host } });
 
-  test.each(['127.0.0.1', 'localhost', '[::1]', '127.8.9.10', 'LOCALHOST'])(
-    '%s is its own name',
-    async (name) => {
-      for (const host of [name, `${name}:${port}`]) expect((await withHost(host)).status).toBe(200);
-    },
-  );
+  test.each([
+    '127.0.0.1',
+    'localhost',
+    '[::1]',
+    '127.8.9.10',
+    '127.255.255.255',
+    'LOCALHOST',
+    '[0:0:0:0:0:0:0:1]',
+    '[::ffff:127.0.0.1]',
+    os.hostname(),
+  ])('%s is its own name', async (name) => {
+    for (const host of [name, `${name}:${port}`]) expect((await withHost(host)).status).toBe(200);
+  });
 
   test.each([
     'evil.example',
     'localhost.evil.example',
     '127.0.0.1.evil.example',
     '10.1.2.3',
+    '127.999.999.999',
+    '127.0.0.256',
+    '127.1',
+    '0177.0.0.1',
+    '127.0.0.1.nip.example',
+    '[::ffff:10.0.0.1]',
     '[::2]',
     '',
     'a:b:c',
@@ -112,6 +125,10 @@ test.each([
   ['127.0.0.1', '192.0.2.10', false],
   ['192.0.2.10', '192.0.2.10', true],
   ['192.0.2.10', '192.0.2.11', false],
+  ['127.0.0.1', 'devbox', true],
+  ['127.0.0.1', 'devbox.example', false],
+  ['127.0.0.1', '127.64.0.1', true],
+  ['127.0.0.1', '127.64.0.999', false],
 ])('listening on %s, %s is an own name: %s', (listen, name, own) => {
   const interfaces = {
     eth0: [
@@ -119,7 +136,7 @@ test.each([
       { address: 'fe80::1', family: 'IPv6', internal: false },
     ] as os.NetworkInterfaceInfo[],
   };
-  expect(ownHostNames(listen, interfaces).has(name)).toBe(own);
+  expect(ownHostNames(listen, interfaces, 'DevBox').has(name)).toBe(own);
 });
 
 test.each([
@@ -140,6 +157,8 @@ test.each([
   ['::1', true],
   ['::ffff:127.0.0.1', true],
   ['128.0.0.1', false],
+  ['127.300.0.1', false],
+  ['0:0:0:0:0:0:0:1', true],
   ['::ffff:10.0.0.1', false],
   [undefined, false],
 ])('%s is loopback: %s', (address, loopback) => {

@@ -1,7 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 
+import sharp from 'sharp';
+
 import { bodyLimit } from '../app';
+import { maxPhotoSide } from '../photos';
 import { profileBodyLimit } from '../profiles';
+import { flatPng, meanColour, picture, pngBomb, pngClaiming } from './images';
 import {
   completeFields,
   patchProfile,
@@ -137,6 +142,39 @@ describe('my profile', () => {
     expect(reply.body).toMatchObject({ completed: false, [field]: null });
   });
 
+  test('lengths are counted in characters: a pair of UTF-16 units is one', async () => {
+    const fields = {
+      first_name: '😀'.repeat(150),
+      job_title: '𝔸'.repeat(255),
+      last_name: 'e\u0301'.repeat(75),
+    };
+    const reply = await patchProfile(server, token, fields);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject(fields);
+  });
+
+  test.each([
+    ['zero-width spaces', '\u200b\u200b', false],
+    ['joiners and marks of direction', '\u200c\u200d\u200e\u2060', false],
+    ['a byte order mark', '\ufeff', false],
+    ['a Hangul filler', '\u3164', false],
+    ['a blank Braille pattern', '\u2800', false],
+    ['no-break and ideographic spaces', '\u00a0\u3000', false],
+    ['a combining accent alone', '\u0301', false],
+    ['a control character', '\u0007', false],
+    ['a letter among zero-width spaces', '\u200bA\u200b', true],
+    ['letters with an accent', 'Ze\u0301', true],
+    ['Chinese', '李', true],
+    ['a full stop', '.', true],
+    ['a digit', '7', true],
+  ])('a first or last name of %s counts as set: %s', async (_name, text, set) => {
+    for (const field of ['first_name', 'last_name'] as const) {
+      const reply = await patchProfile(server, token, completeFields({ [field]: text }));
+      expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ [field]: text, completed: set });
+    }
+  });
+
   test('a blank text does not count as set', async () => {
     const reply = await patchProfile(server, token, completeFields({ job_title: '   ' }));
     expect(reply.body).toMatchObject({ completed: false, job_title: '   ' });
@@ -152,6 +190,17 @@ describe('my profile', () => {
     [{ first_name: 7 }, 'first_name', 'Not a valid string.'],
     [{ first_name: 'x'.repeat(151) }, 'first_name', 'Ensure this field has no more than 150 characters.'],
     [{ job_title: 'a\u0000b' }, 'job_title', 'Null characters are not allowed.'],
+    [{ first_name: 'a\ud800b' }, 'first_name', 'Surrogate characters are not allowed: U+D800.'],
+    [{ last_name: 'x\udfff' }, 'last_name', 'Surrogate characters are not allowed: U+DFFF.'],
+    [{ business_name: '\udc00\ud800' }, 'business_name', 'Surrogate characters are not allowed: U+DC00.'],
+    [
+      { short_introduction: 'ends in half \ud83d' },
+      'short_introduction',
+      'Surrogate characters are not allowed: U+D83D.',
+    ],
+    [{ first_name: '\ud800'.repeat(150) }, 'first_name', 'Surrogate characters are not allowed: U+D800.'],
+    [{ first_name: '😀'.repeat(151) }, 'first_name', 'Ensure this field has no more than 150 characters.'],
+    [{ job_title: '𝔸'.repeat(256) }, 'job_title', 'Ensure this field has no more than 255 characters.'],
   ])('refuses %j under %s and changes nothing', async (body, field, message) => {
     await patchProfile(server, token, { first_name: 'Before' });
     const reply = await server.call('PATCH', 'profiles/my/', {
@@ -172,20 +221,17 @@ describe('my profile', () => {
 
 describe('photos', () => {
   const base = (bytes: Buffer) => bytes.toString('base64');
-  const pngHeader = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-  const jpeg = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(32, 1)]);
-  const webp = Buffer.concat([
-    Buffer.from('RIFF'),
-    Buffer.alloc(4, 0),
-    Buffer.from('WEBPVP8 '),
-    Buffer.alloc(32, 2),
-  ]);
+  const photoFiles = () => {
+    const dir = `${server.dataDir}/media/photos`;
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
 
   test.each([
-    ['PNG', Buffer.from(pngBase64(), 'base64'), 'image/png'],
-    ['JPEG', jpeg, 'image/jpeg'],
-    ['WebP', webp, 'image/webp'],
-  ])('a %s photo is stored and served from /media/', async (_kind, bytes, type) => {
+    ['PNG', 'png', 'image/png'],
+    ['JPEG', 'jpeg', 'image/jpeg'],
+    ['WebP', 'webp', 'image/webp'],
+  ] as const)('a %s photo is stored encoded anew and served from /media/', async (_kind, format, type) => {
+    const bytes = await picture(format, 120, 90);
     const reply = await patchProfile(server, token, { profile_photo: base(bytes) });
     expect(reply.status).toBe(200);
     const address = (reply.body as { profile_photo: string }).profile_photo;
@@ -193,7 +239,54 @@ describe('photos', () => {
     const served = await fetch(server.origin + address);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe(type);
-    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    const stored = Buffer.from(await served.arrayBuffer());
+    expect(await sharp(stored).metadata()).toMatchObject({ format, width: 120, height: 90 });
+    const [want, got] = [await meanColour(bytes), await meanColour(stored)];
+    got.forEach((mean, i) => expect(Math.abs(mean - want[i])).toBeLessThan(3));
+  });
+
+  test.each(['png', 'jpeg', 'webp'] as const)(
+    'a %s with a page appended is stored without it',
+    async (format) => {
+      const image = await picture(format, 40, 30);
+      const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+      const reply = await patchProfile(server, token, { profile_photo: base(Buffer.concat([image, page])) });
+      expect(reply.status).toBe(200);
+      const served = await fetch(server.origin + (reply.body as { profile_photo: string }).profile_photo);
+      const stored = Buffer.from(await served.arrayBuffer());
+      expect(stored.includes('<html')).toBe(false);
+      expect(stored.includes('script')).toBe(false);
+      expect(await sharp(stored).metadata()).toMatchObject({ format, width: 40, height: 30 });
+    },
+  );
+
+  test('a photo turned by its orientation tag is stored upright, without the tag or other metadata', async () => {
+    const tagged = await sharp(await picture('jpeg', 60, 20))
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Artist: 'Someone', Copyright: 'GPS 52.5200 13.4050' } })
+      .toBuffer();
+    const reply = await patchProfile(server, token, { profile_photo: base(tagged) });
+    const served = await fetch(server.origin + (reply.body as { profile_photo: string }).profile_photo);
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(meta).toMatchObject({ width: 20, height: 60 });
+    expect(meta.orientation).toBeUndefined();
+    expect(meta.exif).toBeUndefined();
+  });
+
+  test('a PNG of 4096 × 4096 pixels is taken; one pixel more either way is not', async () => {
+    const largest = await flatPng(maxPhotoSide, maxPhotoSide);
+    const taken = await patchProfile(server, token, { profile_photo: base(largest) });
+    expect(taken.status).toBe(200);
+    for (const [width, height] of [
+      [maxPhotoSide + 1, 1],
+      [1, maxPhotoSide + 1],
+    ]) {
+      const reply = await patchProfile(server, token, { profile_photo: base(await flatPng(width, height)) });
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({
+        profile_photo: [`Ensure the image is at most 4096 × 4096 pixels (it is ${width} × ${height}).`],
+      });
+    }
   });
 
   test('a new photo replaces the old one, whose file goes', async () => {
@@ -208,40 +301,96 @@ describe('photos', () => {
     expect((await fetch(server.origin + second.profile_photo)).status).toBe(200);
   });
 
-  test.each([
-    ['not Base64', () => 'this is not base64!'],
-    ['Base64 with a wrong length', () => 'iVBORw0KGgo'],
-    ['not an image', () => base(Buffer.from('<html>hello</html>'.repeat(4)))],
-    ['a GIF', () => base(Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40)]))],
-    ['empty', () => ''],
-    ['a number', () => 12345],
-  ])('a photo that is %s is refused under profile_photo', async (_name, make) => {
-    await patchProfile(server, token, { first_name: 'Before' });
-    const reply = await server.call('PATCH', 'profiles/my/', {
-      token,
-      body: { first_name: 'After', profile_photo: make() },
-    });
-    expect(reply.status).toBe(400);
-    expect(Object.keys(reply.body as object)).toEqual(['profile_photo']);
-    expect((reply.body as { profile_photo: string[] }).profile_photo).toHaveLength(1);
-    expect(await getProfile()).toMatchObject({ first_name: 'Before', profile_photo: null });
-  });
+  const invalid = 'Upload a valid image. The file you uploaded was either not an image or a corrupted image.';
+  const tooLarge = (side: number) =>
+    `Ensure the image is at most 4096 × 4096 pixels (it is ${side} × ${side}).`;
 
-  /** A profile update whose body is exactly `size` bytes: a PNG photo padded to fit. */
-  const updateOfSize = (size: number) => {
-    const overhead = JSON.stringify({ profile_photo: '' }).length;
-    const bytes = Buffer.concat([pngHeader, Buffer.alloc(((size - overhead) / 4) * 3 - pngHeader.length, 7)]);
-    const body = JSON.stringify({ profile_photo: base(bytes) });
-    expect(body.length).toBe(size);
-    return { body, bytes };
+  test.each<[string, () => unknown | Promise<unknown>, string | null]>([
+    ['not Base64', () => 'this is not base64!', 'The photo is not valid Base64.'],
+    ['Base64 with a wrong length', () => 'iVBORw0KGgo', 'The photo is not valid Base64.'],
+    ['not an image', () => base(Buffer.from('<html>hello</html>'.repeat(4))), invalid],
+    [
+      'a GIF',
+      async () =>
+        base(
+          await sharp(await picture('png', 8, 8))
+            .gif()
+            .toBuffer(),
+        ),
+      invalid,
+    ],
+    [
+      'an SVG',
+      () => base(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>')),
+      invalid,
+    ],
+    [
+      'a TIFF',
+      async () =>
+        base(
+          await sharp(await picture('png', 8, 8))
+            .tiff()
+            .toBuffer(),
+        ),
+      invalid,
+    ],
+    ['empty', () => '', 'The submitted file is empty.'],
+    ['a number', () => 12345, 'The submitted data was not a file. Check the encoding type on the form.'],
+    ['a PNG claiming 100000 × 100000 pixels', () => base(pngClaiming(100_000, 100_000)), tooLarge(100_000)],
+    ['a 30000 × 30000 PNG bomb of about 109 KB', () => base(pngBomb(30_000)), tooLarge(30_000)],
+    ['a JPEG start and nothing else', () => base(Buffer.from('ffd8ffe000104a46494600', 'hex')), invalid],
+    [
+      'a WebP start and nothing else',
+      () =>
+        base(
+          Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 2)]),
+        ),
+      invalid,
+    ],
+    ['a cut-off JPEG', async () => base((await picture('jpeg', 200, 200)).subarray(0, 400)), invalid],
+    [
+      'a PNG start on JPEG data',
+      async () => base(Buffer.concat([pngClaiming(8, 8).subarray(0, 33), await picture('jpeg', 8, 8)])),
+      invalid,
+    ],
+  ])(
+    'a photo that is %s is refused under profile_photo, and nothing is stored',
+    async (_name, make, message) => {
+      await patchProfile(server, token, { first_name: 'Before' });
+      const before = photoFiles();
+      const reply = await server.call('PATCH', 'profiles/my/', {
+        token,
+        body: { first_name: 'After', profile_photo: await make() },
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ profile_photo: [message] });
+      expect(await getProfile()).toMatchObject({ first_name: 'Before', profile_photo: null });
+      expect(photoFiles()).toEqual(before);
+    },
+  );
+
+  /** A profile update whose body is exactly `size` bytes: a PNG of noise (which does not compress), and spaces to fill. */
+  const updateOfSize = async (size: number) => {
+    const noise = crypto.randomBytes(560 * 400 * 3);
+    const bytes = await sharp(noise, { raw: { width: 560, height: 400, channels: 3 } })
+      .png()
+      .toBuffer();
+    const json = JSON.stringify({ profile_photo: base(bytes) });
+    expect(json.length).toBeGreaterThan(size * 0.85);
+    return json + ' '.repeat(size - json.length);
   };
 
   test('a profile update of exactly 1 MB is taken, photo and all', async () => {
-    const { body, bytes } = updateOfSize(profileBodyLimit);
+    const body = await updateOfSize(profileBodyLimit);
+    expect(body.length).toBe(profileBodyLimit);
     const reply = await server.call('PATCH', 'profiles/my/', { token, rawBody: body });
     expect(reply.status).toBe(200);
     const stored = (reply.body as { profile_photo: string }).profile_photo.replace('/media/', '');
-    expect(fs.statSync(`${server.dataDir}/media/${stored}`).size).toBe(bytes.length);
+    expect(await sharp(`${server.dataDir}/media/${stored}`).metadata()).toMatchObject({
+      format: 'png',
+      width: 560,
+      height: 400,
+    });
   });
 
   test.each([

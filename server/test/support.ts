@@ -16,8 +16,16 @@ export interface Reply {
   text: string;
 }
 
+/**
+ * The header that names a request's client to a test server (every test request comes from
+ * loopback): the limits per client read it. Test servers only; the server itself has no such header.
+ */
+export const testClientHeader = 'x-test-client';
+
 export interface Call {
   body?: unknown;
+  /** Sent as the test client header. */
+  client?: string;
   /** Sent as is instead of `body`. */
   rawBody?: string;
   token?: string;
@@ -68,7 +76,15 @@ export async function startTestServer(
       webRoot: path.join(dataDir, 'no-web-build'),
       ...opts.settings,
     },
-    { clock: () => Date.now() + offset, log: addLog, printMail: (t) => printedMails.push(t) },
+    {
+      clock: () => Date.now() + offset,
+      log: addLog,
+      printMail: (t) => printedMails.push(t),
+      clientOf: (request) => {
+        const named = request.headers[testClientHeader];
+        return typeof named === 'string' ? named : request.ip;
+      },
+    },
   );
   const origin = running.origin;
   const server: TestServer = {
@@ -91,6 +107,7 @@ export async function startTestServer(
         ...c.headers,
       };
       if (c.token !== undefined) headers.Authorization = `Token ${c.token}`;
+      if (c.client !== undefined) headers[testClientHeader] = c.client;
       const url = apiPath.startsWith('/') ? origin + apiPath : `${origin}/api/${apiPath}`;
       const res = await fetch(url, {
         method,

@@ -1,13 +1,15 @@
 /**
  * Load benchmark of the development server under hostile traffic, on loopback only:
  *
- * 1. Sign-in burst: 60 wrong passwords for one address sent at once, then the right one. Reports
+ * 1. Sign-in burst: 60 wrong passwords for one address sent at once from one client, then the
+ *    right one (each round from its own loopback address, 127.0.0.10 and up). Reports
  *    how many were checked and refused and the burst's time, against a baseline of 5 wrong
  *    passwords (the limit) sent at once. Goal: no more checked than the limit, the right password
  *    refused until the window passes, the burst no slower than the baseline by much.
  * 2. Nested bodies: a city lookup alone (baseline), then beside four 6 MB deeply nested JSON
- *    bodies (two with a length, two chunked, to a public route and to the profile update) and
- *    beside four 1 MB ones to the profile update. Reports the lookups' median and maximum.
+ *    bodies (two with a length, two chunked, to a public route and to the profile update),
+ *    beside four 1 MB ones to the profile update, and beside four 1 MB profile updates of about
+ *    100,000 keys each. Reports the lookups' median and maximum.
  *    Goal: every lookup beside such bodies answers in under 200 ms.
  *
  * 3. Slow clients: 1,000 connections that send half of a request's headers and then nothing.
@@ -39,19 +41,24 @@ function request(
   method: string,
   apiPath: string,
   body?: string | Buffer,
-  opts: { token?: string; chunked?: boolean } = {},
+  opts: { token?: string; chunked?: boolean; localAddress?: string } = {},
 ): Promise<Reply> {
   return new Promise((resolve) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (opts.token) headers.Authorization = `Token ${opts.token}`;
     if (body !== undefined && !opts.chunked) headers['Content-Length'] = String(Buffer.byteLength(body));
-    const req = http.request(`${server.origin}${apiPath}`, { method, headers, agent: false }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      res.on('error', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
+    const { localAddress } = opts;
+    const req = http.request(
+      `${server.origin}${apiPath}`,
+      { method, headers, agent: false, localAddress },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('error', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
     req.setTimeout(requestTimeoutMs, () => req.destroy());
     req.on('error', () => resolve({ status: 0, text: '' }));
     if (body === undefined) req.end();
@@ -96,7 +103,8 @@ const countBy = (replies: Reply[]) => {
   return counts;
 };
 
-async function timedBurst(server: BenchServer, email: string, size: number) {
+/** `size` wrong passwords for `email` at once from the loopback address `client`, then the right one. */
+async function timedBurst(server: BenchServer, email: string, size: number, client: string) {
   const start = performance.now();
   const replies = await Promise.all(
     Array.from({ length: size }, (_, i) =>
@@ -105,23 +113,29 @@ async function timedBurst(server: BenchServer, email: string, size: number) {
         'POST',
         '/api/accounts/login/',
         json({ username: email, password: `Wrong-${i}-guess` }),
+        { localAddress: client },
       ),
     ),
   );
   const ms = performance.now() - start;
-  const right = await request(server, 'POST', '/api/accounts/login/', json({ username: email, password }));
+  const right = await request(server, 'POST', '/api/accounts/login/', json({ username: email, password }), {
+    localAddress: client,
+  });
   return { ms, counts: countBy(replies), rightStatus: right.status };
 }
 
 async function loginBurst(server: BenchServer): Promise<void> {
-  console.log('\nsign-in burst (per round a fresh address)');
+  // Each round from its own loopback address: one client's failures over all rounds would pass
+  // the per-client limit (30 a window) and leave nothing to measure.
+  console.log('\nsign-in burst (per round a fresh address, sent from its own loopback address)');
   const base: number[] = [];
   const burst: number[] = [];
   for (let round = 0; round < rounds; round++) {
     await signUp(server, `base${round}@example.com`);
     await signUp(server, `burst${round}@example.com`);
-    const b = await timedBurst(server, `base${round}@example.com`, 5);
-    const r = await timedBurst(server, `burst${round}@example.com`, 60);
+    const client = `127.0.0.${10 + round}`;
+    const b = await timedBurst(server, `base${round}@example.com`, 5, client);
+    const r = await timedBurst(server, `burst${round}@example.com`, 60, client);
     base.push(b.ms);
     burst.push(r.ms);
     console.log(
@@ -160,6 +174,12 @@ async function nestedBodies(server: BenchServer): Promise<void> {
   const deep = (bytes: number) => '['.repeat(bytes / 2) + ']'.repeat(bytes / 2);
   const big = deep(6 * 1024 * 1024);
   const limitSized = deep(1024 * 1024 - 2);
+  // {"0":0,"1":0,...}: as many keys as fit in the profile update's 1 MB.
+  let manyKeys = '{';
+  for (let i = 0; manyKeys.length < 1024 * 1024 - 20; i++)
+    manyKeys += `${i === 0 ? '' : ','}"${i.toString(36)}":0`;
+  manyKeys += '}';
+  const keyCount = manyKeys.split(':').length - 1;
   console.log('\nnested bodies (times of GET /api/locations/cities/)');
   const baseline: number[] = [];
   for (let i = 0; i < 50; i++) {
@@ -180,9 +200,13 @@ async function nestedBodies(server: BenchServer): Promise<void> {
     const one = await lookupsBeside(server, () =>
       Array.from({ length: 4 }, () => request(server, 'PATCH', '/api/profiles/my/', limitSized, { token })),
     );
+    const keys = await lookupsBeside(server, () =>
+      Array.from({ length: 4 }, () => request(server, 'PATCH', '/api/profiles/my/', manyKeys, { token })),
+    );
     for (const [name, times] of [
       ['four 6 MB bodies', six],
       ['four 1 MB bodies to the profile update', one],
+      [`four 1 MB profile updates of ${keyCount.toLocaleString('en')} keys`, keys],
     ] as const) {
       console.log(
         `  round ${round + 1}, beside ${name}: ${times.length} lookups, median ${median(times).toFixed(1)} ms ` +

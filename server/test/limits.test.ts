@@ -1,6 +1,13 @@
 import { defaultLimits } from '../config';
 import { type ServerLimits } from '../config';
-import { goodPassword, registerUser, type Reply, startTestServer, type TestServer } from './support';
+import {
+  goodPassword,
+  rawRequest,
+  registerUser,
+  type Reply,
+  startTestServer,
+  type TestServer,
+} from './support';
 
 // Sign-ups hash passwords with scrypt; on a busy machine some tests take a while.
 jest.setTimeout(120_000);
@@ -99,6 +106,24 @@ describe('sign-in counts per client and per address', () => {
     for (let i = 0; i < 4; i++)
       expect((await login('owner@example.com', `Typo-${i}-pw`, 'owner-phone')).status).toBe(400);
     expect((await login('owner@example.com', goodPassword, 'owner-phone')).status).toBe(200);
+  });
+
+  test('without the test header, clients are told apart by the address they connect from', async () => {
+    await registerUser(server, 'owner@example.com');
+    const from = (localAddress: string, password: string) =>
+      rawRequest(server.origin, {
+        method: 'POST',
+        path: '/api/accounts/login/',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'owner@example.com', password }),
+        localAddress,
+      });
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => from('127.0.0.2', `Wrong-${i}-guess`)),
+    );
+    expect(guesses.map((g) => g.status).sort()).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
+    expect((await from('127.0.0.2', goodPassword)).status).toBe(429);
+    expect((await from('127.0.0.3', goodPassword)).status).toBe(200);
   });
 
   test('guesses spread over 40 addresses from one client are checked 30 times, then refused', async () => {

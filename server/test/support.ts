@@ -220,7 +220,14 @@ export function isProtocolErrorBody(body: unknown): boolean {
  */
 export function rawRequest(
   origin: string,
-  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+  opts: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** The loopback address to send from (any of 127.0.0.0/8), as another client would. */
+    localAddress?: string;
+  },
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -230,6 +237,7 @@ export function rawRequest(
         path: opts.path,
         headers: opts.headers,
         setHost: opts.headers?.host === undefined,
+        localAddress: opts.localAddress,
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -15,7 +15,7 @@ import { storeLogin } from '../helpers/accounts';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { type DevServer, startDevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
-import { pngBytes } from '../helpers/pictures';
+import { pngBytes, pngPixels } from '../helpers/pictures';
 
 jest.setTimeout(120_000);
 
@@ -78,7 +78,7 @@ test('sign-up, onboarding, matching and password changes', async () => {
     photoAddress(profilePhoto, { baseUrl: api.baseUrl, developmentOrigin: server.origin })!,
   );
   expect(photo.status).toBe(200);
-  expect(new Uint8Array(await photo.arrayBuffer())).toEqual(pngBytes());
+  expect(pngPixels(new Uint8Array(await photo.arrayBuffer()))).toEqual(pngPixels(pngBytes()));
 
   const complete = (await api.getMyProfileDetails()) as ProfileDetailsResponse;
   expect(complete.completed).toBe(true);

@@ -15,6 +15,15 @@ export function pngBytes(seed = 0): Uint8Array<ArrayBuffer> {
   return new Uint8Array(PNG.sync.write(png));
 }
 
+/**
+ * The size and RGBA pixels of a PNG picture: what a served photo is compared by, since the server
+ * stores every photo encoded anew.
+ */
+export function pngPixels(bytes: Uint8Array): { width: number; height: number; data: number[] } {
+  const png = PNG.sync.read(Buffer.from(bytes));
+  return { width: png.width, height: png.height, data: [...png.data] };
+}
+
 /** A picture as the photo picker hands it over on the web (with its file). */
 export function pickedPng(name: string, bytes = pngBytes()): PickedImage {
   return { uri: `file:///picked/${name}.png`, file: new Blob([bytes]), mimeType: 'image/png' };

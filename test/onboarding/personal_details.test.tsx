@@ -22,7 +22,7 @@ import { type Account, storeCurrentUser } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { type DevServer, startDevServer } from '../helpers/dev_server';
-import { pickedPng, pngBytes } from '../helpers/pictures';
+import { pickedPng, pngBytes, pngPixels } from '../helpers/pictures';
 import {
   awaitRepliesOutsideAct,
   button,
@@ -399,7 +399,7 @@ describe('EditProfilePage', () => {
     expect(address).toBe(photoAddress(user.profilePhoto));
     expect(address).toBe(`${proxy.origin}${user.profilePhoto}`);
     const served = await fetch(address!);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(uploaded);
+    expect(pngPixels(new Uint8Array(await served.arrayBuffer()))).toEqual(pngPixels(uploaded));
     expect(selectedRows()).toEqual([specialties[0].name, specialties[1].name, interests[0].name]);
     expect(isDisabled(button('Save Profile'))).toBe(false);
 

@@ -6,7 +6,7 @@
  * Then a whole account life (sign-up, sign-in, password change, reset) is watched for secrets
  * in the console, in the server's log and in the addresses the page requests.
  */
-import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { type Account, completeProfile, newAddress, newestMail, registerAccount } from './support/accounts';
 import {
@@ -22,6 +22,7 @@ import {
   text,
   toast,
 } from './support/app';
+import { signedInWithDeck } from './support/member';
 import { serverLog } from './support/server';
 import { Secrets, watchPage } from './support/watch';
 
@@ -214,21 +215,6 @@ test('the onboarding save with a photo through a broken network keeps everything
   expect(await profile.json()).toMatchObject({ completed: true, business_name: 'Balogun Studio' });
   expect(pageErrors(seen)).toEqual([]);
 });
-
-/** Signs a new member with a complete profile in, on the tab bar; answers the day's deck. */
-async function signedInWithDeck(page: Page, request: APIRequestContext, name: string): Promise<DeckCard[]> {
-  const account = await registerAccount(request, newAddress(name), password);
-  await completeProfile(request, account.token, fullProfile);
-  const deckReply = await request.get('/api/profiles/my/my_daily_matches/', {
-    headers: { Authorization: `Token ${account.token}` },
-  });
-  const deck = (await deckReply.json()) as DeckCard[];
-  await openLogin(page);
-  await field(page, 'Email').fill(account.email);
-  await field(page, 'Password').fill(account.password);
-  await button(page, 'Login').click();
-  return deck;
-}
 
 test('a swipe through a broken network puts the card back and says why; swiped again, it reaches the server', async ({
   page,

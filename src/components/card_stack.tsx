@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type AccessibilityActionEvent, Platform, StyleSheet, View } from 'react-native';
+import { type AccessibilityActionEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -24,6 +24,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+
+import { appColors, toolkitColors, VText } from '../ui_elements';
 
 /** How a card left the deck, or `recover` when it went back to rest. */
 export type CardSwipeOrientation = 'left' | 'right' | 'up' | 'down' | 'recover';
@@ -143,8 +145,14 @@ export interface CardStackProps {
   swipeCompleteCallback?: (orientation: CardSwipeOrientation, index: number) => void;
   /** What a screen reader says for the top card. */
   cardAccessibilityLabel?: (index: number) => string;
-  /** Names of the top card's accessibility actions that swipe it right and left. */
+  /**
+   * Names of the top card's accessibility actions that swipe it right and left. On the web,
+   * where these actions do not reach screen readers, they are also two buttons beside the deck
+   * (named by `swipeButtonLabel` when given), and the arrow keys swipe the focused top card.
+   */
   swipeActionNames?: { right: string; left: string };
+  /** The web's button names for a right and a left swipe of the card at a position. */
+  swipeButtonLabel?: (orientation: 'right' | 'left', index: number) => string;
 }
 
 const exitMs = 260;
@@ -223,6 +231,13 @@ export function CardStack(props: CardStackProps) {
     },
     [topTarget],
   );
+  // The top card's swipe without a drag, for the web's buttons; and whether the last swipe came
+  // from the keyboard, so that the next card takes the focus over.
+  const topSwipe = useRef<((orientation: 'right' | 'left') => void) | null>(null);
+  const keyboardSwiped = useRef(false);
+  const registerTop = useCallback((swipe: ((orientation: 'right' | 'left') => void) | null) => {
+    topSwipe.current = swipe;
+  }, []);
   const forgetDeparture = useCallback((index: number, departure: Departure) => {
     setDepartures((known) => {
       if (known.get(index) !== departure) return known;
@@ -269,8 +284,19 @@ export function CardStack(props: CardStackProps) {
             onReturned={forgetDeparture}
             accessibilityLabel={index === topIndex ? props.cardAccessibilityLabel?.(index) : undefined}
             swipeActionNames={props.swipeActionNames}
+            registerTop={registerTop}
+            keyboardSwiped={keyboardSwiped}
           />
         ))}
+        {Platform.OS === 'web' && props.swipeActionNames && topIndex < totalNum ? (
+          <SwipeButtons
+            names={props.swipeActionNames}
+            label={(orientation) =>
+              props.swipeButtonLabel?.(orientation, topIndex) ?? props.swipeActionNames![orientation]
+            }
+            onSwipe={(orientation) => topSwipe.current?.(orientation)}
+          />
+        ) : null}
       </View>
     </CardBuilderContext.Provider>
   );
@@ -293,6 +319,9 @@ interface StackedCardProps {
   onReturned: (index: number, departure: Departure) => void;
   accessibilityLabel?: string;
   swipeActionNames?: { right: string; left: string };
+  /** The top card hands its swipe without a drag to the deck (null when it stops being on top). */
+  registerTop: (swipe: ((orientation: 'right' | 'left') => void) | null) => void;
+  keyboardSwiped: { current: boolean };
 }
 
 // Memoised: a new card builder reaches the content through `CardSlot` alone.
@@ -312,6 +341,8 @@ const StackedCard = memo(function StackedCard({
   onReturned,
   accessibilityLabel,
   swipeActionNames,
+  registerTop,
+  keyboardSwiped,
 }: StackedCardProps) {
   const translationX = useSharedValue(0);
   const translationY = useSharedValue(0);
@@ -483,10 +514,36 @@ const StackedCard = memo(function StackedCard({
     };
   });
 
-  /** A yes or a no without a drag (accessibility actions, keys): the card leaves as if swiped. */
-  const swipeAway = (orientation: 'right' | 'left') => {
-    if (phase.get() !== idle) return;
-    settle(orientation);
+  /** A yes or a no without a drag (accessibility actions, keys, buttons): the card leaves as if swiped. */
+  const swipeAway = useCallback(
+    (orientation: 'right' | 'left') => {
+      if (phase.get() !== idle) return;
+      settle(orientation);
+    },
+    [phase, settle],
+  );
+
+  useLayoutEffect(() => {
+    if (!isTop) return;
+    registerTop(swipeAway);
+    return () => registerTop(null);
+  }, [isTop, registerTop, swipeAway]);
+
+  // After a swipe by key the card that comes on top takes the focus, so the keys go on working.
+  const cardView = useRef<View>(null);
+  useEffect(() => {
+    if (!isTop || Platform.OS !== 'web' || !keyboardSwiped.current) return;
+    keyboardSwiped.current = false;
+    (cardView.current as unknown as HTMLElement | null)?.focus?.();
+  }, [isTop, keyboardSwiped]);
+
+  const onKeyDown = (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    const key = e.key ?? e.nativeEvent?.key;
+    const orientation = key === 'ArrowRight' ? 'right' : key === 'ArrowLeft' ? 'left' : null;
+    if (orientation === null || !swipeActionNames) return;
+    e.preventDefault?.();
+    keyboardSwiped.current = true;
+    swipeAway(orientation);
   };
 
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
@@ -506,6 +563,9 @@ const StackedCard = memo(function StackedCard({
             ]
           : undefined,
         onAccessibilityAction,
+        // The web: the arrow keys swipe the top card, which can be given the focus (the list
+        // inside it is its tab stop).
+        ...(Platform.OS === 'web' ? { onKeyDown, tabIndex: -1 as const } : null),
       }
     : {
         // Only the top card can be acted on; the pile behind it is decoration.
@@ -517,6 +577,7 @@ const StackedCard = memo(function StackedCard({
   return (
     <GestureDetector gesture={pan}>
       <Animated.View
+        ref={cardView}
         testID={`card-stack-card-${index}`}
         entering={FadeIn.duration(200)}
         style={[styles.card, { zIndex }, topFrame, frameStyle]}
@@ -527,6 +588,44 @@ const StackedCard = memo(function StackedCard({
     </GestureDetector>
   );
 });
+
+/**
+ * The web's yes and no for screen readers and keyboards: two buttons kept off the design (drawn
+ * only while one of them has the focus, so a keyboard user sees where it is).
+ */
+function SwipeButtons({
+  names,
+  label,
+  onSwipe,
+}: {
+  names: { right: string; left: string };
+  label: (orientation: 'right' | 'left') => string;
+  onSwipe: (orientation: 'right' | 'left') => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  const button = (orientation: 'right' | 'left') => (
+    <Pressable
+      key={orientation}
+      testID={`card-stack-${orientation}`}
+      accessibilityRole="button"
+      accessibilityLabel={label(orientation)}
+      onPress={() => onSwipe(orientation)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={focused ? styles.swipeButton : styles.offDesign}
+    >
+      <VText weight={700} style={styles.swipeButtonText}>
+        {names[orientation]}
+      </VText>
+    </Pressable>
+  );
+  return (
+    <View style={focused ? styles.swipeButtons : styles.offDesign}>
+      {button('left')}
+      {button('right')}
+    </View>
+  );
+}
 
 /** Where a card that leaves by `outcome` from (`x`, `y`) ends its flight, beyond the screen's edge. */
 function exitPoint(
@@ -547,4 +646,25 @@ function exitPoint(
 const styles = StyleSheet.create({
   // On the web each card is a layer of its own, so moving it costs no new painting of its content.
   card: { position: 'absolute', ...(Platform.OS === 'web' ? { willChange: 'transform' } : null) },
+  // Present for screen readers and the tab order, one pixel large and clipped: not drawn.
+  offDesign: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  swipeButtons: {
+    position: 'absolute',
+    bottom: 24,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 16,
+    zIndex: 10000,
+  },
+  swipeButton: {
+    minWidth: 96,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: appColors.background,
+    alignItems: 'center',
+  },
+  swipeButtonText: { color: toolkitColors.white, fontSize: 16 },
 });

@@ -193,6 +193,11 @@ export function ExploreTab({ rebuildKey }: { rebuildKey?: number }) {
       .join(', ');
   }
 
+  function swipeButtonLabel(orientation: 'right' | 'left', position: number): string {
+    const name = (_matches as User[])[position].getFullName();
+    return orientation === 'right' ? `Yes, connect with ${name}` : `No, pass on ${name}`;
+  }
+
   function _body() {
     if (deck.state.status === 'failed') {
       return (
@@ -245,6 +250,7 @@ export function ExploreTab({ rebuildKey }: { rebuildKey?: number }) {
           swipeCompleteCallback={onSwipeComplete}
           cardAccessibilityLabel={cardLabel}
           swipeActionNames={swipeActionNames}
+          swipeButtonLabel={swipeButtonLabel}
         />
       </View>
     );

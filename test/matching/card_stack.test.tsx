@@ -277,6 +277,52 @@ describe('CardStack', () => {
   });
 });
 
+describe('yes and no without a drag on the web', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+  test('the arrow keys on the top card swipe it right and left', async () => {
+    const { utils, completions } = renderStack(3, 2);
+    await utils;
+    await act(async () => {
+      await fireEvent(screen.getByLabelText('label 0'), 'keyDown', { key: 'ArrowRight' });
+    });
+    expect(completions).toEqual([['right', 0]]);
+    await act(async () => {
+      await fireEvent(screen.getByLabelText('label 1'), 'keyDown', { key: 'ArrowUp' });
+      await fireEvent(screen.getByLabelText('label 1'), 'keyDown', { key: 'ArrowLeft' });
+    });
+    expect(completions).toEqual([
+      ['right', 0],
+      ['left', 1],
+    ]);
+  });
+
+  test('two buttons, named for the top card, do what a right and a left swipe do', async () => {
+    const { utils, completions } = renderStack(2, 2);
+    await utils;
+    expect(screen.getByRole('button', { name: 'Yes' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(completions).toEqual([['left', 0]]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    expect(completions).toEqual([
+      ['left', 0],
+      ['right', 1],
+    ]);
+    // No card left: no buttons either.
+    expect(screen.queryByRole('button', { name: 'Yes' })).toBeNull();
+  });
+
+  test.each(['ios', 'android'] as const)(
+    '%s keeps its accessibility actions and gets no buttons',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await renderStack(2, 2).utils;
+      expect(screen.queryByRole('button', { name: 'Yes' })).toBeNull();
+      expect(screen.getByLabelText('label 0').props.accessibilityActions).toHaveLength(2);
+    },
+  );
+});
+
 describe('the pile of match cards', () => {
   const matches = [
     person({ id: 1, firstName: 'Ines', specialties: ['Robotics'] }),

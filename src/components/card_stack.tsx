@@ -234,7 +234,7 @@ export function CardStack(props: CardStackProps) {
   // The top card's swipe without a drag, for the web's buttons; and whether the last swipe came
   // from the keyboard, so that the next card takes the focus over.
   const topSwipe = useRef<((orientation: 'right' | 'left') => void) | null>(null);
-  const keyboardSwiped = useRef(false);
+  const keyboardSwipedRef = useRef(false);
   const registerTop = useCallback((swipe: ((orientation: 'right' | 'left') => void) | null) => {
     topSwipe.current = swipe;
   }, []);
@@ -285,7 +285,7 @@ export function CardStack(props: CardStackProps) {
             accessibilityLabel={index === topIndex ? props.cardAccessibilityLabel?.(index) : undefined}
             swipeActionNames={props.swipeActionNames}
             registerTop={registerTop}
-            keyboardSwiped={keyboardSwiped}
+            keyboardSwipedRef={keyboardSwipedRef}
           />
         ))}
         {Platform.OS === 'web' && props.swipeActionNames && topIndex < totalNum ? (
@@ -321,7 +321,7 @@ interface StackedCardProps {
   swipeActionNames?: { right: string; left: string };
   /** The top card hands its swipe without a drag to the deck (null when it stops being on top). */
   registerTop: (swipe: ((orientation: 'right' | 'left') => void) | null) => void;
-  keyboardSwiped: { current: boolean };
+  keyboardSwipedRef: { current: boolean };
 }
 
 // Memoised: a new card builder reaches the content through `CardSlot` alone.
@@ -342,7 +342,7 @@ const StackedCard = memo(function StackedCard({
   accessibilityLabel,
   swipeActionNames,
   registerTop,
-  keyboardSwiped,
+  keyboardSwipedRef,
 }: StackedCardProps) {
   const translationX = useSharedValue(0);
   const translationY = useSharedValue(0);
@@ -530,19 +530,19 @@ const StackedCard = memo(function StackedCard({
   }, [isTop, registerTop, swipeAway]);
 
   // After a swipe by key the card that comes on top takes the focus, so the keys go on working.
-  const cardView = useRef<View>(null);
+  const cardViewRef = useRef<View>(null);
   useEffect(() => {
-    if (!isTop || Platform.OS !== 'web' || !keyboardSwiped.current) return;
-    keyboardSwiped.current = false;
-    (cardView.current as unknown as HTMLElement | null)?.focus?.();
-  }, [isTop, keyboardSwiped]);
+    if (!isTop || Platform.OS !== 'web' || !keyboardSwipedRef.current) return;
+    keyboardSwipedRef.current = false;
+    (cardViewRef.current as unknown as HTMLElement | null)?.focus?.();
+  }, [isTop, keyboardSwipedRef]);
 
   const onKeyDown = (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
     const key = e.key ?? e.nativeEvent?.key;
     const orientation = key === 'ArrowRight' ? 'right' : key === 'ArrowLeft' ? 'left' : null;
     if (orientation === null || !swipeActionNames) return;
     e.preventDefault?.();
-    keyboardSwiped.current = true;
+    keyboardSwipedRef.current = true;
     swipeAway(orientation);
   };
 
@@ -577,7 +577,7 @@ const StackedCard = memo(function StackedCard({
   return (
     <GestureDetector gesture={pan}>
       <Animated.View
-        ref={cardView}
+        ref={cardViewRef}
         testID={`card-stack-card-${index}`}
         entering={FadeIn.duration(200)}
         style={[styles.card, { zIndex }, topFrame, frameStyle]}

@@ -2,13 +2,13 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, tokenFor, userOf } from './auth';
+import { authenticate, requireUser, tokenFor, userOf } from './auth';
 import type { ServerContext } from './context';
 import { bodyObject, emailField, emailKey, Form, nonFieldError, validationError } from './http_errors';
 import { type Limits, pairOf } from './limits';
 import { hashPassword, passwordProblems, verifyPassword } from './passwords';
 import { newAuthToken, tokenHash as tokenHashOf } from './secrets';
-import { endSessions, openSession } from './sessions';
+import { endRequestSession, endSessions, openSession } from './sessions';
 
 export const codeLifetimeMs = 15 * 60 * 1000;
 export const codeAttempts = 5;
@@ -186,6 +186,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     await limits.refund(limits.loginByAddress, request, key);
     openSession(ctx, reply, user.id);
     return { key: tokenFor(ctx, user.id), user_id: user.id };
+  });
+
+  // Anyone may log out. A token that is sent must be valid (401 otherwise); it is deleted, so
+  // the next sign-in makes a new one. The session of the request's cookie ends too.
+  app.post('/api/accounts/logout/', (request, reply) => {
+    const header = request.headers.authorization;
+    const sendsToken = typeof header === 'string' && header.trim().split(/\s+/)[0].toLowerCase() === 'token';
+    if (sendsToken) {
+      const user = authenticate(ctx, request);
+      ctx.sql('UPDATE users SET token_hash = NULL, token_box = NULL WHERE id = ?').run(user.id);
+    }
+    endRequestSession(ctx, request, reply);
+    return { detail: 'Successfully logged out.' };
   });
 
   app.post('/api/accounts/password/reset/', async (request) => {

@@ -67,7 +67,7 @@ const loopbackOrigin = /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::
 const apiRoutes: [string, RegExp][] = [
   [
     'POST',
-    /^\/api\/accounts\/(login|register|verify|password\/reset|password\/reset\/confirm|password\/change)\/$/,
+    /^\/api\/accounts\/(login|logout|register|verify|password\/reset|password\/reset\/confirm|password\/change)\/$/,
   ],
   ['GET|PATCH', /^\/api\/profiles\/my\/$/],
   // An id longer than the router takes names no route: not found.

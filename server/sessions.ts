@@ -60,6 +60,20 @@ export function endSessions(ctx: ServerContext, userId: number): void {
   ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
+/**
+ * Ends the session whose cookie the request carries, if any, and tells the browser to drop the
+ * cookie, as a session logout does.
+ */
+export function endRequestSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
+  const key = cookiesOf(request.headers.cookie).get(sessionCookie);
+  if (key === undefined) return;
+  ctx.sql('DELETE FROM sessions WHERE key_hash = ?').run(tokenHash(key));
+  void reply.header(
+    'set-cookie',
+    `${sessionCookie}=""; expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; Path=/; SameSite=Lax`,
+  );
+}
+
 function liveSession(ctx: ServerContext, key: string): boolean {
   return (
     ctx

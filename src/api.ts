@@ -78,9 +78,13 @@ export class API {
   /** A request without a complete reply within this many milliseconds counts as not made. */
   readonly timeoutMs: number;
   private readonly _db: VeltDB | null;
-  constructor(opts: { baseUrl?: string; db?: VeltDB; timeoutMs?: number } = {}) {
+  /** How long `logout` waits for the server's answer at most. */
+  readonly logoutWaitMs: number;
+
+  constructor(opts: { baseUrl?: string; db?: VeltDB; timeoutMs?: number; logoutWaitMs?: number } = {}) {
     this.baseUrl = opts.baseUrl ?? settings.baseUrl;
     this.timeoutMs = opts.timeoutMs ?? settings.requestTimeoutMs;
+    this.logoutWaitMs = opts.logoutWaitMs ?? settings.logoutWaitMs;
     this._db = opts.db ?? null;
   }
 
@@ -257,6 +261,25 @@ export class API {
     );
   }
 
+  /**
+   * Tells the server that the signed-in user logs out, so that it deletes the token. Resolves
+   * once the reply is in, whatever it says, or after `logoutWaitMs`, whichever comes first; the
+   * request goes on meanwhile. Without a signed-in user nothing is sent. The token is read when
+   * the call is made: a deletion of the user issued right after it does not hide it.
+   */
+  async logout(): Promise<void> {
+    const sent = this._postRequest('accounts/logout/', {}, true).then(ignore, ignore);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.logoutWaitMs);
+    });
+    try {
+      await Promise.race([sent, waited]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   getMyProfileDetails(): Promise<ProfileDetailsResponse | VeltResponse> {
     return this._record(() => this._getRequest('profiles/my/', true), [200], ProfileDetailsResponse.fromJson);
   }
@@ -398,6 +421,8 @@ export class API {
     }
   }
 }
+
+function ignore(): void {}
 
 /** The body text of a reply, decoded strictly by the charset its Content-Type declares. */
 export function bodyText(reply: RawReply): string {

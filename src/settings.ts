@@ -54,3 +54,9 @@ export const requestTimeoutMs: number = Number(process.env.EXPO_PUBLIC_VELT_REQU
  * again, while its request goes on.
  */
 export const listGiveUpMs: number = Number(process.env.EXPO_PUBLIC_VELT_LIST_GIVE_UP_MS ?? 8000);
+
+/**
+ * How long logout waits for the server's answer before it goes on without it (the request itself
+ * goes on in the background).
+ */
+export const logoutWaitMs: number = Number(process.env.EXPO_PUBLIC_VELT_LOGOUT_WAIT_MS ?? 3000);

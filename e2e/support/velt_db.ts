@@ -44,6 +44,48 @@ async function pooledFiles(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/**
+ * The files of the origin's private file system (every directory) and the keys of its local
+ * storage whose bytes hold `text` (as UTF-8 or UTF-16): the database pool with its headers,
+ * journals and free pool files, whatever else a library keeps there.
+ */
+export async function storageHolding(page: Page, text: string): Promise<string[]> {
+  return page.evaluate(async (needle) => {
+    const utf8 = new TextEncoder().encode(needle);
+    const utf16 = new Uint8Array(needle.length * 2);
+    for (let i = 0; i < needle.length; i++) {
+      utf16[2 * i] = needle.charCodeAt(i) & 0xff;
+      utf16[2 * i + 1] = needle.charCodeAt(i) >> 8;
+    }
+    const holds = (bytes: Uint8Array) =>
+      [utf8, utf16].some((pattern) => {
+        outer: for (let i = 0; i + pattern.length <= bytes.length; i++) {
+          for (let j = 0; j < pattern.length; j++) if (bytes[i + j] !== pattern[j]) continue outer;
+          return true;
+        }
+        return false;
+      });
+    const found: string[] = [];
+    const visit = async (directory: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      const entries = (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+      for await (const handle of entries) {
+        const name = `${prefix}/${handle.name}`;
+        if (handle.kind === 'directory') await visit(handle as FileSystemDirectoryHandle, name);
+        else if (
+          holds(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()))
+        )
+          found.push(name);
+      }
+    };
+    await visit(await navigator.storage.getDirectory(), 'opfs:');
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if ((localStorage.getItem(key) ?? '').includes(needle)) found.push(`localStorage:${key}`);
+    }
+    return found;
+  }, text);
+}
+
 /** The SQLite paths of the databases (and journals) the browser holds. */
 export async function storedDatabases(page: Page): Promise<string[]> {
   return Object.keys(await pooledFiles(page));

@@ -182,6 +182,59 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  const logout = (token?: string, headers?: Record<string, string>) =>
+    server.call('POST', 'accounts/logout/', { body: {}, token, headers });
+
+  test('deletes the token it is sent: the token is refused afterwards and the next sign-in gets a new one', async () => {
+    const { token } = await registerUser(server, 'leave@example.com');
+    const reply = await logout(token);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/json');
+    expect(reply.text).toBe('{"detail":"Successfully logged out."}');
+    const after = await server.call('GET', 'profiles/my/', { token });
+    expect([after.status, after.body]).toEqual([401, { detail: 'Invalid token.' }]);
+    const next = (await login('leave@example.com', goodPassword)).body as { key: string };
+    expect(next.key).toMatch(/^[0-9a-f]{40}$/);
+    expect(next.key).not.toBe(token);
+    expect((await server.call('GET', 'profiles/my/', { token: next.key })).status).toBe(200);
+  });
+
+  test('without a token it answers the same and changes nothing; a token that is not valid is refused', async () => {
+    const { token } = await registerUser(server, 'stay@example.com');
+    expect((await logout()).body).toEqual({ detail: 'Successfully logged out.' });
+    expect((await server.call('GET', 'profiles/my/', { token })).status).toBe(200);
+    await logout(token);
+    const again = await logout(token);
+    expect([again.status, again.body]).toEqual([401, { detail: 'Invalid token.' }]);
+  });
+
+  test("ends the session of the request's cookie and tells the browser to drop it", async () => {
+    await registerUser(server, 'cookie@example.com');
+    const signIn = await login('cookie@example.com', goodPassword);
+    const cookie = signIn.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const csrf = /csrftoken=([^;]+)/.exec(cookie)?.[1] ?? '';
+    const reply = await logout(undefined, { Cookie: cookie, 'X-CSRFToken': csrf });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.getSetCookie()).toEqual([
+      expect.stringMatching(/^sessionid=""; expires=Thu, 01 Jan 1970/),
+    ]);
+    expect(server.running.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  test('GET is not allowed', async () => {
+    const reply = await server.call('GET', 'accounts/logout/');
+    expect([reply.status, reply.headers.get('allow'), reply.body]).toEqual([
+      405,
+      'POST',
+      { detail: 'Method "GET" not allowed.' },
+    ]);
+  });
+});
+
 describe('password reset', () => {
   async function requestReset(email: string) {
     const reply = await server.call('POST', 'accounts/password/reset/', { body: { email } });

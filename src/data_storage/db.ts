@@ -172,6 +172,15 @@ export class VeltDB {
       version: _databaseVersion,
       onCreate: (db) => this._onCreate(db),
     });
+    // Deleted rows are overwritten, not left in free space: after logout no byte of the token
+    // (kept in the file where there is no secret store) or of the users stays in the file. A
+    // setting of the connection, so it is made at every opening, before anything else runs.
+    try {
+      await connection.execute('PRAGMA secure_delete = ON');
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
     return { connection, secretStore: config.secretStore };
   }
 

@@ -11,14 +11,18 @@ import {
   View,
 } from 'react-native';
 
+import { API } from '../api';
 import { PhotoCircle } from '../components/match_views';
 import { noMailAppMessage } from '../components/open_url';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
+import { tellLocalWriteFailed } from '../forms/local_write';
+import { useOneAtATime } from '../forms/one_at_a_time';
 import { useVeltNavigation } from '../navigation';
 import { photoAddress } from '../photo_address';
 import { useFocusDetector } from '../platform/focus';
 import { log } from '../platform/log';
+import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import { urlLauncher } from '../platform/url_launcher';
 import { contactEmail } from '../settings';
@@ -58,6 +62,9 @@ export function ProfileTab(props: { rebuildKey?: number }) {
   const { rebuildKey } = props;
   const db = VeltDB.instance;
   const [builder] = useState(() => new UIElementBuilder());
+  const [api] = useState(() => new API());
+  const dialog = useProgressDialog();
+  const oneAtATime = useOneAtATime();
   const navigation = useVeltNavigation();
   const { width: screenWidth } = useWindowDimensions();
   const [user, setUser] = useState<User | null>(null);
@@ -112,14 +119,28 @@ export function ProfileTab(props: { rebuildKey?: number }) {
     navigation.push('TermsPage', { title: text });
   }
 
-  async function _logout() {
-    // Settled before the login screen shows, so that a reload right away is signed out too.
-    await db
-      .logoutCurrentUser()
-      .catch((error: unknown) =>
-        log('Logout failed: ' + (error instanceof Error ? error.message : String(error))),
-      );
-    navigation.replace('RegisterLoginPage');
+  /**
+   * Tells the server (which deletes the token) and deletes the user rows and the token here.
+   * The server's answer does not matter and is waited for a few seconds at most; the local
+   * deletion is committed before the login screen shows, so that a reload right away is signed
+   * out too. When it fails the user is told and stays signed in, and may try again.
+   */
+  function _logout(): Promise<void> {
+    return oneAtATime(async () => {
+      await dialog.show();
+      // Issued first: the request reads the token before the deletion issued next runs.
+      const serverTold = api.logout();
+      let failure: { error: unknown } | null = null;
+      try {
+        await db.logoutCurrentUser();
+      } catch (error) {
+        failure = { error };
+      }
+      await serverTold;
+      await dialog.hide();
+      if (failure === null) navigation.replace('RegisterLoginPage');
+      else tellLocalWriteFailed('Logout', failure.error);
+    }, undefined);
   }
 
   function _rowAction(label: string, icon: ImageSourcePropType, action: () => void) {

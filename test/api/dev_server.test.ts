@@ -97,6 +97,13 @@ test('sign-up, onboarding, matching and password changes', async () => {
   expect((wrong as VeltResponse).message).not.toBe('');
   expect(await api.changePassword(password, 'Quiet-meadow-58')).toBeInstanceOf(DetailResponse);
 
+  // Logout ends the session on the server too: the token read for the request is the one the
+  // local deletion issued right after it removes.
+  const { token } = (await temp.db.getCurrentUser())!;
+  await Promise.all([api.logout(), temp.db.logoutCurrentUser()]);
+  const stale = new API({ baseUrl: server.baseUrl, db: temp.db });
+  await storeLogin(temp.db, new LoginResponse({ key: token, userId: 1 }), email);
+  expect(await stale.getMyProfileDetails()).toMatchObject({ message: 'Invalid token.' });
   await temp.db.logoutCurrentUser();
   expect(await api.getMyProfileDetails()).toEqual(
     new VeltResponse({ errorCode: '401', message: 'Something went wrong' }),

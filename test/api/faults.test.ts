@@ -29,9 +29,9 @@ const couldNotBeMade = new VeltResponse({
   message: 'Please check your internet connection and try again',
 });
 
-/** What an operation answers on failure: the record for record operations, else null or nothing. */
+/** What an operation answers on failure: the record, null for list operations, nothing for logout. */
 function failed(op: Operation, record: VeltResponse): unknown {
-  return op.answer === 'list' ? null : record;
+  return op.answer === 'list' ? null : op.answer === 'none' ? undefined : record;
 }
 
 /** What every operation answers when its request could not be made. */
@@ -234,6 +234,25 @@ describe('requests that cannot be made', () => {
     fixture.reply(reply);
     await expectNotMade(new API({ baseUrl: fixture.baseUrl, timeoutMs: 150 }));
     expect(fixture.received).toHaveLength(operations.length);
+  });
+});
+
+describe('logout', () => {
+  test('does not wait for a server that gives no answer; the request has gone out', async () => {
+    fixture.reply({ kind: 'stall' });
+    // The request's own time-out is far off: only the logout's wait can end the call.
+    await new API({ baseUrl: fixture.baseUrl, timeoutMs: 600_000, logoutWaitMs: 50 }).logout();
+    expect(fixture.received.map((r) => [r.method, r.path])).toEqual([['POST', '/api/accounts/logout/']]);
+  });
+
+  test('is over as soon as the answer is in, whatever it is', async () => {
+    for (const status of [200, 401, 500]) {
+      fixture.reply({ status, headers: jsonUtf8, body: '{"detail":"x"}' });
+      await expect(
+        new API({ baseUrl: fixture.baseUrl, logoutWaitMs: 600_000 }).logout(),
+      ).resolves.toBeUndefined();
+    }
+    expect(fixture.received).toHaveLength(3);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
- * The sixteen server operations as the API tests see them: how to call each one, what it
- * must send, which statuses count as its success, and a success body with its decoding.
+ * The server operations as the API tests see them (the sixteen of the protocol, and logout): how
+ * to call each one, what it must send, which statuses count as its success, and a success body
+ * with its decoding.
  */
 import { API } from '../../src/api';
 import type { VeltDB } from '../../src/data_storage/db';
@@ -37,9 +38,9 @@ export interface Operation {
   body: string | null;
   /**
    * 'record': success record or VeltResponse; 'list': list or null; 'done': true once the server
-   * has it (any body), else the VeltResponse.
+   * has it (any body), else the VeltResponse; 'none': nothing, whatever the reply (logout).
    */
-  answer: 'record' | 'list' | 'done';
+  answer: 'record' | 'list' | 'done' | 'none';
   successStatuses: number[];
   /** The class of the success record, or of the list items. */
   successClass: RecordClass | null;
@@ -323,6 +324,19 @@ export const operations: Operation[] = [
     successClass: null,
     successBody: '{"success":true}',
     decoded: true,
+  },
+  {
+    name: 'logout',
+    call: (api) => api.logout(),
+    method: 'POST',
+    path: '/api/accounts/logout/',
+    authenticated: true,
+    body: '{}',
+    answer: 'none',
+    successStatuses: [],
+    successClass: null,
+    successBody: '{"detail":"Successfully logged out."}',
+    decoded: undefined,
   },
 ];
 

@@ -100,6 +100,10 @@ const messages = ['Please check your internet connection and try again', 'An une
 
 /** Fails unless `answer` is one of the values `op` may answer with for `status`. */
 function expectAllowed(op: Operation, status: number, answer: unknown): void {
+  if (op.answer === 'none') {
+    expect(answer).toBeUndefined();
+    return;
+  }
   if (op.answer === 'done' && answer === true) {
     expect(op.successStatuses).toContain(status);
     return;

@@ -201,6 +201,29 @@ describe.each([
     }
   });
 
+  test('after logout no byte of the token or of the users is left in the files', async () => {
+    const { db, path } = (temp = await useTempDatabase({ secretStore }));
+    // Every replace and update frees the row's old copy: each must be overwritten.
+    const user = signedInUser();
+    await db.insertUser(user);
+    for (const title of ['Founder', 'Chief', 'Owner']) {
+      user.setJobTitle(title);
+      await db.updateUser(user);
+    }
+    await db.insertUser(user);
+    await db.insertMatches([matchedUser(70), matchedUser(71)]);
+    await db.insertCity(new City({ id: 6, name: 'Porto', countryName: 'Portugal' }));
+    expect(fileBytes(path).includes(Buffer.from('sam.contact@example.com'))).toBe(true);
+
+    await db.logoutCurrentUser();
+    const bytes = fileBytes(path);
+    for (const trace of [token, 'sam.contact@example.com', 'match70@example.com', "O'Neil"]) {
+      expect([trace, bytes.includes(Buffer.from(trace))]).toEqual([trace, false]);
+    }
+    // Rows that stay are still there.
+    expect(bytes.includes(Buffer.from('Portugal'))).toBe(true);
+  });
+
   test('logout empties the user table and drops the token but keeps lookup and link rows', async () => {
     const { db, path, secretStore: store } = (temp = await useTempDatabase({ secretStore }));
     const user = signedInUser();

@@ -43,6 +43,11 @@ export interface TempDatabase {
   secretStore: MemorySecretStore | null;
   /** How many times the file has been opened through `VeltDB`. */
   openings(): number;
+  /**
+   * From now on (true) every write to the file fails, as SQLite fails it on a disk that takes
+   * no more writes ("attempt to write a readonly database"); reads still work. False heals it.
+   */
+  failWrites(failing: boolean): Promise<void>;
   /** Closes every connection opened on the file (after all issued work) and removes it. */
   close(): Promise<void>;
 }
@@ -75,6 +80,11 @@ export async function useTempDatabase(opts: TempDatabaseOptions = {}): Promise<T
     db: VeltDB.instance,
     secretStore,
     openings: () => openings,
+    failWrites: async (failing) => {
+      // The engine's own read-only mode of the connection: the writes fail inside SQLite.
+      const connection = await VeltDB.instance.database;
+      await connection.execute(`PRAGMA query_only = ${failing ? 'ON' : 'OFF'}`);
+    },
     close: async () => {
       await Promise.all(connections.map((connection) => connection.close()));
       fs.rmSync(directory, { recursive: true, force: true });

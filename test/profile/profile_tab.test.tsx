@@ -67,8 +67,15 @@ afterEach(async () => {
 });
 
 /** Stores the signed-in user as sign-in does: a complete profile with the server's token. */
-async function signIn(changes: { profilePhoto?: string | null; lastName?: string } = {}): Promise<User> {
-  const me = new User({ id: account.userId, username: account.email, token: account.key, isCurrent: true });
+async function signIn(
+  changes: { profilePhoto?: string | null; lastName?: string; own?: { key: string; userId: number } } = {},
+): Promise<User> {
+  const me = new User({
+    id: changes.own?.userId ?? account.userId,
+    username: account.email,
+    token: changes.own?.key ?? account.key,
+    isCurrent: true,
+  });
   me.setEmail(account.email);
   me.setFirstName('Kemi');
   me.setLastName(changes.lastName ?? 'Adeyemi');
@@ -305,13 +312,20 @@ describe('actions', () => {
 });
 
 describe('logout', () => {
+  /** An account of the test's own (its id and token): logout deletes the token on the server. */
+  const ownAccount = () => registerAccount(server, newAddress('Logout'), 'Old-secret-1');
+
+  const tokenWorks = async (token: string) =>
+    (await callServer(server.baseUrl, 'GET', 'profiles/my/', undefined, token)).status !== 401;
+
   test.each([
     { store: 'memory' as const, where: 'the secret store' },
     { store: 'none' as const, where: 'the user table' },
   ])('signs out for good, the token kept in $where', async ({ store }) => {
     await temp.close();
     temp = await useTempDatabase({ secretStore: store });
-    const me = await signIn();
+    const own = await ownAccount();
+    const me = await signIn({ own });
     const matched = [501, 502].map((id) => {
       const user = new User({ id });
       user.setFirstName(`Match ${id}`);
@@ -333,9 +347,11 @@ describe('logout', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'LOGOUT' }));
 
     await waitFor(() => expect(currentRoute().name).toBe('RegisterLoginPage'));
-    await waitFor(async () => expect(await rows(temp.db, 'SELECT id FROM user')).toEqual([]));
-    await databaseSettled(temp.db);
+    // Committed before the login screen showed: no waiting for it here.
+    expect(await rows(temp.db, 'SELECT id FROM user')).toEqual([]);
     expect(temp.secretStore?.values.size ?? 0).toBe(0);
+    // The server was told and no longer takes the token.
+    expect(await tokenWorks(own.key)).toBe(false);
     expect(await temp.db.getCurrentUser()).toBeNull();
     // The explore tab may have stored lookup rows of its own meanwhile: these must be among them.
     const kept = async (sql: string, expected: Record<string, number>[]) =>
@@ -343,7 +359,7 @@ describe('logout', () => {
     await kept('SELECT id FROM city', [{ id: account.city.id }]);
     await kept('SELECT id FROM interest', [{ id: 7 }]);
     await kept('SELECT id FROM specialty', [{ id: 9 }]);
-    await kept('SELECT interestID, userID FROM userInterest', [{ interestID: 7, userID: account.userId }]);
+    await kept('SELECT interestID, userID FROM userInterest', [{ interestID: 7, userID: own.userId }]);
     await kept('SELECT specialtyID, userID FROM userSpecialty', [{ specialtyID: 9, userID: 501 }]);
 
     // A new start of the app on the same database.

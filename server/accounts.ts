@@ -73,7 +73,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     const key = emailKey(email);
     await limits.codeRequestByClient(request, ctx.clientOf(request));
     await limits.codeRequestByAddress(request, key);
-    if (userByEmail(ctx, email)) return reply.code(200).send({ found: true, email });
+    // A known address is told so by mail only: the reply is the one a new address gets, so
+    // that nobody learns from it whether an address has an account.
+    const known = userByEmail(ctx, email);
+    if (known) {
+      ctx.mailer.send({
+        to: known.email,
+        subject: 'Your Velt account',
+        text:
+          `Someone asked to sign up for Velt with this address.\n\n` +
+          `You already have a Velt account: log in, or reset your password if you forgot it ` +
+          `(on the login screen, tap "Forgot Password" and we mail you a link to choose a new one).\n\n` +
+          `If you did not ask for it, you can ignore this mail.`,
+        code: null,
+        links: [],
+      });
+      return reply.code(201).send({ found: false, email });
+    }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     ctx
       .sql(

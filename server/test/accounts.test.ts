@@ -23,7 +23,7 @@ const login = (username: string, password: string) =>
 const codeFor = async (email: string) => (await server.outbox(email))[0].code as string;
 
 describe('verify', () => {
-  test('a new address gets a fresh six-digit code by mail; a known one is found and gets none', async () => {
+  test('a new address gets a fresh six-digit code by mail; a known one gets a note and the same answer', async () => {
     const first = await server.call('POST', 'accounts/verify/', { body: { email: 'new@example.com' } });
     expect(first.status).toBe(201);
     expect(first.body).toEqual({ found: false, email: 'new@example.com' });
@@ -35,9 +35,30 @@ describe('verify', () => {
 
     await register('new@example.com', mail.code);
     const again = await server.call('POST', 'accounts/verify/', { body: { email: 'NEW@example.com' } });
-    expect(again.status).toBe(200);
-    expect(again.body).toEqual({ found: true, email: 'NEW@example.com' });
-    expect(await server.outbox('new@example.com')).toHaveLength(1);
+    const newcomer = await server.call('POST', 'accounts/verify/', { body: { email: 'NEWER@example.com' } });
+    // Nothing in the reply tells the two apart: status, headers' kinds and body shape agree.
+    for (const [reply, email] of [
+      [again, 'NEW@example.com'],
+      [newcomer, 'NEWER@example.com'],
+    ] as const) {
+      expect(reply.status).toBe(201);
+      expect(reply.body).toEqual({ found: false, email });
+      expect(reply.headers.get('content-type')).toBe('application/json');
+    }
+    expect([...again.headers.keys()].sort()).toEqual([...newcomer.headers.keys()].sort());
+    const [note, codeMail] = await server.outbox('new@example.com');
+    expect(codeMail.code).toBe(mail.code);
+    // The note goes to the address as the account has it, and carries no code and no link.
+    expect(note).toMatchObject({
+      to: 'new@example.com',
+      subject: 'Your Velt account',
+      code: null,
+      links: [],
+    });
+    expect(note.text).toContain(
+      'You already have a Velt account: log in, or reset your password if you forgot it',
+    );
+    expect(note.text).toContain('Forgot Password');
   });
 
   test.each([

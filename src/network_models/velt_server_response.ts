@@ -15,9 +15,11 @@ export class VeltResponse extends NetworkResponse {
   }
 
   /**
-   * Reads a server error body. The message is the first field error found (in the key order
-   * below) unless the body names a general "detail"; it stays empty when there is neither.
-   * Throws when the body is not an object or a key it reads holds a value of another shape.
+   * Reads a server error body. The message is a general "detail" when the body names one;
+   * otherwise the first field error found: under the known keys in the order below, then the
+   * first message under any other key (the field errors of the form that was refused). It
+   * stays empty when there is none. Throws when the body is not an object or a known key holds
+   * a value of another shape; the values of other keys are read only as far as they hold texts.
    */
   static fromJson(json: unknown): VeltResponse {
     if (!isJsonObject(json)) throw new TypeError('An error body must be a JSON object');
@@ -30,22 +32,72 @@ export class VeltResponse extends NetworkResponse {
     if (candidate === null) {
       for (const key of wholeListKeys) {
         if (json[key] == null) continue;
-        candidate = `[${v.parse(listOfTexts, json[key]).join(', ')}]`;
+        candidate = asSentences(v.parse(listOfTexts, json[key]));
         break;
+      }
+    }
+    if (candidate === null) {
+      for (const [key, value] of Object.entries(json)) {
+        if (readKeys.has(key)) continue;
+        candidate = firstMessageIn(value, 0);
+        if (candidate !== null) break;
       }
     }
     const detail = v.parse(text, json.detail);
     return new VeltResponse({
       errorCode: v.parse(text, json.error_code),
-      message: detail ?? candidate ?? '',
+      message: readable(detail || candidate || ''),
     });
   }
 }
 
 const firstElementKeys = ['non_field_errors', 'username', 'email'] as const;
-// These two are shown as the text form of the whole list: "[A, B]".
+// The whole list of these two is shown, as sentences.
 const wholeListKeys = ['old_password', 'new_password2'] as const;
+const readKeys: ReadonlySet<string> = new Set([
+  ...firstElementKeys,
+  ...wholeListKeys,
+  'detail',
+  'error_code',
+  'success',
+]);
 
 // A non-empty list whose first element is a text; the other elements are not read.
 const firstOfList = v.tupleWithRest([v.string()], v.unknown());
 const listOfTexts = v.pipe(v.array(v.string()), v.minLength(1));
+
+// Nested field errors (a list of forms, a form inside a form) are looked into this deep.
+const maxNesting = 8;
+
+/** The first non-blank text in `value`, depth first in the body's order; null when none. */
+function firstMessageIn(value: unknown, depth: number): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value.trim();
+  if (depth >= maxNesting || typeof value !== 'object' || value === null) return null;
+  for (const item of Array.isArray(value) ? value : Object.values(value)) {
+    const found = firstMessageIn(item, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** Messages as one text: each a sentence with its own closing stop, separated by a space. */
+function asSentences(messages: readonly string[]): string {
+  return messages
+    .map((m) => m.trim())
+    .filter((m) => m !== '')
+    .map((m) => (/[.!?…]["'”’)\]]*$/.test(m) ? m : m + '.'))
+    .join(' ');
+}
+
+const throttled = /^Request was throttled\.(?: Expected available in (\d+(?:\.\d+)?) seconds?\.)?$/;
+
+/** The server's own wording, where it is not written for a person, as a person would say it. */
+function readable(message: string): string {
+  const wait = throttled.exec(message.trim());
+  if (wait === null) return message;
+  if (wait[1] === undefined) return 'Too many attempts. Please try again later.';
+  const minutes = Math.ceil(Number(wait[1]) / 60);
+  return minutes <= 1
+    ? 'Too many attempts. Please try again in a minute.'
+    : `Too many attempts. Please try again in ${minutes} minutes.`;
+}

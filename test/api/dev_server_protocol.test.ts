@@ -105,9 +105,10 @@ test('sign-up: code from the mailbox, registration, personal info, details with 
   expect(complete.specialties?.map((s) => s.id)).toEqual([specialties![0].id, specialties![2].id]);
   expect(complete.interests?.map((i) => i.id)).toEqual([interests![1].id]);
 
+  // Asking again for a known address is answered as for a new one; the mail is a note.
   const again = await api.getVerificationCode(email);
-  expect(again).toBeInstanceOf(VerificationCode);
-  expect((again as VerificationCode).found).toBe(true);
+  expect(again).toEqual(sent);
+  expect((await server.outbox(email))[0]).toMatchObject({ subject: 'Your Velt account', code: null });
   expect(messageOf(await api.register(email, password, mail.code))).toBe(
     'A user is already registered with this e-mail address.',
   );
@@ -121,8 +122,9 @@ test('login: a wrong password is refused in words, and five failures throttle th
       'Unable to log in with provided credentials.',
     );
   }
+  // The window is 15 minutes, counted from the first failure a moment ago.
   expect(messageOf(await api.login('tries@example.com', password))).toMatch(
-    /^Request was throttled\. Expected available in \d+ seconds?\.$/,
+    /^Too many attempts\. Please try again in 1[45] minutes\.$/,
   );
   expect(await api.login('other@example.com', password)).toBeInstanceOf(LoginResponse);
   expect(messageOf(await api.login('nobody@example.com', password))).toBe(
@@ -166,7 +168,7 @@ test('password change: a wrong old password and a weak new one reach the user', 
   const email = 'changer@example.com';
   await signUp(email);
   expect(messageOf(await api.changePassword('not-my-password', 'Quiet-meadow-58'))).toBe(
-    '[Your old password was entered incorrectly. Please enter it again.]',
+    'Your old password was entered incorrectly. Please enter it again.',
   );
   expect(messageOf(await api.changePassword(password, 'qwerty123'))).toBe('This password is too common.');
   const changed = await api.changePassword(password, 'Quiet-meadow-58');

@@ -21,9 +21,11 @@ const readable: [number, string, string, string | null][] = [
   [400, '{"detail":"Not allowed.","email":["Enter a valid e-mail address."]}', 'Not allowed.', null],
   [400, '{"username":["Taken."],"email":["Invalid."]}', 'Taken.', null],
   [400, '{"email":["A","B"]}', 'A', null],
-  [400, '{"old_password":["A","B"]}', '[A, B]', null],
-  [400, '{"new_password2":["Too short.","Too common."]}', '[Too short., Too common.]', null],
-  [400, '{"old_password":["A"],"new_password2":["B"]}', '[A]', null],
+  // The whole list of these two, as sentences: each with its own stop, one space between them.
+  [400, '{"old_password":["A","B"]}', 'A. B.', null],
+  [400, '{"new_password2":["Too short.","Too common."]}', 'Too short. Too common.', null],
+  [400, '{"old_password":["A"],"new_password2":["B"]}', 'A.', null],
+  [400, '{"new_password2":[" Why? ","Stop!","(quoted.)","  ","Fine…"]}', 'Why? Stop! (quoted.) Fine…', null],
   [400, '{"email":["E"],"old_password":["A"]}', 'E', null],
   [400, '{"non_field_errors":["N"],"username":["U"],"email":["E"]}', 'N', null],
   [400, '{"non_field_errors":null,"username":["U"]}', 'U', null],
@@ -39,6 +41,15 @@ const readable: [number, string, string, string | null][] = [
   [403, '{"detail":"Forbidden."}', 'Forbidden.', null],
   [404, '{}', wentWrong, null],
   [404, '{"foo":1}', wentWrong, null],
+  // Any other key gives its first message when the known keys give none; "detail" still wins.
+  [400, '{"password1":["First.","Second."],"password2":["Other."]}', 'First.', null],
+  [400, '{"foo":1,"bar":[true,"  "],"city":{"name":["Nested."]}}', 'Nested.', null],
+  [400, '{"specialties":[{},{"id":["In a list of forms."]}]}', 'In a list of forms.', null],
+  [400, '{"first_name":"  Plain text.  "}', 'Plain text.', null],
+  [400, '{"first_name":["F"],"detail":"D"}', 'D', null],
+  [400, '{"first_name":["F"],"email":["E"]}', 'E', null],
+  [400, '{"first_name":["F"],"detail":""}', 'F', null],
+  [400, '{"deep":[[[[[[[[["Too deep."]]]]]]]]]}', wentWrong, null],
   [499, '{"detail":"Last of the range."}', 'Last of the range.', null],
 ];
 

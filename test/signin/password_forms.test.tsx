@@ -496,7 +496,7 @@ describe('with the development server', () => {
       await openSignedIn(newAddress('Forgetful.Changer'));
       await fill(fieldsOf('ChangePasswordPage'), ['Harmattan-Wind-78', 'Sahel-Breeze-42', 'Sahel-Breeze-42']);
       await press('Save Password');
-      await findToast('[Your old password was entered incorrectly. Please enter it again.]', 'bottom');
+      await findToast('Your old password was entered incorrectly. Please enter it again.', 'bottom');
       expect(currentRoute().name).toBe('ChangePasswordPage');
       expect(button('Save Password')).toBeOnTheScreen();
     });

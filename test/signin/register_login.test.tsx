@@ -87,7 +87,7 @@ describe('register mode', () => {
 
   it.each([
     ['a new address (201)', false],
-    ['an address already registered (200)', true],
+    ['an address already registered (the same answer; the mail is a note)', true],
   ])(
     'asks for a code for %s, remembers the address and opens the password step',
     async (_case, registered) => {
@@ -107,10 +107,12 @@ describe('register mode', () => {
       });
       await findToast('Please check your email for the verification code', 'bottom');
       await waitFor(async () => expect(await preferences.getString('email')).toBe(email));
+      const mail = await lastMailTo(server, email);
       if (!registered) {
         // The code goes to the address exactly as typed.
-        const mail = await lastMailTo(server, email);
         expect([mail.to, mail.code]).toEqual([email, expect.stringMatching(/^\d{6}$/)]);
+      } else {
+        expect([mail.subject, mail.code]).toEqual(['Your Velt account', null]);
       }
     },
   );

@@ -15,6 +15,21 @@ module.exports = {
       from: { path: '^src/' },
       to: { dependencyTypes: ['npm-dev'] },
     },
+    {
+      name: 'app-and-server-apart',
+      severity: 'error',
+      comment:
+        'The app and the development server share no code, so that the tests of one against the other check both.',
+      from: { path: '^(src|server)/' },
+      to: { path: '^(src|server)/', pathNot: '^$1/' },
+    },
+    {
+      name: 'shared-is-data',
+      severity: 'error',
+      comment: 'shared/ holds the data both sides read (the text limits), never code.',
+      from: {},
+      to: { path: '^shared/', pathNot: '\\.json$' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

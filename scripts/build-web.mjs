@@ -11,6 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const sources = [
   'src',
+  'shared',
   'assets',
   'index.ts',
   'app.json',

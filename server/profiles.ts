@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import sharedTextLimits from '../shared/text_limits.json';
 import { requireUser, userOf } from './auth';
 import type { AttributeJson, CityJson, Lookups, ServerContext } from './context';
 import { bodyObject, Form, jsonTypeName } from './http_errors';
@@ -187,13 +188,8 @@ export function isComplete(r: Omit<ProfileRow, 'id' | 'email' | 'completed'>): b
   );
 }
 
-const textLimits = {
-  first_name: 150,
-  last_name: 150,
-  business_name: 255,
-  job_title: 255,
-  short_introduction: 2000,
-} as const;
+// The table the app's fields read too, so that no field takes more than is accepted here.
+const textLimits: Readonly<Record<keyof typeof sharedTextLimits, number>> = sharedTextLimits;
 type TextField = keyof typeof textLimits;
 
 const maxListItems = 100;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 
 import sharp from 'sharp';
 
+import sharedTextLimits from '../../shared/text_limits.json';
 import { bodyLimit } from '../app';
 import { maxPhotoSide } from '../photos';
 import { profileBodyLimit } from '../profiles';
@@ -216,6 +217,16 @@ describe('my profile', () => {
     const reply = await server.call('PATCH', 'profiles/my/', { token, rawBody: '[1, 2]' });
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ non_field_errors: ['Invalid data. Expected a dictionary, but got list.'] });
+  });
+
+  // The table the app's fields read: each text is taken up to its limit, and refused one past it.
+  test.each(Object.entries(sharedTextLimits))('%s takes %i characters and no more', async (field, limit) => {
+    const longest = await patchProfile(server, token, { [field]: 'é'.repeat(limit) });
+    expect(longest.status).toBe(200);
+    expect(longest.body).toMatchObject({ [field]: 'é'.repeat(limit) });
+    const over = await patchProfile(server, token, { [field]: 'é'.repeat(limit + 1) });
+    expect(over.status).toBe(400);
+    expect(over.body).toEqual({ [field]: [`Ensure this field has no more than ${limit} characters.`] });
   });
 });
 

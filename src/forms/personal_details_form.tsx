@@ -17,6 +17,7 @@ import { photoAddress } from '../photo_address';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
+import { textLimits } from '../text_limits';
 import {
   appColors,
   type Capitalization,
@@ -432,6 +433,7 @@ export function PersonalDetailsLayout(props: {
             initialText: prefilled ? values.company : undefined,
             textCapitalization: capitalization,
             textInputAction: 'next',
+            maxLength: textLimits.business_name,
             onChanged: (text) => info.typed('company', text),
             onFieldSubmitted: () => {
               info.companyFocus.unfocus();
@@ -443,6 +445,7 @@ export function PersonalDetailsLayout(props: {
             initialText: prefilled ? values.jobTitle : undefined,
             textCapitalization: capitalization,
             textInputAction: 'next',
+            maxLength: textLimits.job_title,
             onChanged: (text) => info.typed('jobTitle', text),
             onFieldSubmitted: () => {
               info.jobTitleFocus.unfocus();
@@ -455,6 +458,7 @@ export function PersonalDetailsLayout(props: {
             title: props.pitchTitle,
             subtitle: props.pitchSubtitle,
             instructions: 'Type Here…',
+            maxLength: textLimits.short_introduction,
             onChanged: (text) => info.typed('pitch', text),
           })}
           <VText weight={600} style={styles.heading}>

@@ -13,6 +13,7 @@ import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
+import { textLimits } from '../text_limits';
 import {
   appColors,
   type Capitalization,
@@ -197,6 +198,7 @@ export function PersonalInfoLayout(props: {
               initialText: prefilled ? values.firstName : undefined,
               textCapitalization: capitalization,
               textInputAction: 'next',
+              maxLength: textLimits.first_name,
               onChanged: (firstName) => info.change({ firstName }),
               onFieldSubmitted: () => {
                 info.firstNameFocus.unfocus();
@@ -208,6 +210,7 @@ export function PersonalInfoLayout(props: {
               initialText: prefilled ? values.lastName : undefined,
               textCapitalization: capitalization,
               textInputAction: 'done',
+              maxLength: textLimits.last_name,
               onChanged: (lastName) => info.change({ lastName }),
             })}
             {builder.veltTextField('', noop, {

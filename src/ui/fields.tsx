@@ -36,6 +36,33 @@ const hintColor = withOpacity(appColors.input_blue, 0.5);
 /** Web draws a focus outline round inputs; the fields show focus by their floating label. */
 const noOutline = Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outlineWidth: 0 } : null;
 
+/** The number of characters of `text` as the server counts them: code points, not UTF-16 units. */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/**
+ * A field's limit as the input element applies it. The element counts UTF-16 units, so each
+ * character beyond the Basic Multilingual Plane already typed raises it by one: the element
+ * stops the typing itself (the caret stays where the user types), at `limit` characters.
+ */
+function unitLimit(text: string, limit: number | undefined): number | undefined {
+  return limit === undefined ? undefined : limit + text.length - characterCount(text);
+}
+
+/** `text` cut to `limit` characters; what the element let past its own limit (a paste) stops there. */
+function withinLimit(text: string, limit: number | undefined): string {
+  if (limit === undefined || text.length <= limit) return text;
+  let end = 0;
+  let count = 0;
+  for (const c of text) {
+    if (count === limit) return text.slice(0, end);
+    end += c.length;
+    count++;
+  }
+  return text;
+}
+
 /**
  * The text a field shows. Each new element of the field (each builder call, i.e. each rebuild
  * of the screen) that carries an `initialText` other than the text shown sets the text to it
@@ -106,6 +133,8 @@ export type VeltTextFieldOptions = {
   validator?: FieldValidator | null;
   /** The field's name for screen readers; defaults to `label`. */
   accessibilityLabel?: string;
+  /** The most characters the field takes; typing stops there. */
+  maxLength?: number;
 };
 
 export type VeltTextFieldProps = VeltTextFieldOptions & {
@@ -134,6 +163,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
     textInputAction = 'done',
     validator,
     accessibilityLabel,
+    maxLength,
   } = props;
   const held = useHeldText(call, initialText);
   const { inputRef, ...focus } = useFocusBinding(focusNode);
@@ -201,7 +231,9 @@ export function VeltTextField(props: VeltTextFieldProps) {
             value={held.text}
             selection={focus.focused ? held.selection : undefined}
             onSelectionChange={held.onSelectionChange}
-            onChangeText={(text) => {
+            maxLength={unitLimit(held.text, maxLength)}
+            onChangeText={(typed) => {
+              const text = withinLimit(typed, maxLength);
               held.onChangeText(text);
               onChanged?.(text);
             }}
@@ -273,16 +305,22 @@ export type MultiLineTextFieldOptions = {
   title?: string | null;
   /** The box's name for screen readers; defaults to `title`, else the hint. */
   accessibilityLabel?: string;
+  /** The most characters the box takes; typing stops there, and the last 100 are counted down. */
+  maxLength?: number;
 };
+
+/** The characters left are shown once fewer than this many remain. */
+const countdownFrom = 100;
 
 const lineHeight = 20;
 const areaPadding = 8;
 
 export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: object }) {
-  const { call, focusNode, initialText, onChanged, subtitle, title, accessibilityLabel } = props;
+  const { call, focusNode, initialText, onChanged, subtitle, title, accessibilityLabel, maxLength } = props;
   const held = useHeldText(call, initialText);
   const { inputRef, ...focus } = useFocusBinding(focusNode);
   const decoration = textFieldDecoration('Type Here…');
+  const left = maxLength === undefined ? null : Math.max(0, maxLength - characterCount(held.text));
   return (
     <View style={styles.multiBox}>
       {title != null ? (
@@ -297,7 +335,9 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
         value={held.text}
         selection={focus.focused ? held.selection : undefined}
         onSelectionChange={held.onSelectionChange}
-        onChangeText={(text) => {
+        maxLength={unitLimit(held.text, maxLength)}
+        onChangeText={(typed) => {
+          const text = withinLimit(typed, maxLength);
           held.onChangeText(text);
           onChanged?.(text);
         }}
@@ -316,6 +356,11 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
         placeholderTextColor={decoration.placeholderTextColor}
         style={[decoration.style, styles.area, noOutline]}
       />
+      {left !== null && left < countdownFrom ? (
+        <VText accessibilityLiveRegion="polite" style={styles.countdown}>
+          {left === 1 ? '1 character left' : `${left} characters left`}
+        </VText>
+      ) : null}
     </View>
   );
 }
@@ -346,6 +391,7 @@ const styles = StyleSheet.create({
   multiBox: { backgroundColor: 'white', borderRadius: 8, paddingTop: 20, paddingBottom: 5 },
   title: { color: hintColor, fontSize: 16, paddingHorizontal: 10 },
   subtitle: { color: hintColor, paddingHorizontal: 10 },
+  countdown: { color: hintColor, fontSize: 12, paddingHorizontal: 12, paddingTop: 4, textAlign: 'right' },
   area: {
     color: appColors.input_blue,
     backgroundColor: 'white',

@@ -21,7 +21,7 @@ import { ProfileDetailsResponse, profileDetailsSchema } from './network_models/p
 import { ProfileResponse } from './network_models/profile_response';
 import { SpecialtyResponse, specialtySchema } from './network_models/specialty_response';
 import { SwipeResponse } from './network_models/swipe_response';
-import { VeltResponse } from './network_models/velt_server_response';
+import { ResetLinkRefusal, VeltResponse } from './network_models/velt_server_response';
 import { VerificationCode } from './network_models/verification_code';
 import { type PickedImage, readImageBytes } from './platform/image_picker';
 import * as settings from './settings';
@@ -236,6 +236,7 @@ export class API {
     );
   }
 
+  /** A refusal of the link itself (rather than of the password) is a `ResetLinkRefusal`. */
   confirmPasswordReset(
     newPassword: string | null,
     uid: string | null,
@@ -246,6 +247,16 @@ export class API {
       () => this._postRequest('accounts/password/reset/confirm/', body),
       [200],
       DetailResponse.fromJson,
+      (refusal, reply) => {
+        if (reply.status < 400 || reply.status > 499) return refusal;
+        let json: unknown = null;
+        try {
+          json = JSON.parse(bodyText(reply));
+        } catch {
+          // Unreadable: told by the message alone.
+        }
+        return ResetLinkRefusal.isLinkRefusal(refusal, json) ? new ResetLinkRefusal(refusal) : refusal;
+      },
     );
   }
 
@@ -379,13 +390,17 @@ export class API {
 
   // ---- Answer shapes ----
 
-  /** A record operation: its success record, or the `VeltResponse` of whatever else happened. */
+  /**
+   * A record operation: its success record, or the `VeltResponse` of whatever else happened;
+   * `refine` may tell a reply's failure more precisely.
+   */
   private _record<T extends NetworkResponse>(
     send: () => Promise<RawReply>,
     successStatuses: readonly number[],
     decode: (json: unknown) => T,
+    refine?: (failure: VeltResponse, reply: RawReply) => VeltResponse,
   ): Promise<T | VeltResponse> {
-    return this._answer(send, successStatuses, decode);
+    return this._answer(send, successStatuses, decode, refine);
   }
 
   /** A list operation: the decoded list on status 200, otherwise no result (and `onFailure` is told why). */
@@ -405,6 +420,7 @@ export class API {
     send: () => Promise<RawReply>,
     successStatuses: readonly number[],
     decode: (json: unknown) => T,
+    refine: (failure: VeltResponse, reply: RawReply) => VeltResponse = (failure) => failure,
   ): Promise<T | VeltResponse> {
     let reply: RawReply;
     try {
@@ -413,7 +429,7 @@ export class API {
       if (failure instanceof MissingCurrentUserError) return notSignedIn();
       return this._getErrorResponse(this._buildExceptionResponse(failure));
     }
-    if (!successStatuses.includes(reply.status)) return this._getErrorResponse(reply);
+    if (!successStatuses.includes(reply.status)) return refine(this._getErrorResponse(reply), reply);
     try {
       return decode(JSON.parse(bodyText(reply)));
     } catch {

@@ -5,8 +5,10 @@ import type { User } from './data_storage/user';
 /** The inputs of every screen on the stack, by route name (route name = screen name). */
 export type VeltRouteParams = {
   Initial: undefined;
-  RegisterLoginPage: undefined;
-  ForgotPasswordPage: undefined;
+  /** With `loginEmail` the screen opens on its login form with that address filled in. */
+  RegisterLoginPage: { loginEmail?: string | null } | undefined;
+  /** With `email` the field starts with that address. */
+  ForgotPasswordPage: { email?: string | null } | undefined;
   CreatePasswordPage: { email: string };
   ResetPasswordPage: { uid: string | null; token: string | null; email: string | null };
   ChangePasswordPage: { user: User };
@@ -27,6 +29,13 @@ export type VeltRouteName = keyof VeltRouteParams;
 export type RouteArgs<N extends VeltRouteName> = undefined extends VeltRouteParams[N]
   ? [params?: VeltRouteParams[N]]
   : [params: VeltRouteParams[N]];
+
+/** One screen of a stack to build, with its inputs (optional where the route takes none). */
+export type StackEntry = {
+  [N in VeltRouteName]: undefined extends VeltRouteParams[N]
+    ? { name: N; params?: VeltRouteParams[N] }
+    : { name: N; params: VeltRouteParams[N] };
+}[VeltRouteName];
 
 /**
  * What the navigation state itself carries as a route's params: a reference into `paramsTable`.
@@ -100,7 +109,8 @@ export interface NavigatorLink {
   root: RootNavigationLike;
   push(name: VeltRouteName, params: ParamsRef): NavigationActionLike;
   replace(name: VeltRouteName, params: ParamsRef): NavigationActionLike;
-  reset(name: VeltRouteName, params: ParamsRef): NavigationActionLike;
+  /** The stack made of `routes`, bottom first; the last one shows. */
+  reset(routes: readonly { name: VeltRouteName; params: ParamsRef }[]): NavigationActionLike;
   pop(count?: number): NavigationActionLike;
 }
 
@@ -170,6 +180,8 @@ export interface VeltNavigation {
    * way leads back to the screens before (the sign-in forms, once a user is signed in).
    */
   resetTo<N extends VeltRouteName>(name: N, ...args: RouteArgs<N>): void;
+  /** Like `resetTo`, with more screens on top of the new bottom one, the last showing. */
+  resetToStack(entries: readonly [StackEntry, ...StackEntry[]]): void;
   /** Removes the calling screen, back to the one below (nothing happens on the bottom screen). */
   close(): void;
   /** Removes the screens lying on top of the calling one, back to it. */
@@ -212,7 +224,9 @@ export function useVeltNavigation(): VeltNavigation {
     return {
       push: (name, ...args) => dispatch((link) => link.push(name, storeParams(args[0]))),
       replace: (name, ...args) => dispatch((link) => link.replace(name, storeParams(args[0]))),
-      resetTo: (name, ...args) => dispatch((link) => link.reset(name, storeParams(args[0]))),
+      resetTo: (name, ...args) => dispatch((link) => link.reset([{ name, params: storeParams(args[0]) }])),
+      resetToStack: (entries) =>
+        dispatch((link) => link.reset(entries.map((e) => ({ name: e.name, params: storeParams(e.params) })))),
       close: () => {
         if (canGoBackNow) dispatch((link) => link.pop());
       },

@@ -101,13 +101,16 @@ export function PasswordNote() {
 /**
  * "Enter Password", the note and "Repeat Password", both checked for matching on save.
  * `visible` gives each field's visibility flag and `toggle` flips the one its eye belongs to.
+ * The keyboard's action in "Repeat Password", the last field, saves while `onSubmit` is given
+ * (the screen gives it while its save button is active).
  */
 export function PasswordPairFields(props: {
   form: PasswordForm;
   visible: Record<PairField, boolean>;
   toggle: (field: PairField) => void;
+  onSubmit?: (() => void) | null;
 }) {
-  const { form, visible, toggle } = props;
+  const { form, visible, toggle, onSubmit } = props;
   const { builder, focus } = form;
   return (
     <>
@@ -135,12 +138,13 @@ export function PasswordPairFields(props: {
         focusNode: focus.repeat,
         validator: form.validateMatchingPasswords,
         onChanged: (text) => form.typed('repeated', text),
+        onFieldSubmitted: onSubmit ? () => onSubmit() : null,
       })}
     </>
   );
 }
 
-/** App bar, optional onboarding step, the scrolling form and the "Save Password" button. */
+/** App bar, optional onboarding step, the scrolling form and the bottom button ("Save Password"). */
 export function PasswordFormLayout(props: {
   builder: UIElementBuilder;
   title: string;
@@ -149,6 +153,7 @@ export function PasswordFormLayout(props: {
   form: FormHandle;
   saveEnabled: boolean;
   onSave: () => void;
+  buttonLabel?: string;
   children: ReactNode;
 }) {
   const { builder } = props;
@@ -163,7 +168,11 @@ export function PasswordFormLayout(props: {
         </VeltForm>
       </ScrollView>
       <View style={styles.bottom}>
-        {builder.bottomButton('Save Password', null, props.saveEnabled ? props.onSave : undefined)}
+        {builder.bottomButton(
+          props.buttonLabel ?? 'Save Password',
+          null,
+          props.saveEnabled ? props.onSave : undefined,
+        )}
       </View>
     </View>
   );
@@ -171,7 +180,8 @@ export function PasswordFormLayout(props: {
 
 /**
  * The save sequence of the password forms: validate, cover the request with the progress
- * dialog, and act on the answer once the dialog is gone. A refusal is shown at the bottom.
+ * dialog, and act on the answer once the dialog is gone. A refusal is shown at the bottom,
+ * then handed to `onRefusal`.
  */
 export async function savePasswordSequence<R extends NetworkResponse>(steps: {
   form: FormHandle;
@@ -179,13 +189,17 @@ export async function savePasswordSequence<R extends NetworkResponse>(steps: {
   request: () => Promise<NetworkResponse>;
   success: abstract new (...args: never[]) => R;
   onSuccess: (response: R) => void | Promise<void>;
+  onRefusal?: (response: VeltResponse) => void;
 }): Promise<void> {
   if (!steps.form.validate()) return;
   await steps.dialog.show();
   const response = await steps.request();
   await steps.dialog.hide();
   if (response instanceof steps.success) await steps.onSuccess(response);
-  else if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
+  else if (response instanceof VeltResponse) {
+    showToast(response.message, { position: 'bottom' });
+    steps.onRefusal?.(response);
+  }
 }
 
 const styles = StyleSheet.create({

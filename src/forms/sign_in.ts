@@ -25,7 +25,8 @@ export async function requestVerificationCode(email: string): Promise<CodeReques
 export type SignIn =
   | { kind: 'refused'; message: string }
   | { kind: 'noProfile' }
-  | { kind: 'signedIn'; profileCompleted: boolean };
+  /** `email`: the address as the server keeps it (letter case may differ from the typed one). */
+  | { kind: 'signedIn'; profileCompleted: boolean; email: string | null };
 
 /**
  * Signs in: the login, the user's row with the token, then the profile and its rows. `answered`
@@ -63,5 +64,5 @@ export async function signIn(
     if (specialty !== null) writes.push(db.insertUserSpecialty(user, specialty));
   }
   await Promise.all(writes);
-  return { kind: 'signedIn', profileCompleted: profile.completed === true };
+  return { kind: 'signedIn', profileCompleted: profile.completed === true, email: profile.email };
 }

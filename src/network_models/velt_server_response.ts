@@ -101,3 +101,15 @@ function readable(message: string): string {
     ? 'Too many attempts. Please try again in a minute.'
     : `Too many attempts. Please try again in ${minutes} minutes.`;
 }
+
+/**
+ * A refusal of the password-reset link itself (used, expired or not genuine) rather than of
+ * the new password: only a new link helps.
+ */
+export class ResetLinkRefusal extends VeltResponse {
+  /** Whether a refusal of a reset confirmation names the link: its "uid" or "token", or the link's expiry. */
+  static isLinkRefusal(response: VeltResponse, body: unknown): boolean {
+    if (isJsonObject(body) && (body.uid != null || body.token != null)) return true;
+    return /invalid or has expired/i.test(response.message);
+  }
+}

@@ -69,6 +69,7 @@ export function ChangePasswordPage(_props: { user: User | null }) {
         form={passwords}
         visible={{ password: passwordVisible, repeated: passwordVisible }}
         toggle={toggleVisibility}
+        onSubmit={canSubmit() ? _savePassword : null}
       />
     </PasswordFormLayout>
   );

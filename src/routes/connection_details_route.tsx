@@ -11,7 +11,7 @@ import {
   PhotoCircle,
   SkillsBlock,
 } from '../components/match_views';
-import { openURL } from '../components/open_url';
+import { mailtoLink, openURL } from '../components/open_url';
 import type { User } from '../data_storage/user';
 import { photoAddress } from '../photo_address';
 import { appColors, UIElementBuilder, VText } from '../ui_elements';
@@ -84,7 +84,7 @@ export function ConnectionDetailsPage(props: { user: User }) {
               buttonColor: appColors.light_tag,
               textColor: 'white',
               icon: <Image source={matchImages.getInTouchWhite} />,
-              onPressed: () => void openURL('mailto:' + user.email),
+              onPressed: () => void openURL(mailtoLink(user.email ?? '')),
             })}
           </View>
         ) : null}

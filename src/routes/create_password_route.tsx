@@ -85,6 +85,7 @@ export function CreatePasswordPage(props: { email: string }) {
         form={passwords}
         visible={{ password: passwordVisible, repeated: passwordVisible }}
         toggle={toggleVisibility}
+        onSubmit={canSubmit() ? _savePassword : null}
       />
     </PasswordFormLayout>
   );

@@ -12,8 +12,8 @@ import { trimmedEmail, Validators } from '../validators';
 
 function noop() {}
 
-/** Asks the server to mail a password-reset link to the typed address. */
-export function ForgotPasswordPage() {
+/** Asks the server to mail a password-reset link to the typed address (`email` fills it at first). */
+export function ForgotPasswordPage(props: { email?: string | null } = {}) {
   const navigation = useVeltNavigation();
   const dialog = useProgressDialog();
   const [api] = useState(() => new API());
@@ -21,7 +21,9 @@ export function ForgotPasswordPage() {
   const [validators] = useState(() => new Validators());
   const form = useFormHandle();
 
-  const [email, setEmail] = useState('');
+  // The field's text as typed; the address sent is that text without surrounding spaces.
+  const [emailText, setEmailText] = useState(props.email ?? '');
+  const email = trimmedEmail(emailText);
 
   function validateEmail(value: string): string | null {
     return validators.validateEmail(trimmedEmail(value));
@@ -55,7 +57,9 @@ export function ForgotPasswordPage() {
             keyboardType: 'email',
             textInputAction: 'done',
             validator: validateEmail,
-            onChanged: (text) => setEmail(trimmedEmail(text)),
+            // Passed back as typed, so that a given address fills the field and typing keeps its place.
+            initialText: emailText,
+            onChanged: setEmailText,
           })}
           <View style={styles.gap12} />
           <VText weight={400} style={styles.note}>

@@ -54,20 +54,26 @@ function loadSignIn(): Promise<SignInActions> {
   return signInActions().catch(() => unreachable);
 }
 
-/** Register (ask for a verification code) and sign-in, one mode at a time. */
-export function RegisterLoginPage() {
+/**
+ * Register (ask for a verification code) and sign-in, one mode at a time. Given `loginEmail`
+ * (after a logout or a password reset) it opens on the login form with that address filled in.
+ */
+export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
+  const loginEmail = props.loginEmail ?? null;
   const navigation = useVeltNavigation();
   const dialog = useProgressDialog();
   const { width } = useWindowDimensions();
   const [builder] = useState(() => new UIElementBuilder());
   const [validators] = useState(() => new Validators());
 
-  const [registerMode, setRegisterMode] = useState(true);
+  const [registerMode, setRegisterMode] = useState(loginEmail === null);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [keyboardVisible, setKeyboardVisible] = useState(false);
   // Every tap on a mode tab builds that mode's form afresh, so its fields show empty.
   const [formGeneration, setFormGeneration] = useState(0);
-  const [email, setEmail] = useState('');
+  // The e-mail field's text as typed; the address used is that text without surrounding spaces.
+  const [emailText, setEmailText] = useState(loginEmail ?? '');
+  const email = trimmedEmail(emailText);
   const [password, setPassword] = useState('');
   const [loginAttempted, setLoginAttempted] = useState(false);
   const [registerAttempted, setRegisterAttempted] = useState(false);
@@ -92,7 +98,7 @@ export function RegisterLoginPage() {
   }
 
   function _onRegisterEmailChanged(text: string) {
-    setEmail(trimmedEmail(text));
+    setEmailText(text);
     if (registerAttempted) {
       setRegisterAttempted(false);
       registerForm.reset();
@@ -100,7 +106,7 @@ export function RegisterLoginPage() {
   }
 
   function _onLoginEmailChanged(text: string) {
-    setEmail(trimmedEmail(text));
+    setEmailText(text);
     if (loginAttempted) {
       setLoginAttempted(false);
       loginForm.reset();
@@ -114,7 +120,7 @@ export function RegisterLoginPage() {
   function _switchMode(register: boolean) {
     setRegisterMode(register);
     setPasswordVisible(false);
-    setEmail('');
+    setEmailText('');
     setPassword('');
     setFormGeneration((g) => g + 1);
   }
@@ -135,8 +141,9 @@ export function RegisterLoginPage() {
     navigation.push('ForgotPasswordPage');
   }
 
-  function navigateToOnboarding() {
-    navigation.resetTo('PersonalInfoPage', { email });
+  /** `storedEmail`: the address as the server keeps it, which the next screen shows. */
+  function navigateToOnboarding(storedEmail: string | null) {
+    navigation.resetTo('PersonalInfoPage', { email: storedEmail ?? email });
   }
 
   function navigateToHomePage() {
@@ -175,7 +182,7 @@ export function RegisterLoginPage() {
       showToast(outcome.message, { position: 'bottom' });
     } else if (outcome.kind === 'signedIn') {
       if (outcome.profileCompleted) navigateToHomePage();
-      else navigateToOnboarding();
+      else navigateToOnboarding(outcome.email);
     }
   }
 
@@ -231,6 +238,9 @@ export function RegisterLoginPage() {
       <VeltForm handle={loginForm} key={`login-${formGeneration}`}>
         <View style={styles.loginFields}>
           {builder.veltTextField('Email', noop, {
+            // The address given to the screen fills the first login form; the text typed over
+            // it is passed back, so it stays as typed.
+            initialText: loginEmail !== null && formGeneration === 0 ? emailText : undefined,
             keyboardType: 'email',
             textInputAction: 'next',
             focusNode: emailFocus,

@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasText, matchImages, PhotoCircle } from '../components/match_views';
-import { openURL } from '../components/open_url';
+import { mailtoLink, openURL } from '../components/open_url';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
@@ -95,7 +95,7 @@ export function NewConnectionPage(props: { user: User }) {
                 buttonColor: 'white',
                 textColor: appColors.main_purple,
                 icon: <Image source={matchImages.getInTouchIcon} />,
-                onPressed: () => void openURL('mailto:' + user.email),
+                onPressed: () => void openURL(mailtoLink(user.email ?? '')),
               })}
               <View style={styles.buttonGap} />
             </>

@@ -13,7 +13,7 @@ import {
 
 import { API } from '../api';
 import { PhotoCircle } from '../components/match_views';
-import { noMailAppMessage } from '../components/open_url';
+import { mailtoLink, noMailAppMessage } from '../components/open_url';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { tellLocalWriteFailed } from '../forms/local_write';
@@ -95,7 +95,7 @@ export function ProfileTab(props: { rebuildKey?: number }) {
   }, [rebuildKey]);
 
   async function _sendingMails(): Promise<void> {
-    const link = 'mailto:' + contactEmail;
+    const link = mailtoLink(contactEmail);
     if (await urlLauncher.canOpen(link)) {
       await urlLauncher.open(link);
     } else {
@@ -138,7 +138,8 @@ export function ProfileTab(props: { rebuildKey?: number }) {
       }
       await serverTold;
       await dialog.hide();
-      if (failure === null) navigation.replace('RegisterLoginPage');
+      if (failure === null)
+        navigation.replace('RegisterLoginPage', { loginEmail: user?.email ?? user?.username ?? null });
       else tellLocalWriteFailed('Logout', failure.error);
     }, undefined);
   }

@@ -38,8 +38,8 @@ type ScreenFor = { [N in VeltRouteName]: (params: VeltRouteParams[N]) => React.R
 /** How each route's inputs become its screen's props. */
 const screens: ScreenFor = {
   Initial: () => <InitialRoute />,
-  RegisterLoginPage: () => <RegisterLoginPage />,
-  ForgotPasswordPage: () => <ForgotPasswordPage />,
+  RegisterLoginPage: (p) => <RegisterLoginPage {...p} />,
+  ForgotPasswordPage: (p) => <ForgotPasswordPage {...p} />,
   CreatePasswordPage: (p) => <CreatePasswordPage email={p.email} />,
   ResetPasswordPage: (p) => <ResetPasswordPage uid={p.uid} token={p.token} email={p.email} />,
   ChangePasswordPage: (p) => <ChangePasswordPage user={p.user} />,

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { API } from '../api';
 import {
@@ -10,30 +11,44 @@ import {
 } from '../forms/password_form';
 import { useVeltNavigation } from '../navigation';
 import { DetailResponse } from '../network_models/detail_response';
+import { ResetLinkRefusal } from '../network_models/velt_server_response';
 import { showToast } from '../platform/toast';
+import { appColors, VText } from '../ui_elements';
 
 /**
  * The form a reset link opens. Only `uid` and `token` go to the server; the link's `email`
- * is accepted with the link and not used.
+ * (the address as the server keeps it) fills the login form after the reset, or the
+ * forgot-password form when the server refuses the link itself.
  */
 export function ResetPasswordPage(props: { uid: string | null; token: string | null; email: string | null }) {
-  const { uid, token } = props;
+  const { uid, token, email } = props;
   const navigation = useVeltNavigation();
   const [api] = useState(() => new API());
-  const passwords = usePasswordForm({ extra: [], resetsAfterAttempt: false });
+  const passwords = usePasswordForm({ extra: [], resetsAfterAttempt: true });
   const { builder, form, dialog, texts } = passwords;
   // Each field shows or hides on its own.
   const [visible, setVisible] = useState<Record<PairField, boolean>>({ password: false, repeated: false });
+  // Why the server refused the link; the form then offers the ways on instead of its fields.
+  const [linkRefused, setLinkRefused] = useState<string | null>(null);
 
   function canSubmit(): boolean {
-    return (
-      texts.password !== '' &&
-      texts.repeated !== '' &&
-      passwords.validateMatchingPasswords(texts.repeated) === null
-    );
+    return texts.password !== '' && texts.repeated !== '';
+  }
+
+  function _backToLogin() {
+    navigation.replace('RegisterLoginPage', { loginEmail: email });
+  }
+
+  function _requestNewLink() {
+    // Over the login form, so that the request's success (which closes its screen) ends there.
+    navigation.resetToStack([
+      { name: 'RegisterLoginPage', params: { loginEmail: email } },
+      { name: 'ForgotPasswordPage', params: { email } },
+    ]);
   }
 
   async function _changePassword(): Promise<void> {
+    passwords.markSaveAttempted();
     await savePasswordSequence({
       form,
       dialog,
@@ -41,9 +56,39 @@ export function ResetPasswordPage(props: { uid: string | null; token: string | n
       success: DetailResponse,
       onSuccess: (response) => {
         if (response.detail) showToast(response.detail);
-        navigation.replace('RegisterLoginPage');
+        _backToLogin();
+      },
+      onRefusal: (response) => {
+        if (response instanceof ResetLinkRefusal) setLinkRefused(response.message);
       },
     });
+  }
+
+  if (linkRefused !== null) {
+    return (
+      <PasswordFormLayout
+        builder={builder}
+        title="Reset Password"
+        form={form}
+        saveEnabled
+        onSave={_requestNewLink}
+        buttonLabel="Request a new link"
+      >
+        <VText weight={500} accessibilityRole="alert" style={styles.refused}>
+          {linkRefused}
+        </VText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back to login"
+          onPress={_backToLogin}
+          style={styles.backToLogin}
+        >
+          <VText weight={700} style={styles.backToLoginText}>
+            Back to login
+          </VText>
+        </Pressable>
+      </PasswordFormLayout>
+    );
   }
 
   return (
@@ -58,7 +103,14 @@ export function ResetPasswordPage(props: { uid: string | null; token: string | n
         form={passwords}
         visible={visible}
         toggle={(field) => setVisible((v) => ({ ...v, [field]: !v[field] }))}
+        onSubmit={canSubmit() ? _changePassword : null}
       />
     </PasswordFormLayout>
   );
 }
+
+const styles = StyleSheet.create({
+  refused: { color: appColors.darker_purple, fontSize: 16 },
+  backToLogin: { alignSelf: 'flex-start', paddingVertical: 8 },
+  backToLoginText: { color: appColors.main_purple, fontSize: 14 },
+});

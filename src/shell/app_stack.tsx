@@ -37,7 +37,7 @@ linkNavigator({
   root: navigationRef,
   push: (name, params) => StackActions.push(name, params),
   replace: (name, params) => StackActions.replace(name, params),
-  reset: (name, params) => CommonActions.reset({ index: 0, routes: [{ name, params }] }),
+  reset: (routes) => CommonActions.reset({ index: routes.length - 1, routes: [...routes] }),
   pop: (count) => StackActions.pop(count),
 });
 

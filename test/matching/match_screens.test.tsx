@@ -225,3 +225,24 @@ describe('ConnectionDetailsPage', () => {
     await waitFor(() => expect(currentRoute().name).toBe('AboutTheAppPage'));
   });
 });
+
+describe('"GET IN TOUCH" with an address that holds URI delimiters', () => {
+  // The server accepts this address; written into a link as it is, it would add a Bcc and a subject.
+  const probe = 'x?bcc=spy%40evil.example&subject=Hi@probe.example';
+  const encoded = 'mailto:x%3Fbcc%3Dspy%2540evil.example%26subject%3DHi@probe.example';
+
+  test.each([
+    ['NewConnectionPage', true],
+    ['ConnectionDetailsPage', false],
+  ] as const)('%s hands the launcher the address alone, percent-encoded', async (route, signedIn) => {
+    if (signedIn) await signIn(null);
+    await renderRoute(route, { user: person({ email: probe }) });
+    await fireEvent.press(screen.getByRole('button', { name: 'GET IN TOUCH' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(encoded));
+    expect(canOpen).toHaveBeenCalledWith(encoded);
+    // Read back as a mail client does, the link has one recipient, this address, and no header field.
+    const link = new URL(encoded);
+    expect(link.search).toBe('');
+    expect(decodeURIComponent(link.pathname)).toBe(probe);
+  });
+});

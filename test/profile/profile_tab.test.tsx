@@ -347,6 +347,12 @@ describe('logout', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'LOGOUT' }));
 
     await waitFor(() => expect(currentRoute().name).toBe('RegisterLoginPage'));
+    // The login form, the address filled in: the password is all that is left to type.
+    expect(screen.getByRole('button', { name: 'LOGIN' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ selected: true }),
+    );
+    expect(screen.getByLabelText('Email')).toHaveProp('value', account.email);
     // Committed before the login screen showed: no waiting for it here.
     expect(await rows(temp.db, 'SELECT id FROM user')).toEqual([]);
     expect(temp.secretStore?.values.size ?? 0).toBe(0);

@@ -76,14 +76,15 @@ function writes(): string[] {
 }
 
 describe('sign-in with a login reply', () => {
-  it('sends the e-mail as typed and stores it as the username, letter case kept', async () => {
+  it('sends the e-mail as typed and stores it as the username; the next screen shows the stored address', async () => {
     replyByPath(fixture, {
       '/api/accounts/login/': json(200, { key: 'f'.repeat(40), user_id: 41 }),
       '/api/profiles/my/': json(200, profile({ specialties: [], looking_for: [], completed: false })),
     });
     await logIn('Ada.Okafor@Example.COM', 'pa ss');
     await waitFor(() => expect(currentRoute().name).toBe('PersonalInfoPage'));
-    expect(currentRoute().params).toEqual({ email: 'Ada.Okafor@Example.COM' });
+    // The server keeps the address in its own letter case, and that is what the user is shown.
+    expect(currentRoute().params).toEqual({ email: 'ada@example.com' });
     expect(bodyOf(requestsTo(fixture, '/api/accounts/login/')[0])).toEqual({
       username: 'Ada.Okafor@Example.COM',
       password: 'pa ss',
@@ -225,7 +226,7 @@ describe('blanks around a typed address', () => {
       path: '/api/accounts/login/',
       reply: json(200, { key: 'f'.repeat(40), user_id: 41 }),
       sent: { username: address, password: 'pa ss' },
-      next: { name: 'PersonalInfoPage', params: { email: address } },
+      next: { name: 'PersonalInfoPage', params: { email: 'ada@example.com' } },
     },
     {
       form: 'forgot password',

@@ -125,13 +125,14 @@ describe('without a server call', () => {
     expect(isEnabled('Save Password')).toBe(row[3]);
   });
 
+  // As on the other two forms, whether the two match is told on save, not by the button.
   it.each([
     ['Aa-1', 'Aa-1', true],
-    ['Aa-1', 'Bb-2', false],
-    ['Secret-Pass1', 'secret-Pass1', false],
-    ['Secret-Pass1', 'Secret-Pass1 ', false],
+    ['Aa-1', 'Bb-2', true],
+    ['Secret-Pass1', 'secret-Pass1', true],
     ['', '', false],
     ['Aa-1', '', false],
+    ['', 'Aa-1', false],
   ])('ResetPasswordPage: "%s" / "%s" gives an active button: %s', async (password, repeated, active) => {
     await renderStack(stackFor('ResetPasswordPage'));
     await fill(fieldsOf('ResetPasswordPage'), [password, repeated]);
@@ -148,18 +149,6 @@ describe('without a server call', () => {
     await renderStack(stackFor('ChangePasswordPage'));
     await fill(fieldsOf('ChangePasswordPage'), row.slice(0, 3) as string[]);
     expect(isEnabled('Save Password')).toBe(row[3]);
-  });
-
-  it('ResetPasswordPage turns active as soon as either field is edited to match', async () => {
-    await renderStack(stackFor('ResetPasswordPage'));
-    await fill(['Enter Password', 'Repeat Password'], ['Aa-1', 'Aa-2']);
-    expect(isEnabled('Save Password')).toBe(false);
-    await typeInto('Repeat Password', 'Aa-1');
-    expect(isEnabled('Save Password')).toBe(true);
-    await typeInto('Enter Password', 'Aa-3');
-    expect(isEnabled('Save Password')).toBe(false);
-    await typeInto('Enter Password', 'Aa-1');
-    expect(isEnabled('Save Password')).toBe(true);
   });
 
   it('CreatePasswordPage: a password typed before the code keeps the button inactive and shows nothing', async () => {
@@ -201,6 +190,7 @@ describe('without a server call', () => {
 
   describe.each([
     ['CreatePasswordPage', ['123456']],
+    ['ResetPasswordPage', []],
     ['ChangePasswordPage', ['Old-Pass-1']],
   ] as const)('%s on save with passwords that differ', (form, first) => {
     it.each([
@@ -224,6 +214,38 @@ describe('without a server call', () => {
       expect(await screen.findAllByText(mismatch)).toHaveLength(2);
       await typeInto(label, `${(field(label).props as { value: string }).value}x`);
       expect(screen.queryByText(mismatch)).toBeNull();
+    });
+  });
+
+  describe.each([
+    ['CreatePasswordPage', ['123456', 'Aa-1', 'Aa-1'], '/api/accounts/register/'],
+    ['ResetPasswordPage', ['Aa-1', 'Aa-1'], '/api/accounts/password/reset/confirm/'],
+    ['ChangePasswordPage', ['Old-Pass-1', 'Aa-1', 'Aa-1'], '/api/accounts/password/change/'],
+  ] as const)('%s: the keyboard action of "Repeat Password"', (form, values, path) => {
+    it('saves, as the button does, once every field is filled', async () => {
+      replyByPath(fixture, { [path]: json(400, { non_field_errors: ['Refused for the test.'] }) });
+      await renderStack(stackFor(form));
+      await fill(fieldsOf(form), [...values]);
+      await submitField('Repeat Password');
+      await findToast('Refused for the test.', 'bottom');
+      expect(requestsTo(fixture, path)).toHaveLength(1);
+    });
+
+    it('shows the mismatch under both fields and sends nothing', async () => {
+      await renderStack(stackFor(form));
+      await fill(fieldsOf(form), [...values.slice(0, -1), 'Bb-2']);
+      await submitField('Repeat Password');
+      expect(await screen.findAllByText(mismatch)).toHaveLength(2);
+      expect(fixture.received).toEqual([]);
+    });
+
+    it('does nothing while the button is inactive', async () => {
+      await renderStack(stackFor(form));
+      await fill(fieldsOf(form).slice(0, -1), [...values.slice(0, -1)]);
+      await submitField('Repeat Password');
+      expect(screen.queryByText(mismatch)).toBeNull();
+      expect(screen.queryByLabelText('Please wait...')).toBeNull();
+      expect(fixture.received).toEqual([]);
     });
   });
 
@@ -434,7 +456,7 @@ describe('with the development server', () => {
       return { uid: query.get('uid'), token: query.get('token'), email: query.get('email') };
     }
 
-    it('sets the new password from a mailed link and replaces itself by the login screen', async () => {
+    it('sets the new password from a mailed link and replaces itself by the login form, address filled in', async () => {
       const email = newAddress('Reset');
       await registerAccount(server, email, 'Harmattan-Wind-77');
       const link = await resetLinkFor(email);
@@ -446,11 +468,17 @@ describe('with the development server', () => {
 
       await findToast('Password has been reset with the new password.', 'center');
       await waitFor(() => expect(stackRouteNames()).toEqual(['RegisterLoginPage']));
+      expect(button('LOGIN')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+      expect(field('Email')).toHaveProp('value', link.email);
+      // The new password is all the login form needs.
+      expect(isEnabled('Login')).toBe(false);
+      await typeInto('Password', 'Sahel-Breeze-42');
+      expect(isEnabled('Login')).toBe(true);
       expect(await loginWorks(email, 'Sahel-Breeze-42')).toBe(true);
       expect(await loginWorks(email, 'Harmattan-Wind-77')).toBe(false);
     });
 
-    it('shows the refusal of a spent link at the bottom and stays', async () => {
+    it('on a spent link, tells why and offers a new link or the way back to login', async () => {
       const email = newAddress('Spent');
       await registerAccount(server, email, 'Harmattan-Wind-77');
       const link = await resetLinkFor(email);
@@ -466,6 +494,55 @@ describe('with the development server', () => {
       await press('Save Password');
       await findToast('The password reset link is invalid or has expired.', 'bottom');
       expect(currentRoute().name).toBe('ResetPasswordPage');
+      // The fields have gone: the link cannot be used again, whatever is typed.
+      expect(
+        screen.getAllByText('The password reset link is invalid or has expired.').length,
+      ).toBeGreaterThan(0);
+      expect(screen.queryByLabelText('Enter Password')).toBeNull();
+
+      await press('Request a new link');
+      await waitFor(() => expect(stackRouteNames()).toEqual(['RegisterLoginPage', 'ForgotPasswordPage']));
+      expect(field('Email Address')).toHaveProp('value', link.email);
+      expect(isEnabled('Request Password Reset')).toBe(true);
+      await press('Request Password Reset');
+      await findToast('Password reset e-mail has been sent.', 'center');
+      // Closing the request leaves the login form, with the address filled in.
+      await waitFor(() => expect(stackRouteNames()).toEqual(['RegisterLoginPage']));
+      expect(field('Email')).toHaveProp('value', link.email);
+      const fresh = (await lastMailTo(server, email)).links.find((l) => l.startsWith('http'));
+      expect(new URL(String(fresh)).searchParams.get('token')).not.toBe(link.token);
+    });
+
+    it.each([
+      ['the server names the token', { token: ['Invalid value'] }, 'Invalid value'],
+      ['the server names the uid', { uid: ['Invalid value'] }, 'Invalid value'],
+    ])('treats a refusal where %s as a spent link: "Back to login"', async (_case, body, message) => {
+      const fixture = await startHttpFixture();
+      try {
+        pointApiAt(fixture.baseUrl);
+        replyByPath(fixture, { '/api/accounts/password/reset/confirm/': json(400, body) });
+        const link = { uid: 'MTI', token: 'bad', email: 'Kim.Lee@velt.io' };
+        await renderStack([{ name: 'ResetPasswordPage', params: link }]);
+        await fill(['Enter Password', 'Repeat Password'], ['Lagoon-Tide-19', 'Lagoon-Tide-19']);
+        await press('Save Password');
+        await findToast(message, 'bottom');
+        await press('Back to login');
+        await waitFor(() => expect(stackRouteNames()).toEqual(['RegisterLoginPage']));
+        expect(field('Email')).toHaveProp('value', 'Kim.Lee@velt.io');
+      } finally {
+        await fixture.close();
+      }
+    });
+
+    it('keeps the form after a refusal of the password itself', async () => {
+      const email = newAddress('Weak.Reset');
+      await registerAccount(server, email, 'Harmattan-Wind-77');
+      await renderStack([{ name: 'ResetPasswordPage', params: await resetLinkFor(email) }]);
+      await fill(['Enter Password', 'Repeat Password'], ['password123', 'password123']);
+      await press('Save Password');
+      await findToast('This password is too common.', 'bottom');
+      expect(field('Enter Password')).toHaveProp('value', 'password123');
+      expect(screen.queryByRole('button', { name: 'Request a new link' })).toBeNull();
     });
   });
 
@@ -492,7 +569,7 @@ describe('with the development server', () => {
       expect(await loginWorks(email, 'Sahel-Breeze-42')).toBe(true);
     });
 
-    it('shows the refusal of a wrong old password, in brackets, at the bottom', async () => {
+    it('shows the refusal of a wrong old password, as the sentence it is, at the bottom', async () => {
       await openSignedIn(newAddress('Forgetful.Changer'));
       await fill(fieldsOf('ChangePasswordPage'), ['Harmattan-Wind-78', 'Sahel-Breeze-42', 'Sahel-Breeze-42']);
       await press('Save Password');

@@ -399,3 +399,71 @@ describe('veltMultineLineTextField', () => {
     expect(decoration.style).toMatchObject({ fontSize: 16, borderRadius: 8, borderWidth: 0 });
   });
 });
+
+describe('field limits', () => {
+  /** A field and a pitch box that take `limit` characters, and what each last reported. */
+  function LimitedScreen({
+    limit,
+    changed,
+  }: {
+    limit: number;
+    changed: (field: string, text: string) => void;
+  }) {
+    return (
+      <View>
+        {builder.veltTextField('Name', noop, { maxLength: limit, onChanged: (t) => changed('Name', t) })}
+        {builder.veltMultineLineTextField({
+          title: 'Pitch',
+          maxLength: limit,
+          onChanged: (t) => changed('Pitch', t),
+        })}
+      </View>
+    );
+  }
+
+  it.each([
+    // [typed, shown]: characters are code points, so a character beyond the BMP counts once.
+    ['abcde', 'abcde'],
+    ['abcdef', 'abcde'],
+    ['😀😀😀😀😀', '😀😀😀😀😀'],
+    ['😀😀😀😀😀😀', '😀😀😀😀😀'],
+    ['ab😀cd😀', 'ab😀cd'],
+  ])('a field of 5 characters given %j shows and reports %j', async (typed, shown) => {
+    const changed = jest.fn();
+    await render(<LimitedScreen limit={5} changed={changed} />);
+    for (const label of ['Name', 'Pitch']) {
+      await fireEvent.changeText(input(label), typed);
+      expect(input(label)).toHaveProp('value', shown);
+      expect(changed).toHaveBeenLastCalledWith(label, shown);
+    }
+  });
+
+  it('hands the input element a limit in its own units, one more per character beyond the BMP', async () => {
+    await render(<LimitedScreen limit={5} changed={noop} />);
+    expect(input('Name')).toHaveProp('maxLength', 5);
+    await fireEvent.changeText(input('Name'), 'a😀😀');
+    expect(input('Name')).toHaveProp('maxLength', 7);
+    await render(builder.veltTextField('Free', noop, {}));
+    expect(input('Free').props.maxLength).toBeUndefined();
+  });
+
+  it('counts down the last 100 characters of the pitch box, not of a plain field', async () => {
+    await render(<LimitedScreen limit={2000} changed={noop} />);
+    const left = () => screen.queryByText(/characters? left$/)?.props.children ?? null;
+    const steps: [number, string | null][] = [
+      [0, null],
+      [1900, null],
+      [1901, '99 characters left'],
+      [1999, '1 character left'],
+      [2000, '0 characters left'],
+    ];
+    const seen: [number, string | null][] = [];
+    for (const [length] of steps) {
+      await fireEvent.changeText(input('Pitch'), 'x'.repeat(length));
+      seen.push([length, left()]);
+    }
+    expect(seen).toEqual(steps);
+    await fireEvent.changeText(input('Name'), 'x'.repeat(1999));
+    expect(screen.getAllByText(/characters? left$/)).toHaveLength(1);
+  });
+});

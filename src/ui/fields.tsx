@@ -42,25 +42,44 @@ export function characterCount(text: string): number {
 }
 
 /**
- * A field's limit as the input element applies it. The element counts UTF-16 units, so each
- * character beyond the Basic Multilingual Plane already typed raises it by one: the element
- * stops the typing itself (the caret stays where the user types), at `limit` characters.
+ * A field's limit as the input element applies it, so that the element itself stops the typing
+ * at the limit (the caret stays where the user types). The element counts UTF-16 units, and
+ * each character left may take two of them.
  */
 function unitLimit(text: string, limit: number | undefined): number | undefined {
-  return limit === undefined ? undefined : limit + text.length - characterCount(text);
+  if (limit === undefined) return undefined;
+  return text.length + 2 * Math.max(0, limit - characterCount(text));
 }
 
-/** `text` cut to `limit` characters; what the element let past its own limit (a paste) stops there. */
-function withinLimit(text: string, limit: number | undefined): string {
-  if (limit === undefined || text.length <= limit) return text;
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * `typed` (the field's text after a change of `previous`) within `limit` characters. What the
+ * element let past the limit (a paste, or characters of one unit where two were allowed for) is
+ * cut from the inserted part only: the text around it stays, and a text already longer than the
+ * limit may still be shortened.
+ */
+function withinLimit(previous: string, typed: string, limit: number | undefined): string {
+  if (limit === undefined || characterCount(typed) <= limit) return typed;
+  let start = 0;
+  while (start < previous.length && start < typed.length && previous[start] === typed[start]) start++;
+  if (start > 0 && isHighSurrogate(typed.charCodeAt(start - 1))) start--;
   let end = 0;
-  let count = 0;
-  for (const c of text) {
-    if (count === limit) return text.slice(0, end);
-    end += c.length;
-    count++;
-  }
-  return text;
+  while (
+    end < previous.length - start &&
+    end < typed.length - start &&
+    previous[previous.length - 1 - end] === typed[typed.length - 1 - end]
+  )
+    end++;
+  if (end > 0 && isLowSurrogate(typed.charCodeAt(typed.length - end))) end--;
+  const before = typed.slice(0, start);
+  const after = typed.slice(typed.length - end);
+  const room = Math.max(0, limit - characterCount(before) - characterCount(after));
+  const inserted = Array.from(typed.slice(start, typed.length - end))
+    .slice(0, room)
+    .join('');
+  return before + inserted + after;
 }
 
 /**
@@ -233,7 +252,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
             onSelectionChange={held.onSelectionChange}
             maxLength={unitLimit(held.text, maxLength)}
             onChangeText={(typed) => {
-              const text = withinLimit(typed, maxLength);
+              const text = withinLimit(held.text, typed, maxLength);
               held.onChangeText(text);
               onChanged?.(text);
             }}
@@ -337,7 +356,7 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
         onSelectionChange={held.onSelectionChange}
         maxLength={unitLimit(held.text, maxLength)}
         onChangeText={(typed) => {
-          const text = withinLimit(typed, maxLength);
+          const text = withinLimit(held.text, typed, maxLength);
           held.onChangeText(text);
           onChanged?.(text);
         }}

@@ -438,11 +438,42 @@ describe('field limits', () => {
     }
   });
 
-  it('hands the input element a limit in its own units, one more per character beyond the BMP', async () => {
+  it.each([
+    // [before, after the change, kept]: only the inserted part is cut, the text around it stays.
+    ['abcd', 'abXYZcd', 'abXcd'],
+    ['abcd', 'XYZabcd', 'Xabcd'],
+    ['ab😀d', 'ab😀X😀Yd', 'ab😀Xd'],
+    ['ab😀', '😀ab😀', '😀ab😀'],
+    ['ab😀de', 'ab😀😀de', 'ab😀de'],
+    ['ab😀d', 'ab😁😀d', 'ab😁😀d'],
+    ['abcde', 'abcdeX', 'abcde'],
+    ['abcde', 'aXYZe', 'aXYZe'],
+    // A text already past the limit (stored before) can still be shortened.
+    ['abcdefgh', 'abcdfgh', 'abcdfgh'],
+  ])('a field of 5 characters holding %j and changed to %j keeps %j', async (before, after, kept) => {
+    const changed = jest.fn();
+    await render(
+      builder.veltTextField('Name', noop, { maxLength: 5, initialText: before, onChanged: changed }),
+    );
+    await fireEvent.changeText(input('Name'), after);
+    expect(input('Name')).toHaveProp('value', kept);
+    expect(changed).toHaveBeenLastCalledWith(kept);
+  });
+
+  it('lets the input element take two units for each character left', async () => {
     await render(<LimitedScreen limit={5} changed={noop} />);
-    expect(input('Name')).toHaveProp('maxLength', 5);
-    await fireEvent.changeText(input('Name'), 'a😀😀');
-    expect(input('Name')).toHaveProp('maxLength', 7);
+    const steps: [string, number][] = [
+      ['', 10],
+      ['a😀😀', 9],
+      ['a😀😀b', 8],
+      ['a😀😀bc', 7],
+    ];
+    const seen: [string, number][] = [];
+    for (const [text] of steps) {
+      await fireEvent.changeText(input('Name'), text);
+      seen.push([text, input('Name').props.maxLength as number]);
+    }
+    expect(seen).toEqual(steps);
     await render(builder.veltTextField('Free', noop, {}));
     expect(input('Free').props.maxLength).toBeUndefined();
   });

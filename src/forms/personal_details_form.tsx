@@ -11,6 +11,7 @@ import { inBackground, VeltDB } from '../data_storage/db';
 import { Interest } from '../data_storage/interest';
 import { Specialty } from '../data_storage/specialty';
 import type { User } from '../data_storage/user';
+import { useListLoad } from '../loading/list_load';
 import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { photoAddress } from '../photo_address';
@@ -46,15 +47,19 @@ export interface PersonalDetailsState {
   picked: PickedImage | null;
   /** The address the server gave for the user's stored photo (editing only). */
   currentPhoto: string | null;
-  allSpecialties: Specialty[];
-  allInterests: Interest[];
   /** Never two records with the same id. When editing, the user record holds the same lists. */
   specialties: Specialty[];
   interests: Interest[];
-  /** Whether the last fetch of each list of all items failed: its drop-down says so and retries. */
-  failed: Record<Selection, boolean>;
   /** The last result of the save rule, recomputed on every change. */
   saveEnabled: boolean;
+}
+
+/** The form's state with the lists of all items as loaded. */
+export interface PersonalDetailsValues extends PersonalDetailsState {
+  allSpecialties: Specialty[];
+  allInterests: Interest[];
+  /** Whether the last fetch of each list of all items failed: its drop-down says so and retries. */
+  failed: Record<Selection, boolean>;
 }
 
 type TextField = 'company' | 'jobTitle' | 'pitch';
@@ -66,13 +71,7 @@ type PersonalDetailsAction =
   | { kind: 'photoDeleted' }
   | { kind: 'selected'; list: 'specialties'; items: Specialty[] }
   | { kind: 'selected'; list: 'interests'; items: Interest[] }
-  | {
-      kind: 'loaded';
-      allSpecialties: Specialty[];
-      allInterests: Interest[];
-      failed: Record<Selection, boolean>;
-      own: { specialties: Specialty[]; interests: Interest[] } | null;
-    };
+  | { kind: 'loaded'; own: { specialties: Specialty[]; interests: Interest[] } | null };
 
 /** Every field but the photo is filled in and each list has a selection. */
 function fieldsCompletedIn(s: PersonalDetailsState): boolean {
@@ -110,13 +109,7 @@ function personalDetailsReducer(
     case 'selected':
       return edited(state, { [action.list]: action.items });
     case 'loaded':
-      return {
-        ...state,
-        allSpecialties: action.allSpecialties,
-        allInterests: action.allInterests,
-        failed: action.failed,
-        ...(action.own ?? {}),
-      };
+      return { ...state, ...(action.own ?? {}) };
   }
 }
 
@@ -145,59 +138,59 @@ export function usePersonalDetailsForm(opts: {
   const jobTitleFocus = useFocusNode();
   const pitchFocus = useFocusNode();
   const oneAtATime = useOneAtATime();
-  const [values, dispatch] = useReducer(personalDetailsReducer, user, (given) => ({
+  const [state, dispatch] = useReducer(personalDetailsReducer, user, (given) => ({
     company: given?.bussinessName ?? '',
     jobTitle: given?.jobTitle ?? '',
     pitch: given?.shortIntro ?? '',
     picked: null,
     currentPhoto: given?.profilePhoto ?? null,
-    allSpecialties: [],
-    allInterests: [],
     specialties: [],
     interests: [],
-    failed: { specialties: false, interests: false },
     saveEnabled: true,
   }));
 
-  /**
-   * A list of all items: the one held unless empty, else fetched and stored without waiting.
-   * Null when the fetch failed.
-   */
-  async function fetchList<T extends Item>(
-    held: T[],
+  const specialtyList = useListLoad(
+    () =>
+      loadList(
+        (options) => api.getSpecialties(options),
+        (f) => new Specialty(f),
+        (i) => db.insertSpecialty(i),
+      ),
+    { start: 'onDemand' },
+  );
+  const interestList = useListLoad(
+    () =>
+      loadList(
+        (options) => api.getInterests(options),
+        (f) => new Interest(f),
+        (i) => db.insertInterest(i),
+      ),
+    { start: 'onDemand' },
+  );
+  const values: PersonalDetailsValues = {
+    ...state,
+    allSpecialties: specialtyList.state.status === 'loaded' ? specialtyList.state.list : [],
+    allInterests: interestList.state.status === 'loaded' ? interestList.state.list : [],
+    failed: {
+      specialties: specialtyList.state.status === 'failed',
+      interests: interestList.state.status === 'failed',
+    },
+  };
+
+  /** A list of all items from the server, each item stored without waiting. */
+  async function loadList<T extends Item>(
     request: (
       options: ListOptions,
     ) => Promise<{ id: number | null; name: string | null; slug: string | null }[] | null>,
     make: (fields: { id: number | null; name: string | null; slug: string | null }) => T,
     insert: (item: T) => Promise<void>,
-    failures: VeltResponse[],
-  ): Promise<T[] | null> {
-    if (held.length > 0) return held;
-    const responses = await request({ onFailure: (failure) => failures.push(failure) });
-    if (responses === null) return null;
+  ): Promise<T[] | VeltResponse> {
+    let failure = new VeltResponse();
+    const responses = await request({ onFailure: (f) => (failure = f) });
+    if (responses === null) return failure;
     const list = responses.map((r) => make({ id: r.id, name: r.name, slug: r.slug }));
     for (const item of list) inBackground(insert(item), 'Storing a list item');
     return list;
-  }
-
-  function fetchSpecialties(failures: VeltResponse[]): Promise<Specialty[] | null> {
-    return fetchList(
-      values.allSpecialties,
-      (options) => api.getSpecialties(options),
-      (f) => new Specialty(f),
-      (s) => db.insertSpecialty(s),
-      failures,
-    );
-  }
-
-  function fetchInterests(failures: VeltResponse[]): Promise<Interest[] | null> {
-    return fetchList(
-      values.allInterests,
-      (options) => api.getInterests(options),
-      (f) => new Interest(f),
-      (i) => db.insertInterest(i),
-      failures,
-    );
   }
 
   /**
@@ -207,13 +200,13 @@ export function usePersonalDetailsForm(opts: {
    */
   async function fetchData(): Promise<void> {
     await dialog.show();
-    let specialties: Specialty[] | null = null;
-    let interests: Interest[] | null = null;
     const failures: VeltResponse[] = [];
     let own: { specialties: Specialty[]; interests: Interest[] } | null = null;
     try {
-      specialties = await fetchSpecialties(failures);
-      interests = await fetchInterests(failures);
+      for (const list of [specialtyList, interestList]) {
+        const answer = await list.load();
+        if (answer instanceof VeltResponse) failures.push(answer);
+      }
       if (user !== null) {
         const ownSpecialties = withoutEmpty(await user.getSpecialties());
         const ownInterests = withoutEmpty(await user.getInterests());
@@ -225,13 +218,7 @@ export function usePersonalDetailsForm(opts: {
     } finally {
       await dialog.hide();
     }
-    dispatch({
-      kind: 'loaded',
-      allSpecialties: specialties ?? [],
-      allInterests: interests ?? [],
-      failed: { specialties: specialties === null, interests: interests === null },
-      own,
-    });
+    dispatch({ kind: 'loaded', own });
     showListFailure(failures);
   }
 

@@ -9,6 +9,7 @@ import { API } from '../api';
 import { City } from '../data_storage/city';
 import { inBackground, VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
+import { useListLoad } from '../loading/list_load';
 import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { useProgressDialog } from '../platform/progress_dialog';
@@ -32,17 +33,20 @@ export interface PersonalInfoState {
   lastName: string;
   /** Always one of `cities` (the drop-down compares by identity). */
   city: City | null;
+  saveAttempted: boolean;
+}
+
+/** The form's state with the city list as loaded. */
+export interface PersonalInfoValues extends PersonalInfoState {
   /** Null until the first successful fetch, then kept for the screen's lifetime. */
   cities: City[] | null;
   /** The last fetch failed: the drop-down says so and asks again when tapped. */
   citiesFailed: boolean;
-  saveAttempted: boolean;
 }
 
 type PersonalInfoAction =
   | { kind: 'edited'; change: Partial<Pick<PersonalInfoState, 'firstName' | 'lastName' | 'city'>> }
-  | { kind: 'citiesLoaded'; cities: City[]; chosen: City | null }
-  | { kind: 'citiesFailed' }
+  | { kind: 'citiesLoaded'; chosen: City | null }
   | { kind: 'saveAttempted' };
 
 function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoAction): PersonalInfoState {
@@ -50,9 +54,7 @@ function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoActio
     case 'edited':
       return { ...state, ...action.change, saveAttempted: false };
     case 'citiesLoaded':
-      return { ...state, cities: action.cities, city: action.chosen ?? state.city, citiesFailed: false };
-    case 'citiesFailed':
-      return { ...state, citiesFailed: true };
+      return { ...state, city: action.chosen ?? state.city };
     case 'saveAttempted':
       return { ...state, saveAttempted: true };
   }
@@ -72,14 +74,28 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
   const firstNameFocus = useFocusNode();
   const lastNameFocus = useFocusNode();
   const oneAtATime = useOneAtATime();
-  const [values, dispatch] = useReducer(personalInfoReducer, {
+  const [state, dispatch] = useReducer(personalInfoReducer, {
     firstName: opts.firstName,
     lastName: opts.lastName,
     city: null,
-    cities: null,
-    citiesFailed: false,
     saveAttempted: false,
   });
+  const cityList = useListLoad(loadCities, { start: 'onDemand' });
+  const values: PersonalInfoValues = {
+    ...state,
+    cities: cityList.state.status === 'loaded' ? cityList.state.list : null,
+    citiesFailed: cityList.state.status === 'failed',
+  };
+
+  /** The city list from the server, each city stored without waiting. */
+  async function loadCities(): Promise<City[] | VeltResponse> {
+    let failure = new VeltResponse();
+    const responses = await api.getCities({ onFailure: (f) => (failure = f) });
+    if (responses === null) return failure;
+    const list = responses.map((r) => new City({ id: r.id, name: r.name, countryName: r.countryName }));
+    for (const city of list) inBackground(db.insertCity(city), 'Storing a city');
+    return list;
+  }
 
   /**
    * The city list, fetched first while the screen has none. A failed fetch keeps none and is
@@ -88,29 +104,24 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
   async function fetchCities(): Promise<City[] | null> {
     if (values.cities !== null) return values.cities;
     await dialog.show();
-    let list: City[] | null = null;
-    let chosen: City | null = null;
-    let failure: VeltResponse | null = null;
+    let answer: City[] | VeltResponse = new VeltResponse();
+    let ownCity: City | null = null;
     try {
-      const ownCity = user !== null ? await user.getCity() : null;
-      const responses = await api.getCities({ onFailure: (f) => (failure = f) });
-      if (responses !== null) {
-        list = responses.map((r) => new City({ id: r.id, name: r.name, countryName: r.countryName }));
-        for (const city of list) {
-          inBackground(db.insertCity(city), 'Storing a city');
-          if (ownCity !== null && ownCity.id !== null && ownCity.id === city.id) chosen = city;
-        }
-      }
+      ownCity = user !== null ? await user.getCity() : null;
+      answer = await cityList.load();
     } finally {
       await dialog.hide();
     }
-    if (list !== null) {
-      dispatch({ kind: 'citiesLoaded', cities: list, chosen });
-    } else {
-      dispatch({ kind: 'citiesFailed' });
-      showListFailure([failure]);
+    if (answer instanceof VeltResponse) {
+      showListFailure([answer]);
+      return null;
     }
-    return list;
+    const ownId = ownCity?.id ?? null;
+    dispatch({
+      kind: 'citiesLoaded',
+      chosen: ownId !== null ? (answer.find((c) => c.id === ownId) ?? null) : null,
+    });
+    return answer;
   }
 
   /** Stores a change; the first change after a save attempt also removes the form's messages. */

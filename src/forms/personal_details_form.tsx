@@ -113,6 +113,22 @@ function personalDetailsReducer(
   }
 }
 
+/** A list of all items from the server, each item stored without waiting. */
+async function loadList<T extends Item>(
+  request: (
+    options: ListOptions,
+  ) => Promise<{ id: number | null; name: string | null; slug: string | null }[] | null>,
+  make: (fields: { id: number | null; name: string | null; slug: string | null }) => T,
+  insert: (item: T) => Promise<void>,
+): Promise<T[] | VeltResponse> {
+  let failure = new VeltResponse();
+  const responses = await request({ onFailure: (f) => (failure = f) });
+  if (responses === null) return failure;
+  const list = responses.map((r) => make({ id: r.id, name: r.name, slug: r.slug }));
+  for (const item of list) inBackground(insert(item), 'Storing a list item');
+  return list;
+}
+
 function withoutEmpty<T>(list: (T | null)[] | null): T[] {
   return (list ?? []).filter((entry): entry is T => entry !== null);
 }
@@ -176,22 +192,6 @@ export function usePersonalDetailsForm(opts: {
       interests: interestList.state.status === 'failed',
     },
   };
-
-  /** A list of all items from the server, each item stored without waiting. */
-  async function loadList<T extends Item>(
-    request: (
-      options: ListOptions,
-    ) => Promise<{ id: number | null; name: string | null; slug: string | null }[] | null>,
-    make: (fields: { id: number | null; name: string | null; slug: string | null }) => T,
-    insert: (item: T) => Promise<void>,
-  ): Promise<T[] | VeltResponse> {
-    let failure = new VeltResponse();
-    const responses = await request({ onFailure: (f) => (failure = f) });
-    if (responses === null) return failure;
-    const list = responses.map((r) => make({ id: r.id, name: r.name, slug: r.slug }));
-    for (const item of list) inBackground(insert(item), 'Storing a list item');
-    return list;
-  }
 
   /**
    * Fills the lists of all items and, when editing, the selections from the user record. A list

@@ -198,6 +198,17 @@ function checkAndroid(dir, templatePngs) {
     else if (templatePngs.has(sha(file)))
       faults.push(`${rel}: is the template's placeholder, not the app's logo`);
   }
+  // expo-system-ui: the window behind the app in the app's background colour, and light mode.
+  const appTheme = blocks(styles, 'style', 'style').find((b) => b.lines[0].includes('name="AppTheme"'));
+  if (!appTheme?.lines.some((l) => l.includes('name="android:windowBackground">@color/activityBackground<')))
+    styles.fault(
+      appTheme?.start ?? 0,
+      'AppTheme must set android:windowBackground to @color/activityBackground',
+    );
+  const activity = colors.find(/name="activityBackground"/);
+  if (activity.length === 0) colors.missing('no colour activityBackground');
+  else if (!colors.lines[activity[0] - 1].includes(`>${expected.splashColor}<`))
+    colors.fault(activity[0], `the window background must be ${expected.splashColor}`);
   const strings = new Source(dir, 'android/app/src/main/res/values/strings.xml');
   const style = strings.find(/name="expo_system_ui_user_interface_style"/);
   if (style.length === 0)
@@ -270,6 +281,13 @@ function checkIos(dir, templatePngs) {
   const queries = get('LSApplicationQueriesSchemes');
   if (!queries?.values.some((v) => v.value === 'mailto'))
     plist.fault(queries?.line ?? 0, 'LSApplicationQueriesSchemes must list "mailto"');
+
+  // expo-system-ui: the root view's colour, as the ARGB integer React Native reads.
+  const rootColor = plist.find(/<key>RCTRootViewBackgroundColor<\/key>/)[0];
+  const argb = String((0xff000000 | parseInt(expected.splashColor.slice(1), 16)) >>> 0);
+  if (!rootColor) plist.missing('no RCTRootViewBackgroundColor (expo-system-ui sets the background colour)');
+  else if (!plist.lines[rootColor].includes(`<integer>${argb}</integer>`))
+    plist.fault(rootColor + 1, `RCTRootViewBackgroundColor must be ${argb} (${expected.splashColor})`);
 
   const uiStyle = get('UIUserInterfaceStyle');
   if (uiStyle?.values[0]?.value !== 'Light')

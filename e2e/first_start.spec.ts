@@ -104,8 +104,8 @@ test('a reset address of the web app opens the reset-password form', async ({ pa
 
   await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
   await expect(page.getByLabel('Enter Password')).toBeVisible();
-  // The form has read the link: the address no longer holds it.
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  // The form has read the link: the address no longer holds it, but names the form.
+  await expect.poll(() => page.url()).toBe(new URL('/password/reset', page.url()).href);
   expect(seen.console).toContain('initial uri: ');
   expect(seen.console.join('\n')).not.toMatch(/c0ffee|ada%40|ada@|MQ/);
   expect(seen.errors).toEqual([]);

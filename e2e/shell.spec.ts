@@ -52,13 +52,15 @@ test('the reset form takes its link out of the address bar and the history; a re
   await expect(heading(page, 'Reset Password')).toBeVisible();
   await expect(field(page, 'Enter Password')).toBeVisible();
 
-  await expect.poll(() => page.url()).toBe(new URL('/', page.url()).href);
+  // The form's own address takes the link's place.
+  await expect.poll(() => page.url()).toBe(new URL('/password/reset', page.url()).href);
   // Neither the entry before (the start page) nor the replaced one holds the link.
   await page.goBack();
   await expect(button(page, 'Get Started')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
   await page.goForward();
-  await expect.poll(() => page.url()).toBe(new URL('/', page.url()).href);
+  await expect.poll(() => new URL(page.url()).pathname).not.toBe('/');
+  expect(page.url()).toBe(new URL('/password/reset', page.url()).href);
 
   await page.reload();
   await expect(button(page, 'Get Started')).toBeVisible();

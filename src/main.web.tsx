@@ -13,6 +13,7 @@ import { firstScreen } from './shell/first_screen';
 import { ShellFrame } from './shell/frame';
 import { HeldFirstScreen, HeldFirstScreenContext } from './shell/held_screen';
 import { errorText, parseLink } from './shell/links';
+import { stateOfPath } from './shell/web_paths';
 import { screenFrame } from './ui/screen_frame';
 
 /*
@@ -43,10 +44,11 @@ setSignInSource(() => loadStack().then((stack) => stack.signInActions));
 
 /**
  * Whether the start shows the register and login screen before the stack exists: nobody can be
- * signed in (the storage holds no database) and the address is no reset link. Any doubt leaves
- * the choice to the stack.
+ * signed in (the storage holds no database), the address is no reset link and names no screen
+ * over the first one. Any doubt leaves the choice to the stack.
  */
 async function startsAtRegisterScreen(): Promise<boolean> {
+  if (stateOfPath(window.location.pathname).routes.length > 1) return false;
   const [presence, link] = await Promise.all([
     databasePresence.atStart().catch(() => 'unknown'),
     linkSource.getInitialLink().catch(() => undefined),

@@ -37,12 +37,35 @@ export type StackEntry = {
     : { name: N; params: VeltRouteParams[N] };
 }[VeltRouteName];
 
+/** The three tabs of the tab bar screen, by the names their addresses use. */
+export type TabName = 'explore' | 'connections' | 'profile';
+
+export const tabNames: readonly TabName[] = ['explore', 'connections', 'profile'];
+
+/** The kinds of screen the bottom route can show (see `InitialPage`). */
+export type FirstScreenKind = InitialPage['kind'];
+
 /**
- * What the navigation state itself carries as a route's params: a reference into `paramsTable`.
- * Screen inputs hold functions and records with live database handles, which do not belong in
- * the (serializable) navigation state.
+ * Where a route stands, in plain values that the navigation state may carry and that a web
+ * address can hold: the tab shown, the first-screen choice shown, the connection's id, the
+ * document. A route rebuilt from an address (or from a history entry whose inputs are gone)
+ * has only these.
  */
-export type ParamsRef = { ref: number } | undefined;
+export type RoutePlace = {
+  tab?: TabName;
+  shows?: FirstScreenKind;
+  id?: number;
+  doc?: 'terms' | 'privacy';
+  /** The terms or privacy screen of the onboarding (it accepts the document). */
+  signup?: boolean;
+};
+
+/**
+ * What the navigation state itself carries as a route's params: a reference into `paramsTable`
+ * and the route's place. Screen inputs hold functions and records with live database handles,
+ * which do not belong in the (serializable) navigation state.
+ */
+export type ParamsRef = ({ ref?: number } & RoutePlace) | undefined;
 
 /** The param list as the navigator sees it. */
 export type StackParamList = { [N in VeltRouteName]: ParamsRef };
@@ -50,18 +73,49 @@ export type StackParamList = { [N in VeltRouteName]: ParamsRef };
 const paramsTable = new Map<number, unknown>();
 let nextParamsRef = 1;
 
-/** Keeps `params` aside and gives the reference that goes into the navigation state. */
-export function storeParams(params: unknown): ParamsRef {
-  if (params === undefined) return undefined;
+/** The plain values of a route's inputs that its address shows. */
+function placeOf(name: VeltRouteName | undefined, params: unknown): RoutePlace {
+  const inputs = params as { user?: User; title?: string; onNext?: unknown } | undefined;
+  switch (name) {
+    case 'ConnectionDetailsPage':
+    case 'NewConnectionPage': {
+      const id = inputs?.user?.id;
+      return typeof id === 'number' ? { id } : {};
+    }
+    case 'TermsPage':
+      return {
+        doc: inputs?.title === 'Privacy Policy' ? 'privacy' : 'terms',
+        ...(inputs?.onNext ? { signup: true } : {}),
+      };
+    default:
+      return {};
+  }
+}
+
+/**
+ * Keeps `params` aside and gives what goes into the navigation state: the reference, and the
+ * route's place when `name` is given. Every route gets a reference, inputs or none, so that a
+ * route whose inputs are gone (see `hasLiveParams`) can be told from one pushed in this run.
+ */
+export function storeParams(params: unknown, name?: VeltRouteName): ParamsRef {
   const ref = nextParamsRef++;
   paramsTable.set(ref, params);
-  return { ref };
+  return { ref, ...placeOf(name, params) };
 }
 
 /** The screen inputs behind a route's params. */
 export function paramsOf<N extends VeltRouteName>(routeParams: unknown): VeltRouteParams[N] {
   const ref = (routeParams as ParamsRef)?.ref;
   return (ref === undefined ? undefined : paramsTable.get(ref)) as VeltRouteParams[N];
+}
+
+/**
+ * Whether a route's inputs are at hand: false for a route made from a web address, or brought
+ * back by the browser's history after it had left the stack (its inputs were dropped then).
+ */
+export function hasLiveParams(routeParams: unknown): boolean {
+  const ref = (routeParams as ParamsRef)?.ref;
+  return ref !== undefined && paramsTable.has(ref);
 }
 
 /** A navigation state as far as this module reads it: routes that may hold params and nested states. */
@@ -112,6 +166,11 @@ export interface NavigatorLink {
   /** The stack made of `routes`, bottom first; the last one shows. */
   reset(routes: readonly { name: VeltRouteName; params: ParamsRef }[]): NavigationActionLike;
   pop(count?: number): NavigationActionLike;
+  /**
+   * Sets the calling route's place; null where the navigator keeps no addresses (phones), where
+   * the place would change nothing.
+   */
+  setPlace: ((place: RoutePlace) => NavigationActionLike) | null;
 }
 
 let navigator: NavigatorLink | null = null;
@@ -155,8 +214,8 @@ function subscribeToRoot(onChange: () => void): () => void {
   };
 }
 
-/** The route a screen is drawn for: its navigator's handle and its key. Given by the stack. */
-export type RouteScope = { navigation: StackNavigationLike; routeKey: string };
+/** The route a screen is drawn for: its navigator's handle, its key and its place. Given by the stack. */
+export type RouteScope = { navigation: StackNavigationLike; routeKey: string; place?: RoutePlace };
 
 const RouteScopeContext = React.createContext<RouteScope | null>(null);
 
@@ -164,9 +223,10 @@ const RouteScopeContext = React.createContext<RouteScope | null>(null);
 export function RouteScopeProvider({
   navigation,
   routeKey,
+  place,
   children,
 }: RouteScope & { children: React.ReactNode }): React.ReactElement {
-  const scope = React.useMemo(() => ({ navigation, routeKey }), [navigation, routeKey]);
+  const scope = React.useMemo(() => ({ navigation, routeKey, place }), [navigation, routeKey, place]);
   return <RouteScopeContext.Provider value={scope}>{children}</RouteScopeContext.Provider>;
 }
 
@@ -188,6 +248,11 @@ export interface VeltNavigation {
   closeAbove(): void;
   /** Whether a screen lies below the calling one. */
   canGoBack(): boolean;
+  /**
+   * Records where the calling route stands (the tab it shows, the first screen it shows), so
+   * that the web address follows; nothing changes on phones.
+   */
+  setPlace(place: RoutePlace): void;
 }
 
 /**
@@ -222,11 +287,14 @@ export function useVeltNavigation(): VeltNavigation {
       else withReadyStack((link) => link.root.dispatch(action(link)));
     };
     return {
-      push: (name, ...args) => dispatch((link) => link.push(name, storeParams(args[0]))),
-      replace: (name, ...args) => dispatch((link) => link.replace(name, storeParams(args[0]))),
-      resetTo: (name, ...args) => dispatch((link) => link.reset([{ name, params: storeParams(args[0]) }])),
+      push: (name, ...args) => dispatch((link) => link.push(name, storeParams(args[0], name))),
+      replace: (name, ...args) => dispatch((link) => link.replace(name, storeParams(args[0], name))),
+      resetTo: (name, ...args) =>
+        dispatch((link) => link.reset([{ name, params: storeParams(args[0], name) }])),
       resetToStack: (entries) =>
-        dispatch((link) => link.reset(entries.map((e) => ({ name: e.name, params: storeParams(e.params) })))),
+        dispatch((link) =>
+          link.reset(entries.map((e) => ({ name: e.name, params: storeParams(e.params, e.name) }))),
+        ),
       close: () => {
         if (canGoBackNow) dispatch((link) => link.pop());
       },
@@ -236,9 +304,20 @@ export function useVeltNavigation(): VeltNavigation {
         if (above > 0 && above < routes.length) dispatch((link) => link.pop(above));
       },
       canGoBack: () => canGoBackNow,
+      setPlace: (place) => {
+        // Only a route's own screen sets its place.
+        if (screenNavigation && navigator?.setPlace) screenNavigation.dispatch(navigator.setPlace(place));
+      },
     };
   }, [screenNavigation, routeKey, canGoBackNow]);
 }
+
+/** The calling route's place (see `RoutePlace`); empty outside a route. */
+export function useRoutePlace(): RoutePlace {
+  return React.useContext(RouteScopeContext)?.place ?? noPlace;
+}
+
+const noPlace: RoutePlace = {};
 
 /** The screen shown at the bottom of the stack, as the first-screen choice gives it. */
 export type InitialPage =
@@ -247,7 +326,9 @@ export type InitialPage =
   | { kind: 'PersonalInfoPage'; params: VeltRouteParams['PersonalInfoPage'] }
   | { kind: 'MainTabBarsPage' }
   /** The choice failed; the screen offers to make it again. */
-  | { kind: 'StartFailedPage' };
+  | { kind: 'StartFailedPage' }
+  /** Another tab of the browser holds the database; the screen offers to take it over. */
+  | { kind: 'OpenElsewherePage' };
 
 /** Where the bottom route reads the current choice from (null: nothing chosen yet). */
 export interface InitialPageSource {
@@ -255,12 +336,15 @@ export interface InitialPageSource {
   current(): InitialPage | null;
   /** Makes the first-screen choice again. */
   retry(): void;
+  /** Called as the bottom route mounts (see `useBottomRouteMount`). */
+  routeMounted(): void;
 }
 
 const noChoice: InitialPageSource = {
   subscribe: () => () => undefined,
   current: () => null,
   retry: () => undefined,
+  routeMounted: () => undefined,
 };
 
 export const InitialPageContext = React.createContext<InitialPageSource>(noChoice);
@@ -268,6 +352,16 @@ export const InitialPageContext = React.createContext<InitialPageSource>(noChoic
 export function useInitialPage(): InitialPage | null {
   const source = React.useContext(InitialPageContext);
   return React.useSyncExternalStore(source.subscribe, source.current, source.current);
+}
+
+/**
+ * Tells the choices, as the bottom route first renders, that it has mounted: at the start, or
+ * back after it had left the stack. Called before `useInitialPage`, so that a route that comes
+ * back never draws the choice from before.
+ */
+export function useBottomRouteMount(): void {
+  const source = React.useContext(InitialPageContext);
+  React.useState(() => source.routeMounted());
 }
 
 /** Makes the first-screen choice again (the failure screen's "Try again"). */

@@ -1,3 +1,4 @@
+import { databaseLock } from '../platform/db_lock';
 import { log } from '../platform/log';
 import type { SecretStore } from '../platform/secret_store';
 import { City } from './city';
@@ -104,7 +105,8 @@ async function appConfig(): Promise<VeltDBConfig> {
     import('../platform/documents_dir'),
   ]);
   return {
-    openConnection: openExpoDatabase,
+    // On the web another tab may hold the database; it is not opened then (see db_lock).
+    openConnection: (path, options) => databaseLock.hold().then(() => openExpoDatabase(path, options)),
     databasePath: async () => {
       const directory = await documentsDirectory();
       return directory === null ? _databaseName : `${directory.replace(/\/+$/, '')}/${_databaseName}`;
@@ -227,6 +229,16 @@ export class VeltDB {
     const user = User.fromMap(rows[0]);
     if (secretStore) user.token = secretToken;
     return user;
+  }
+
+  /** A user met through matching, by id (never the signed-in user), or null when none is stored. */
+  async getMatchedUser(id: number): Promise<User | null> {
+    const { connection } = await this.open();
+    const rows = await connection.query(
+      'SELECT id, username, token, isCurrent, firstName, lastName, profilePhoto, bussinessName, jobTitle, email, city, shortIntro FROM user WHERE id = ? AND isCurrent = 0',
+      [id],
+    );
+    return rows.length === 0 ? null : User.fromMap(rows[0]);
   }
 
   /**

@@ -17,23 +17,37 @@ const listeners = new Set<(url: string | null) => void>();
 
 /**
  * One reading of the address per move, handed to every listener: a listener may lead to the
- * address being replaced (the reset form forgets its link) before the next one would read it.
+ * address being replaced (the reset form forgets its link, the stack writes the address of the
+ * screen it shows) before the next one would read it.
  */
 function onPopState(): void {
   const link = pageLink();
   for (const listener of [...listeners]) listener(link);
 }
 
+let listeningTo: Window | null = null;
+
+/**
+ * Listens to the page's moves from the first reading of its address on (the entry module's, as
+ * the page starts): ahead of the navigation stack's own listener, this reads the address the
+ * browser moved to, before the stack writes the one of the screen it shows.
+ */
+function listen(): void {
+  if (listeningTo === window) return;
+  listeningTo = window;
+  window.addEventListener('popstate', onPopState);
+}
+
 /** On the web the page's own address is the start link; moving through the history gives later ones. */
 export const linkSource: LinkSource = {
-  getInitialLink: async () => pageLink(),
+  getInitialLink: async () => {
+    listen();
+    return pageLink();
+  },
   subscribe(onLink) {
-    if (listeners.size === 0) window.addEventListener('popstate', onPopState);
+    listen();
     listeners.add(onLink);
-    return () => {
-      listeners.delete(onLink);
-      if (listeners.size === 0) window.removeEventListener('popstate', onPopState);
-    };
+    return () => listeners.delete(onLink);
   },
   forgetResetLink() {
     if (resetPath.test(window.location.pathname)) window.history.replaceState(window.history.state, '', '/');

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type TabName, tabNames, useRoutePlace, useVeltNavigation } from '../navigation';
 import { appColors, UIElementBuilder } from '../ui_elements';
 import { ConnectionsTab, ExploreTab, ProfileTab } from './tab_screens';
 
@@ -52,17 +53,36 @@ const tabItems: {
 
 const profileIndex = 2;
 
-/** The home of a signed-in user: one of three tabs under a transparent app bar, a bottom bar to switch. */
+function indexOfTab(tab: TabName | undefined): number {
+  return tab === undefined ? 0 : tabNames.indexOf(tab);
+}
+
+/**
+ * The home of a signed-in user: one of three tabs under a transparent app bar, a bottom bar to
+ * switch. It starts on "Explore", or on the tab its route's place names (a web address); the
+ * tab tapped becomes the route's place, which the web address follows.
+ */
 export function MainTabBarsPage() {
   const titles = tabItems.map((item) => item.title);
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const navigation = useVeltNavigation();
+  const placeTab = useRoutePlace().tab;
+  const [selectedIndex, setSelectedIndex] = useState(() => indexOfTab(placeTab));
   const [builds, setBuilds] = useState(0);
   const [builder] = useState(() => new UIElementBuilder());
   const insets = useSafeAreaInsets();
 
+  // The browser's history may bring the route back on another tab.
+  const [followedTab, setFollowedTab] = useState(placeTab);
+  if (placeTab !== followedTab) {
+    setFollowedTab(placeTab);
+    if (placeTab !== undefined && indexOfTab(placeTab) !== selectedIndex)
+      setSelectedIndex(indexOfTab(placeTab));
+  }
+
   function _onItemTapped(index: number) {
     setSelectedIndex(index);
     setBuilds((n) => n + 1);
+    navigation.setPlace({ tab: tabNames[index] });
   }
 
   // Keyed by index: another tab means a new tab screen, the same one keeps its state.

@@ -1,21 +1,30 @@
-import { useIsFocused } from '@react-navigation/native';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { VeltDB } from '../data_storage/db';
 import {
+  hasLiveParams,
   type InitialPage,
   paramsOf,
+  type ParamsRef,
   RouteScopeProvider,
   type StackNavigationLike,
   type StackParamList,
+  useBottomRouteMount,
   useInitialPage,
   useRetryInitialPage,
+  useRoutePlace,
+  useVeltNavigation,
   type VeltRouteName,
   type VeltRouteParams,
 } from '../navigation';
 import { linkSource } from '../platform/deep_links';
+import { log } from '../platform/log';
 import { firstScreen } from '../shell/first_screen';
 import { type HeldFirstScreen, useHeldFirstScreen } from '../shell/held_screen';
+import { restoredInputs } from '../shell/restored_routes';
+import { stackLinking } from '../shell/web_linking';
 import { screenFrame } from '../ui/screen_frame';
 import { AboutTheAppPage } from './about_the_app_route';
 import { AccountDetailsPage } from './account_details_route';
@@ -27,6 +36,7 @@ import { ForgotPasswordPage } from './forgot_password_route';
 import { RegisterLoginPage } from './login_register_route';
 import { MainTabBarsPage } from './maintabs_route';
 import { NewConnectionPage } from './new_connection_route';
+import { OpenElsewherePage } from './open_elsewhere_route';
 import { PersonalDetailsPage } from './personal_details_route';
 import { PersonalInfoPage } from './personal_information_route';
 import { ResetPasswordPage } from './reset_password_route';
@@ -61,13 +71,20 @@ const screens: ScreenFor = {
  * replaces it.
  */
 function InitialRoute() {
+  useBottomRouteMount();
   const page = useInitialPage();
   const retry = useRetryInitialPage();
   const held = useHeldFirstScreen();
+  const navigation = useVeltNavigation();
+  const shows = useRoutePlace().shows;
   React.useEffect(() => {
     if (page !== null) firstScreen.shown();
     if (page?.kind === 'ResetPasswordPage') linkSource.forgetResetLink();
   }, [page]);
+  // The address follows the screen chosen.
+  React.useEffect(() => {
+    if (page !== null && page.kind !== shows) navigation.setPlace({ shows: page.kind });
+  }, [page, shows, navigation]);
   // While a held first screen stands for the register screen, the route leaves its place empty.
   const heldStandsIn = held !== null && (page === null || page.kind === 'RegisterLoginPage');
   return (
@@ -106,6 +123,8 @@ function initialScreen(page: InitialPage, retry: () => void): React.ReactElement
   switch (page.kind) {
     case 'StartFailedPage':
       return <StartFailedPage onTryAgain={retry} />;
+    case 'OpenElsewherePage':
+      return <OpenElsewherePage onTakenOver={retry} />;
     case 'ResetPasswordPage':
       return screens.ResetPasswordPage(page.params);
     case 'RegisterLoginPage':
@@ -119,11 +138,63 @@ function initialScreen(page: InitialPage, retry: () => void): React.ReactElement
 
 type RouteComponent = (props: NativeStackScreenProps<StackParamList>) => React.ReactElement | null;
 
+/**
+ * A route whose inputs are not at hand (made from a web address, or brought back by the
+ * browser's history after it had left the stack): its screen is drawn from what is stored once
+ * that has been read, and nothing before. Where what is stored cannot draw it, or the database
+ * cannot be read, the stack falls back to its bottom route, which shows the first-screen choice
+ * (to that route alone when this is the bottom one).
+ */
+function RestoredRoute<N extends VeltRouteName>({
+  name,
+  place,
+  navigation,
+}: {
+  name: N;
+  place: ParamsRef;
+  navigation: StackNavigationLike;
+}) {
+  const [inputs, setInputs] = React.useState<{ inputs: VeltRouteParams[N] } | null>(null);
+  React.useEffect(() => {
+    let current = true;
+    const fallBack = () => {
+      if (!current) return;
+      const bottom = navigation.getState()?.routes[0] as { key: string; name: string } | undefined;
+      const routes =
+        bottom === undefined || bottom.name !== 'Initial' || name === 'Initial'
+          ? [{ name: 'Initial' }]
+          : [bottom];
+      navigation.dispatch(CommonActions.reset({ index: 0, routes }));
+    };
+    restoredInputs(name, place, VeltDB.instance).then(
+      (restored) => {
+        if (restored === null) fallBack();
+        else if (current) setInputs(restored);
+      },
+      (error: unknown) => {
+        log('screen not restored: ' + (error instanceof Error ? error.message : String(error)));
+        fallBack();
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [name, place, navigation]);
+  return inputs === null ? null : screens[name](inputs.inputs);
+}
+
 function routeComponent<N extends VeltRouteName>(name: N): RouteComponent {
   function Route({ route, navigation }: NativeStackScreenProps<StackParamList>) {
+    const handle = navigation as StackNavigationLike;
+    // Only where the stack follows web addresses can a route lack its inputs.
+    const restored = stackLinking !== undefined && name !== 'Initial' && !hasLiveParams(route.params);
     return (
-      <RouteScopeProvider navigation={navigation as StackNavigationLike} routeKey={route.key}>
-        {screens[name](paramsOf<N>(route.params))}
+      <RouteScopeProvider navigation={handle} routeKey={route.key} place={route.params}>
+        {restored ? (
+          <RestoredRoute name={name} place={route.params} navigation={handle} />
+        ) : (
+          screens[name](paramsOf<N>(route.params))
+        )}
       </RouteScopeProvider>
     );
   }

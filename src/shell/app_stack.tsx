@@ -21,6 +21,7 @@ import {
   type StackParamList,
   type VeltRouteName,
 } from '../navigation';
+import { DatabaseElsewhereError } from '../platform/db_lock';
 import { databasePresence } from '../platform/db_presence';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
@@ -29,6 +30,7 @@ import { appColors, standardBlue } from '../ui_elements';
 import { initPlatformStateForDeepLinks } from './deep_link_setup';
 import { chooseInitialPage, InitialPageChoices } from './initial_page';
 import { errorText, type LinkUri } from './links';
+import { stackLinking } from './web_linking';
 
 /** The stack's container. Screens navigate through `useVeltNavigation`; the shell and tests use this. */
 export const navigationRef = createNavigationContainerRef<StackParamList>();
@@ -39,6 +41,8 @@ linkNavigator({
   replace: (name, params) => StackActions.replace(name, params),
   reset: (routes) => CommonActions.reset({ index: routes.length - 1, routes: [...routes] }),
   pop: (count) => StackActions.pop(count),
+  // Where the stack keeps no addresses a route's place would change nothing.
+  setPlace: stackLinking === undefined ? null : (place) => CommonActions.setParams(place),
 });
 
 /** The register and login screen's server side, which the web build loads with the stack. */
@@ -79,6 +83,7 @@ export function VeltNavigator({ initialState }: { initialState?: InitialState })
       onStateChange={forgetUnusedParams}
       onReady={navigatorReady}
       documentTitle={documentTitle}
+      linking={stackLinking}
     >
       <VeltStack />
     </NavigationContainer>
@@ -119,6 +124,10 @@ export function useFirstScreenChoices(): InitialPageChoices {
     _getInitialPage().then(
       (page) => choices.settle(run, page),
       (error: unknown) => {
+        if (error instanceof DatabaseElsewhereError) {
+          choices.settle(run, { kind: 'OpenElsewherePage' });
+          return;
+        }
         log('first screen choice failed: ' + errorText(error));
         choices.settle(run, null);
       },

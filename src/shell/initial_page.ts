@@ -54,6 +54,9 @@ export class InitialPageChoices implements InitialPageSource {
   private started = 0;
   private page: InitialPage | null = null;
   private shown = false;
+  private routeSeen = false;
+  /** The bottom route came back after it had left the stack, and no choice has completed since. */
+  private outdated = false;
   private readonly listeners = new Set<() => void>();
 
   /** `retry` makes the choice again (it rebuilds the root). */
@@ -69,7 +72,26 @@ export class InitialPageChoices implements InitialPageSource {
   settle(run: number, page: InitialPage | null): void {
     if (run !== this.started) return;
     this.page = page ?? { kind: 'StartFailedPage' };
+    this.outdated = false;
     if (page !== null) this.shown = true;
+    this.notify();
+  }
+
+  /**
+   * The bottom route has mounted. When it comes back after it had left the stack (the web
+   * browser's history brings back an earlier stack), whoever was signed in may have signed out
+   * or in meanwhile: it shows nothing until a new choice, started here, has completed.
+   */
+  routeMounted(): void {
+    if (this.routeSeen) {
+      this.outdated = true;
+      // Called as the route renders first: the new choice starts once that render is done.
+      queueMicrotask(() => this.retry());
+    }
+    this.routeSeen = true;
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -78,7 +100,7 @@ export class InitialPageChoices implements InitialPageSource {
     return () => this.listeners.delete(onChange);
   };
 
-  current = (): InitialPage | null => this.page;
+  current = (): InitialPage | null => (this.outdated ? null : this.page);
 
   /** Whether any choice has given a screen to show yet (a failed choice gives none). */
   hasShownPage = (): boolean => this.shown;

@@ -34,6 +34,7 @@ function pendingChoice(): InitialPageSource & { settle(page: InitialPage): void 
     },
     current: () => page,
     retry: () => undefined,
+    routeMounted: () => undefined,
     settle: (next) => {
       page = next;
       for (const listener of [...listeners]) listener();

@@ -1,8 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { mailedCode, newAddress, results } from './support/accounts';
 import { button, choose, field, heading, settled, tab, text } from './support/app';
 import { storedDatabases } from './support/velt_db';
+
+/** The page's path (without origin or query). */
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
 
 /** The engine's WebAssembly file: without it the database cannot open. */
 const sqliteEngine = /\.wasm(\?|$)/;
@@ -82,6 +87,7 @@ test('no back arrow leads a signed-in user to the sign-in forms; step 3 goes bac
   await expect(field(page, 'Enter Verification Code')).toBeVisible();
   // The password form lies on the register screen.
   await expect(button(page, 'Back')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/signup/password');
   await field(page, 'Enter Verification Code').fill(await mailedCode(request, email));
   await field(page, 'Enter Password').fill(password);
   await field(page, 'Repeat Password').fill(password);
@@ -90,16 +96,24 @@ test('no back arrow leads a signed-in user to the sign-in forms; step 3 goes bac
   // Step 2 is the bottom of the stack now.
   await expect(text(page, 'Personal Information')).toBeVisible();
   await expect(button(page, 'Back')).toHaveCount(0);
+  await expect.poll(() => pathOf(page)).toBe('/signup/info');
+  // The browser's Back finds the register screen's entry, which shows step 2 again.
+  await page.goBack();
+  await expect(text(page, 'Personal Information')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/signup/info');
+  await expect(button(page, 'Get Started')).toHaveCount(0);
   await field(page, 'First Name').fill('Ada');
   await field(page, 'Last Name').fill('Back');
   await choose(page, 'City', `${city.name}, ${city.country?.name}`);
   await page.getByRole('link', { name: 'Terms of Use', exact: true }).click();
   await expect(heading(page, 'Terms of Use')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/signup/terms');
   // The terms screen is pushed on top and keeps its back arrow.
   await expect(button(page, 'Back')).toBeVisible();
   await button(page, 'Accept').click();
   await button(page, 'Next').click();
   await expect(heading(page, 'Privacy Policy')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/signup/privacy');
   await button(page, 'Accept').click();
   await button(page, 'Next').click();
   await expect(heading(page, 'Personal Information')).toBeVisible();
@@ -107,11 +121,22 @@ test('no back arrow leads a signed-in user to the sign-in forms; step 3 goes bac
   await button(page, 'Next').click();
 
   await expect(text(page, 'Your Details')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/signup/details');
   await button(page, 'Back').click();
   await expect(text(page, 'Personal Information')).toBeVisible();
   await expect(field(page, 'First Name')).toHaveValue('Ada');
   await expect(button(page, 'Back')).toHaveCount(0);
   await expect(button(page, 'Get Started')).toHaveCount(0);
+
+  // Step 3 reads what step 2 stored: a reload opens it again, over step 2.
+  await button(page, 'Next').click();
+  await expect(text(page, 'Your Details')).toBeVisible();
+  await page.reload();
+  await expect(text(page, 'Your Details')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/signup/details');
+  await button(page, 'Back').click();
+  await expect(text(page, 'Personal Information')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/signup/info');
 });
 
 test('after sign-in the tab bar screen has no way back to the login form', async ({ page }) => {

@@ -73,6 +73,13 @@ export const veltTheme: Theme = {
 
 const documentTitle = { formatter: () => 'Velt' };
 
+/**
+ * The stack exists. Where it follows the page's address, its linking records the page's history
+ * entry in an effect that runs after this call, so the calls that waited for the stack run just
+ * after that: a screen pushed before the stack existed gets an entry of its own.
+ */
+const stackReady = stackLinking === undefined ? navigatorReady : () => queueMicrotask(navigatorReady);
+
 /** The navigation stack. `initialState` starts it somewhere other than the first-screen choice (tests). */
 export function VeltNavigator({ initialState }: { initialState?: InitialState }) {
   return (
@@ -81,7 +88,7 @@ export function VeltNavigator({ initialState }: { initialState?: InitialState })
       theme={veltTheme}
       initialState={initialState}
       onStateChange={forgetUnusedParams}
-      onReady={navigatorReady}
+      onReady={stackReady}
       documentTitle={documentTitle}
       linking={stackLinking}
     >

@@ -11,7 +11,9 @@ import { storedDatabases } from './support/velt_db';
 const elsewhere = 'Velt is open in another tab';
 
 /** A page of the context that records its errors and the app's log lines. */
-async function watchedPage(context: BrowserContext): Promise<{ page: Page; errors: string[]; log: string[] }> {
+async function watchedPage(
+  context: BrowserContext,
+): Promise<{ page: Page; errors: string[]; log: string[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
   const log: string[] = [];

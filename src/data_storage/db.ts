@@ -231,16 +231,6 @@ export class VeltDB {
     return user;
   }
 
-  /** A user met through matching, by id (never the signed-in user), or null when none is stored. */
-  async getMatchedUser(id: number): Promise<User | null> {
-    const { connection } = await this.open();
-    const rows = await connection.query(
-      'SELECT id, username, token, isCurrent, firstName, lastName, profilePhoto, bussinessName, jobTitle, email, city, shortIntro FROM user WHERE id = ? AND isCurrent = 0',
-      [id],
-    );
-    return rows.length === 0 ? null : User.fromMap(rows[0]);
-  }
-
   /**
    * Deletes every user row (the signed-in user and matched users) and the stored token, and
    * completes once both are committed: a start right afterwards finds nobody signed in.

@@ -53,10 +53,8 @@ async function restore(
       return { inputs: { title: place.doc === 'privacy' ? 'Privacy Policy' : 'Terms of Use' } };
     case 'ConnectionDetailsPage': {
       if (place.id === undefined || (await userOfTabs(db)) === null) return null;
-      const user = await db.getMatchedUser(place.id);
-      if (user === null) return null;
-      await Promise.all([user.getCity(), user.getInterests(), user.getSpecialties()]);
-      return { inputs: { user } };
+      const [user] = await db.getUsers([place.id]);
+      return user === undefined ? null : { inputs: { user } };
     }
     case 'MainTabBarsPage':
       return (await firstScreenKind(db)) === 'MainTabBarsPage' ? { inputs: undefined } : null;

@@ -13,7 +13,7 @@ import { firstScreen } from './shell/first_screen';
 import { ShellFrame } from './shell/frame';
 import { HeldFirstScreen, HeldFirstScreenContext } from './shell/held_screen';
 import { errorText, parseLink } from './shell/links';
-import { stateOfPath } from './shell/web_paths';
+import { namesScreenOverFirst } from './shell/web_start_path';
 import { screenFrame } from './ui/screen_frame';
 
 /*
@@ -48,7 +48,7 @@ setSignInSource(() => loadStack().then((stack) => stack.signInActions));
  * over the first one. Any doubt leaves the choice to the stack.
  */
 async function startsAtRegisterScreen(): Promise<boolean> {
-  if (stateOfPath(window.location.pathname).routes.length > 1) return false;
+  if (namesScreenOverFirst(window.location.pathname)) return false;
   const [presence, link] = await Promise.all([
     databasePresence.atStart().catch(() => 'unknown'),
     linkSource.getInitialLink().catch(() => undefined),

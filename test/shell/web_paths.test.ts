@@ -1,6 +1,7 @@
 import { User } from '../../src/data_storage/user';
 import { storeParams, type VeltRouteName } from '../../src/navigation';
 import { pathOfState, type PathRoute, routePath, stateOfPath } from '../../src/shell/web_paths';
+import { namesScreenOverFirst } from '../../src/shell/web_start_path';
 
 describe('the screens an address asks for', () => {
   test.each<[string, PathRoute[]]>([
@@ -121,4 +122,17 @@ describe('the address of the screen on top', () => {
       expect(pathOfState(stateOfPath(path))).toBe(path);
     }
   });
+});
+
+test('the entry module tells the addresses of screens over the first one as the path table does', () => {
+  const paths = [
+    ...['/', '/explore', '/connections', '/profile', '/connections/42', '/connections/42/', '/Connections/7'],
+    ...['/connections/x', '/connections/1/2', '/profile/account', '/profile/edit', '/profile/password'],
+    ...['/profile/other', '/profile/account/x', '/about', '/about/', '/terms', '/privacy', '/privacy?x'],
+    ...['/password/forgot', '/password/reset', '/signup/details', '/signup/info', '/signup/terms'],
+    ...['/explore/match/3', '/reset_password?uid=1', '/aboutx', '/nowhere', ''],
+  ];
+  for (const path of paths) {
+    expect([path, namesScreenOverFirst(path)]).toEqual([path, stateOfPath(path).routes.length > 1]);
+  }
 });

@@ -118,7 +118,6 @@ test('each screen has its address; Back, Forward and a reload keep the place', a
     const screens: { row: string; path: string; shows: () => Locator }[] = [
       { row: 'Account Details', path: '/profile/account', shows: () => field(page, 'First Name') },
       { row: 'Edit Profile', path: '/profile/edit', shows: () => field(page, 'Name of Company') },
-      { row: 'Change Password', path: '/profile/password', shows: () => heading(page, 'Change Password') },
       { row: 'About the app', path: '/about', shows: () => heading(page, 'About the App') },
       { row: 'Terms of use', path: '/terms', shows: () => heading(page, 'Terms of Use') },
       { row: 'Privacy Policy', path: '/privacy', shows: () => heading(page, 'Privacy Policy') },
@@ -135,6 +134,14 @@ test('each screen has its address; Back, Forward and a reload keep the place', a
       await expect(selectedTab(page, 'Profile')).toBeVisible();
       await expect(screen.shows()).toHaveCount(0);
     }
+    // A password form starts afresh: reloaded, it gives way to the tab it lies over.
+    await button(page, 'Change Password').click();
+    await expectPath(page, '/profile/password');
+    await expect(heading(page, 'Change Password')).toBeVisible();
+    await page.reload();
+    await expect(selectedTab(page, 'Profile')).toBeVisible();
+    await expectPath(page, '/profile');
+    await expect(heading(page, 'Change Password')).toHaveCount(0);
     await expect(field(page, 'First Name')).toHaveCount(0);
     // The reloaded form starts from the stored profile.
     await button(page, 'Account Details').click();
@@ -170,16 +177,21 @@ test('signed out, an address of a signed-in screen opens the first screen', asyn
     await expect(heading(page, 'About the App')).toHaveCount(0);
     await expect(field(page, 'First Name')).toHaveCount(0);
   }
-  // The forgotten-password form lies over the first screen and opens again.
+  // The forgotten-password form has its address; Back leaves it, Forward opens it again, and a
+  // reload starts again from the first screen.
   await button(page, 'LOGIN').click();
   await button(page, 'Forgot Password').click();
   await expectPath(page, '/password/forgot');
   await expect(heading(page, 'Forgot Password')).toBeVisible();
-  await page.reload();
-  await expect(heading(page, 'Forgot Password')).toBeVisible();
-  await expect(button(page, 'Get Started')).toHaveCount(0);
   await page.goBack();
+  // Back on the login form, as it was left.
+  await expect(button(page, 'Forgot Password')).toBeVisible();
+  await expectPath(page, '/');
+  await page.goForward();
+  await expect(heading(page, 'Forgot Password')).toBeVisible();
+  await page.reload();
   await expect(button(page, 'Get Started')).toBeVisible();
   await expectPath(page, '/');
+  await expect(heading(page, 'Forgot Password')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

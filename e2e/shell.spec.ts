@@ -128,15 +128,13 @@ test('no back arrow leads a signed-in user to the sign-in forms; step 3 goes bac
   await expect(button(page, 'Back')).toHaveCount(0);
   await expect(button(page, 'Get Started')).toHaveCount(0);
 
-  // Step 3 reads what step 2 stored: a reload opens it again, over step 2.
+  // A reload on step 3 starts again from the first screen, step 2 for an incomplete profile.
   await button(page, 'Next').click();
   await expect(text(page, 'Your Details')).toBeVisible();
   await page.reload();
-  await expect(text(page, 'Your Details')).toBeVisible();
-  await expect.poll(() => pathOf(page)).toBe('/signup/details');
-  await button(page, 'Back').click();
   await expect(text(page, 'Personal Information')).toBeVisible();
   await expect.poll(() => pathOf(page)).toBe('/signup/info');
+  await expect(text(page, 'Your Details')).toHaveCount(0);
 });
 
 test('after sign-in the tab bar screen has no way back to the login form', async ({ page }) => {

@@ -149,24 +149,27 @@ function RestoredRoute<N extends VeltRouteName>({
   name,
   place,
   navigation,
+  routeKey,
 }: {
   name: N;
   place: ParamsRef;
   navigation: StackNavigationLike;
+  routeKey: string;
 }) {
   const [inputs, setInputs] = React.useState<{ inputs: VeltRouteParams[N] } | null>(null);
+  // Drawn once per route: a later change of its place (a tab tapped) reads nothing again.
+  const [placeAtStart] = React.useState(place);
   React.useEffect(() => {
     let current = true;
     const fallBack = () => {
       if (!current) return;
       const bottom = navigation.getState()?.routes[0] as { key: string; name: string } | undefined;
-      const routes =
-        bottom === undefined || bottom.name !== 'Initial' || name === 'Initial'
-          ? [{ name: 'Initial' }]
-          : [bottom];
+      const routes = bottom === undefined || bottom.key === routeKey ? [{ name: 'Initial' }] : [bottom];
       navigation.dispatch(CommonActions.reset({ index: 0, routes }));
     };
-    restoredInputs(name, place, VeltDB.instance).then(
+    // A reference whose inputs are gone was pushed in this run: the history brings it back.
+    const from = placeAtStart?.ref === undefined ? 'address' : 'history';
+    restoredInputs(name, placeAtStart, VeltDB.instance, from).then(
       (restored) => {
         if (restored === null) fallBack();
         else if (current) setInputs(restored);
@@ -179,7 +182,7 @@ function RestoredRoute<N extends VeltRouteName>({
     return () => {
       current = false;
     };
-  }, [name, place, navigation]);
+  }, [name, placeAtStart, navigation, routeKey]);
   return inputs === null ? null : screens[name](inputs.inputs);
 }
 
@@ -191,7 +194,7 @@ function routeComponent<N extends VeltRouteName>(name: N): RouteComponent {
     return (
       <RouteScopeProvider navigation={handle} routeKey={route.key} place={route.params}>
         {restored ? (
-          <RestoredRoute name={name} place={route.params} navigation={handle} />
+          <RestoredRoute name={name} place={route.params} navigation={handle} routeKey={route.key} />
         ) : (
           screens[name](paramsOf<N>(route.params))
         )}

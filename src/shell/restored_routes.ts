@@ -5,6 +5,12 @@ import { chooseInitialPage } from './initial_page';
 /** The inputs a route's screen is drawn with again, or null where what is stored cannot draw it. */
 export type RestoredInputs<N extends VeltRouteName> = { inputs: VeltRouteParams[N] } | null;
 
+/**
+ * Where a route to draw again comes from: a web address (opened or reloaded), or the browser's
+ * history (Back or Forward to an entry whose screens had left the stack).
+ */
+export type RestoredFrom = 'address' | 'history';
+
 /** The first screen the database chooses (no link is looked at). */
 async function firstScreenKind(db: VeltDB): Promise<FirstScreenKind> {
   return (await chooseInitialPage(null, db)).kind;
@@ -17,20 +23,22 @@ async function userOfTabs(db: VeltDB) {
 }
 
 /**
- * Draws a route again from what is stored, for a route made from a web address or brought back
- * by the browser's history after its inputs were dropped. Screens opened from a tab come back
- * only for a signed-in user with a complete profile, those of the sign-in and onboarding only
- * over the first screen they belong to; a connection's details from the stored matched user.
- * Screens that were handed what nothing stores (a verification form's address, a reset link,
- * an onboarding step's callback, a new match) do not come back. A failing database fails the
- * restoration.
+ * Draws a route again from what is stored. The account and profile forms, the about, terms and
+ * privacy screens and a connection's details (the stored matched user) come back for a
+ * signed-in user with a complete profile; a bottom route only where the first-screen choice
+ * gives its kind. An address of any other screen starts again from the first-screen choice;
+ * the history also brings back the screens that need no more than what is stored (the
+ * change-password form, the forgotten-password form over the login screen, step 3 over step 2),
+ * but never those handed what nothing stores (a code's address, a reset link, a step's
+ * callback, a new match). A failing database fails the restoration.
  */
 export async function restoredInputs<N extends VeltRouteName>(
   name: N,
   place: RoutePlace | undefined,
   db: VeltDB,
+  from: RestoredFrom = 'address',
 ): Promise<RestoredInputs<N>> {
-  const restored = await restore(name, place ?? {}, db);
+  const restored = await restore(name, place ?? {}, db, from === 'history');
   return restored as RestoredInputs<N>;
 }
 
@@ -38,11 +46,11 @@ async function restore(
   name: VeltRouteName,
   place: RoutePlace,
   db: VeltDB,
+  fromHistory: boolean,
 ): Promise<{ inputs: unknown } | null> {
   switch (name) {
     case 'AccountDetailsPage':
-    case 'EditProfilePage':
-    case 'ChangePasswordPage': {
+    case 'EditProfilePage': {
       const user = await userOfTabs(db);
       return user === null ? null : { inputs: { user } };
     }
@@ -59,14 +67,21 @@ async function restore(
     case 'MainTabBarsPage':
       return (await firstScreenKind(db)) === 'MainTabBarsPage' ? { inputs: undefined } : null;
     case 'RegisterLoginPage':
-    case 'ForgotPasswordPage':
       return (await firstScreenKind(db)) === 'RegisterLoginPage' ? { inputs: undefined } : null;
     case 'PersonalInfoPage': {
       const page = await chooseInitialPage(null, db);
       return page.kind === 'PersonalInfoPage' ? { inputs: page.params } : null;
     }
+    case 'ChangePasswordPage': {
+      const user = fromHistory ? await userOfTabs(db) : null;
+      return user === null ? null : { inputs: { user } };
+    }
+    case 'ForgotPasswordPage':
+      return fromHistory && (await firstScreenKind(db)) === 'RegisterLoginPage'
+        ? { inputs: undefined }
+        : null;
     case 'PersonalDetailsPage':
-      return (await firstScreenKind(db)) === 'PersonalInfoPage' ? { inputs: undefined } : null;
+      return fromHistory && (await firstScreenKind(db)) === 'PersonalInfoPage' ? { inputs: undefined } : null;
     case 'Initial':
     case 'CreatePasswordPage':
     case 'ResetPasswordPage':

@@ -88,16 +88,9 @@ export function pathOfState(state: PathState): string {
 const overProfile: Record<string, PathRoute> = {
   '/profile/account': { name: 'AccountDetailsPage' },
   '/profile/edit': { name: 'EditProfilePage' },
-  '/profile/password': { name: 'ChangePasswordPage' },
   '/about': { name: 'AboutTheAppPage' },
   '/terms': { name: 'TermsPage', params: { doc: 'terms' } },
   '/privacy': { name: 'TermsPage', params: { doc: 'privacy' } },
-};
-
-/** Screens opened over the other first screens, by their paths. */
-const overFirstScreen: Record<string, PathRoute> = {
-  '/password/forgot': { name: 'ForgotPasswordPage' },
-  '/signup/details': { name: 'PersonalDetailsPage' },
 };
 
 function bottom(tab?: TabName): PathRoute {
@@ -106,10 +99,12 @@ function bottom(tab?: TabName): PathRoute {
 
 /**
  * The screens an address asks for, bottom first. The bottom is always the first-screen choice
- * (the tab bar screen on the tab the path names, for a signed-in user); screens that cannot be
- * drawn again from what is stored (the forms that were handed a code, a link or a step's
- * callback, the new-connection screen) ask for the bottom alone. Paths are read without case,
- * query or trailing slash.
+ * (the tab bar screen on the tab the path names, for a signed-in user). Only the screens over a
+ * tab that what is stored draws again (the account and profile forms, the about, terms and
+ * privacy screens, a connection's details) come back over it; every other address asks for the
+ * bottom alone (on its tab): the password forms, the onboarding steps and the new-connection
+ * screen start again from the first-screen choice. Paths are read without case, query or
+ * trailing slash.
  */
 export function stateOfPath(address: string): PathState {
   const path = (address.split(/[?#]/)[0] ?? '').toLowerCase().replace(/\/+$/, '') || '/';
@@ -126,9 +121,8 @@ export function stateOfPath(address: string): PathState {
     };
   }
   if (path.startsWith('/explore/match')) return { routes: [bottom('explore')] };
+  if (path === '/profile/password') return { routes: [bottom('profile')] };
   const fromProfile = overProfile[path];
   if (fromProfile !== undefined) return { routes: [bottom('profile'), fromProfile] };
-  const fromFirstScreen = overFirstScreen[path];
-  if (fromFirstScreen !== undefined) return { routes: [bottom(), fromFirstScreen] };
   return { routes: [bottom()] };
 }

@@ -4,7 +4,7 @@
  * entry module asks it without loading the path table, which comes with the stack.
  */
 export function namesScreenOverFirst(path: string): boolean {
-  return /^\/(?:(?:profile\/(?:account|edit|password)|about|terms|privacy|connections\/[0-9]{1,15}|password\/forgot|signup\/details)\/*)$/i.test(
+  return /^\/(?:(?:profile\/(?:account|edit)|about|terms|privacy|connections\/[0-9]{1,15})\/*)$/i.test(
     path.split(/[?#]/)[0] ?? '',
   );
 }

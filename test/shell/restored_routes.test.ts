@@ -4,7 +4,7 @@ import { Interest } from '../../src/data_storage/interest';
 import { Specialty } from '../../src/data_storage/specialty';
 import { User } from '../../src/data_storage/user';
 import type { RoutePlace, VeltRouteName } from '../../src/navigation';
-import { restoredInputs } from '../../src/shell/restored_routes';
+import { type RestoredFrom, restoredInputs } from '../../src/shell/restored_routes';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
 
 let temp: TempDatabase;
@@ -48,8 +48,12 @@ async function storeConnection(): Promise<void> {
 }
 
 /** Whether the route comes back, and with which inputs (users by id and first name). */
-async function restored(name: VeltRouteName, place?: RoutePlace): Promise<unknown> {
-  const result = await restoredInputs(name, place, VeltDB.instance);
+async function restored(
+  name: VeltRouteName,
+  place: RoutePlace | undefined,
+  from: RestoredFrom,
+): Promise<unknown> {
+  const result = await restoredInputs(name, place, VeltDB.instance, from);
   if (result === null) return null;
   const inputs = result.inputs as { user?: User } | undefined;
   if (inputs?.user instanceof User) return { user: [inputs.user.id, inputs.user.firstName] };
@@ -61,7 +65,6 @@ const table: [VeltRouteName, RoutePlace | undefined, { out: unknown; onboarding:
   [
     ['AccountDetailsPage', undefined, { out: null, onboarding: null, tabs: { user: [7, 'Ada'] } }],
     ['EditProfilePage', undefined, { out: null, onboarding: null, tabs: { user: [7, 'Ada'] } }],
-    ['ChangePasswordPage', undefined, { out: null, onboarding: null, tabs: { user: [7, 'Ada'] } }],
     ['AboutTheAppPage', undefined, { out: null, onboarding: null, tabs: { inputs: undefined } }],
     [
       'TermsPage',
@@ -81,13 +84,11 @@ const table: [VeltRouteName, RoutePlace | undefined, { out: unknown; onboarding:
     ['ConnectionDetailsPage', undefined, { out: null, onboarding: null, tabs: null }],
     ['MainTabBarsPage', undefined, { out: null, onboarding: null, tabs: { inputs: undefined } }],
     ['RegisterLoginPage', undefined, { out: { inputs: undefined }, onboarding: null, tabs: null }],
-    ['ForgotPasswordPage', undefined, { out: { inputs: undefined }, onboarding: null, tabs: null }],
     [
       'PersonalInfoPage',
       undefined,
       { out: null, onboarding: { inputs: { email: 'ada@example.test' } }, tabs: null },
     ],
-    ['PersonalDetailsPage', undefined, { out: null, onboarding: { inputs: undefined }, tabs: null }],
     ['NewConnectionPage', { id: 12 }, { out: null, onboarding: null, tabs: null }],
     ['CreatePasswordPage', undefined, { out: null, onboarding: null, tabs: null }],
     ['ResetPasswordPage', undefined, { out: null, onboarding: null, tabs: null }],
@@ -95,11 +96,36 @@ const table: [VeltRouteName, RoutePlace | undefined, { out: unknown; onboarding:
 
 test.each(table)('%s %j comes back where what is stored draws it', async (name, place, expected) => {
   await storeConnection();
-  expect(await restored(name, place)).toEqual(expected.out);
+  for (const from of ['address', 'history'] as const) {
+    await temp.db.logoutCurrentUser();
+    await storeConnection();
+    expect(await restored(name, place, from)).toEqual(expected.out);
+    await signedIn(false);
+    expect(await restored(name, place, from)).toEqual(expected.onboarding);
+    await signedIn(true);
+    expect(await restored(name, place, from)).toEqual(expected.tabs);
+  }
+});
+
+/**
+ * The password forms and step 3: an address (a reload) starts again from the first screen, the
+ * history brings them back where they belong.
+ */
+const fromHistoryOnly: [VeltRouteName, { out: unknown; onboarding: unknown; tabs: unknown }][] = [
+  ['ChangePasswordPage', { out: null, onboarding: null, tabs: { user: [7, 'Ada'] } }],
+  ['ForgotPasswordPage', { out: { inputs: undefined }, onboarding: null, tabs: null }],
+  ['PersonalDetailsPage', { out: null, onboarding: { inputs: undefined }, tabs: null }],
+];
+
+test.each(fromHistoryOnly)('%s comes back from the history only', async (name, expected) => {
+  expect(await restored(name, undefined, 'address')).toBeNull();
+  expect(await restored(name, undefined, 'history')).toEqual(expected.out);
   await signedIn(false);
-  expect(await restored(name, place)).toEqual(expected.onboarding);
+  expect(await restored(name, undefined, 'address')).toBeNull();
+  expect(await restored(name, undefined, 'history')).toEqual(expected.onboarding);
   await signedIn(true);
-  expect(await restored(name, place)).toEqual(expected.tabs);
+  expect(await restored(name, undefined, 'address')).toBeNull();
+  expect(await restored(name, undefined, 'history')).toEqual(expected.tabs);
 });
 
 test("a connection's details come back with the stored city, interests and specialties", async () => {

@@ -18,7 +18,6 @@ describe('the screens an address asks for', () => {
     ],
     ['/profile/account', [{ name: 'Initial', params: { tab: 'profile' } }, { name: 'AccountDetailsPage' }]],
     ['/profile/edit', [{ name: 'Initial', params: { tab: 'profile' } }, { name: 'EditProfilePage' }]],
-    ['/profile/password', [{ name: 'Initial', params: { tab: 'profile' } }, { name: 'ChangePasswordPage' }]],
     ['/about', [{ name: 'Initial', params: { tab: 'profile' } }, { name: 'AboutTheAppPage' }]],
     [
       '/terms',
@@ -34,9 +33,10 @@ describe('the screens an address asks for', () => {
         { name: 'TermsPage', params: { doc: 'privacy' } },
       ],
     ],
-    ['/password/forgot', [{ name: 'Initial' }, { name: 'ForgotPasswordPage' }]],
-    ['/signup/details', [{ name: 'Initial' }, { name: 'PersonalDetailsPage' }]],
-    // What nothing stored can draw asks for the first screen (on the tab it lies over).
+    // The other screens start again from the first screen (on the tab they lie over).
+    ['/profile/password', [{ name: 'Initial', params: { tab: 'profile' } }]],
+    ['/password/forgot', [{ name: 'Initial' }]],
+    ['/signup/details', [{ name: 'Initial' }]],
     ['/explore/match/42', [{ name: 'Initial', params: { tab: 'explore' } }]],
     ['/signup/password', [{ name: 'Initial' }]],
     ['/signup/info', [{ name: 'Initial' }]],
@@ -112,12 +112,9 @@ describe('the address of the screen on top', () => {
       '/connections/42',
       '/profile/account',
       '/profile/edit',
-      '/profile/password',
       '/about',
       '/terms',
       '/privacy',
-      '/password/forgot',
-      '/signup/details',
     ]) {
       expect(pathOfState(stateOfPath(path))).toBe(path);
     }

@@ -1,7 +1,7 @@
 import type { User } from '../data_storage/user';
 import { PersonalInfoLayout, usePersonalInfoForm } from '../forms/personal_info_form';
 import { useVeltNavigation } from '../navigation';
-import { useFocusDetector } from '../platform/focus';
+import { useFocusDetector } from './focus_detector';
 
 /** Edits the signed-in user's names and city; closes itself once the server took them. */
 export function AccountDetailsPage(props: { user: User | null }) {

@@ -1,7 +1,7 @@
 import type { User } from '../data_storage/user';
 import { PersonalDetailsLayout, usePersonalDetailsForm } from '../forms/personal_details_form';
 import { useVeltNavigation } from '../navigation';
-import { useFocusDetector } from '../platform/focus';
+import { useFocusDetector } from './focus_detector';
 
 /** Edits the signed-in user's professional profile; closes itself once the server took it. */
 export function EditProfilePage(props: { user: User | null }) {

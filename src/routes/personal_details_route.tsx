@@ -1,7 +1,7 @@
 import { PersonalDetailsLayout, usePersonalDetailsForm } from '../forms/personal_details_form';
 import { useVeltNavigation } from '../navigation';
-import { useFocusDetector } from '../platform/focus';
 import { showToast } from '../platform/toast';
+import { useFocusDetector } from './focus_detector';
 
 export const photoMissingMessage = 'Please upload a profile photo';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { PersonalInfoLayout, usePersonalInfoForm } from '../forms/personal_info_form';
 import { useVeltNavigation } from '../navigation';
-import { useFocusDetector } from '../platform/focus';
+import { useFocusDetector } from './focus_detector';
 
 type Accepted = { terms: boolean; privacy: boolean };
 

@@ -20,13 +20,13 @@ import { tellLocalWriteFailed } from '../forms/local_write';
 import { useOneAtATime } from '../forms/one_at_a_time';
 import { useVeltNavigation } from '../navigation';
 import { photoAddress } from '../photo_address';
-import { useFocusDetector } from '../platform/focus';
 import { log } from '../platform/log';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import { urlLauncher } from '../platform/url_launcher';
 import { contactEmail } from '../settings';
 import { appColors, UIElementBuilder, VText } from '../ui_elements';
+import { useFocusDetector } from './focus_detector';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
 const profileImages = {

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProgressDialogHost } from '../platform/progress_dialog';
 import { RootView } from '../platform/root_view';
 import { initialSafeAreaMetrics } from '../platform/safe_area';
-import { ToastHost } from '../platform/toast';
 import { appColors } from '../ui/colors';
+import { ProgressDialogHost } from '../ui/progress_dialog_host';
+import { ToastHost } from '../ui/toast_host';
 
 /**
  * Everything around the screens: gestures, safe areas, the toast host around the screens and

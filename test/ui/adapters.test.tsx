@@ -12,12 +12,12 @@ import {
   View,
 } from 'react-native';
 
-import { useFocusDetector } from '../../src/platform/focus';
 import { fittedSize, imagePicker, readImageBytes } from '../../src/platform/image_picker';
 import { addKeyboardVisibilityListener } from '../../src/platform/keyboard';
 import { log } from '../../src/platform/log';
 import { getPreferences, preferences } from '../../src/platform/preferences';
 import { urlLauncher } from '../../src/platform/url_launcher';
+import { useFocusDetector } from '../../src/routes/focus_detector';
 import { unfocusAll } from '../../src/ui_elements';
 import { anyCase } from '../helpers/queries';
 

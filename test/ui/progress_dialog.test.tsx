@@ -2,11 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Button, View } from 'react-native';
 
-import {
-  type ProgressDialog,
-  ProgressDialogHost,
-  useProgressDialog,
-} from '../../src/platform/progress_dialog';
+import { type ProgressDialog, useProgressDialog } from '../../src/platform/progress_dialog';
+import { ProgressDialogHost } from '../../src/ui/progress_dialog_host';
 import { anyCase } from '../helpers/queries';
 
 /** A screen owning a dialog; `dialogs[name]` exposes it to the test. */

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Button, Text } from 'react-native';
 
-import { showToast, ToastHost } from '../../src/platform/toast';
+import { showToast } from '../../src/platform/toast';
+import { ToastHost } from '../../src/ui/toast_host';
 import { anyCase } from '../helpers/queries';
 import { styleOf } from './style';
 

@@ -1,11 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { toolkitColors } from '../ui/colors';
-
-export type ToastPosition = 'center' | 'bottom';
-
-/** One toast as the host keeps it. */
-export type ToastEntry = { id: number; message: string; durationMs: number; position: ToastPosition };
+import { toolkitColors } from './colors';
 
 /** How long a toast takes to fade in and out. */
 export const fadeMs = 250;

@@ -1,11 +1,9 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
-
-import { standardBlue, toolkitColors } from '../ui/colors';
-import { unfocusAll } from '../ui/focus_node';
-import { VText } from '../ui/text';
+import { useEffect, useMemo, useRef } from 'react';
 
 export const progressMessage = 'Please wait...';
+
+/** What the dialog's host draws: whether the dialog shows, and the change that says so. */
+export type ProgressDialogSnapshot = { visible: boolean; version: number };
 
 /**
  * The dialog is shown while any owner holds it. Each change gets a version number; a caller
@@ -18,7 +16,7 @@ const store = {
   hostsMounted: 0,
   waiters: [] as { version: number; resolve: () => void }[],
   listeners: new Set<() => void>(),
-  snapshot: { visible: false, version: 0 },
+  snapshot: { visible: false, version: 0 } as ProgressDialogSnapshot,
 
   change(delta: number): Promise<void> {
     const wasVisible = this.holders > 0;
@@ -49,57 +47,24 @@ const store = {
   },
 };
 
-const subscribe = (listener: () => void) => store.subscribe(listener);
-const getSnapshot = () => store.snapshot;
-
-/** The modal "Please wait..." overlay. Mounted once at the root, above everything else. */
-export function ProgressDialogHost() {
-  const { visible, version } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-
-  useEffect(() => {
+/**
+ * The side of the dialog its host (`ui/progress_dialog_host.tsx`) works with: it follows the
+ * snapshot, says when it mounts and which version it has drawn.
+ */
+export const progressDialogState = {
+  subscribe: (listener: () => void) => store.subscribe(listener),
+  snapshot: (): ProgressDialogSnapshot => store.snapshot,
+  /** A host is mounted; the returned function unmounts it. */
+  hostMounted(): () => void {
     store.hostsMounted += 1;
     return () => {
       store.hostsMounted -= 1;
       // Nobody is left to draw the pending changes.
       if (store.hostsMounted === 0) store.markDrawn(store.version);
     };
-  }, []);
-
-  useEffect(() => {
-    store.markDrawn(version);
-  }, [version]);
-
-  useEffect(() => {
-    if (!visible) return undefined;
-    unfocusAll();
-    // The dialog cannot be dismissed: the back button does nothing while it shows.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, [visible]);
-
-  if (!visible) return null;
-  return (
-    <View
-      style={styles.barrier}
-      accessibilityViewIsModal
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={progressMessage}
-      accessibilityState={{ busy: true }}
-      // A live region on the web, where everything outside one belongs in a landmark.
-      aria-live={Platform.OS === 'web' ? 'polite' : undefined}
-      onStartShouldSetResponder={() => true}
-    >
-      <View style={styles.dialog}>
-        {/* The dialog itself is the progress bar that screen readers announce. */}
-        <ActivityIndicator aria-hidden size="large" color={standardBlue} />
-        <VText weight={600} style={styles.message}>
-          {progressMessage}
-        </VText>
-      </View>
-    </View>
-  );
-}
+  },
+  drawn: (version: number) => store.markDrawn(version),
+};
 
 export type ProgressDialog = { show(): Promise<void>; hide(): Promise<void> };
 
@@ -136,30 +101,3 @@ export function useProgressDialog(): ProgressDialog {
     [],
   );
 }
-
-const styles = StyleSheet.create({
-  barrier: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 1000,
-    elevation: 1000,
-    backgroundColor: toolkitColors.black_54,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 40,
-  },
-  dialog: {
-    backgroundColor: 'white',
-    borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 20,
-    minWidth: 240,
-  },
-  message: { color: toolkitColors.black_87, fontSize: 18 },
-});

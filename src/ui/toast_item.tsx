@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { VText } from '../ui/text';
-import { fadeMs, type ToastEntry, toastStyles } from './toast_entry';
+import type { ToastEntry } from '../platform/toast';
+import { VText } from './text';
+import { fadeMs, toastStyles } from './toast_look';
 
 /** One toast: fades in, stays for its duration, fades out, then tells the host it is gone. */
 export function Toast({ toast, onGone }: { toast: ToastEntry; onGone: (id: number) => void }) {

@@ -5,7 +5,9 @@
  * first takes the Web Lock "velt-database" and keeps it as long as the page lives; another tab
  * finds the lock taken and does not open the database at all. Taking over asks the holder,
  * over a broadcast channel, to let go: the holder reloads (which ends its worker and so closes
- * its files, and frees the lock), and its new page finds the database taken.
+ * its files, and frees the lock), and its new page finds the database taken. A page that goes
+ * frees the lock as its worker is ended, which closes the files a moment later: the files are
+ * looked at before the database is opened (`poolFilesFree`).
  */
 import { DatabaseElsewhereError } from './db_lock_error';
 
@@ -34,6 +36,44 @@ function keep(): Promise<never> {
   return new Promise<never>(() => undefined);
 }
 
+/** The directory of expo-sqlite's pool of files in the origin private file system. */
+const poolDirectory = 'expo-sqlite';
+
+/**
+ * Whether no worker holds the pool's files open: a file that a worker holds refuses a writable
+ * stream (which is dropped again unwritten). Where the browser cannot tell, they count as free.
+ */
+async function poolFilesFree(): Promise<boolean> {
+  let directory: FileSystemDirectoryHandle;
+  try {
+    directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(poolDirectory);
+  } catch {
+    return true;
+  }
+  const entries = directory as unknown as { values(): AsyncIterable<FileSystemHandle> };
+  for await (const handle of entries.values()) {
+    if (handle.kind !== 'file') continue;
+    try {
+      const stream = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: false });
+      await stream.abort();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NoModificationAllowedError') return false;
+    }
+  }
+  return true;
+}
+
+/** Longest wait for a page that has gone to let go of the files. */
+const filesWaitMs = 5000;
+
+/** Waits (a little, at most `filesWaitMs`) until the pool's files are free. */
+async function filesLetGo(): Promise<void> {
+  const until = Date.now() + filesWaitMs;
+  while (!(await poolFilesFree().catch(() => true)) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export const databaseLock = {
   async hold(): Promise<void> {
     const manager = locks();
@@ -47,6 +87,7 @@ export const databaseLock = {
         .catch(reject);
     });
     if (!granted) throw new DatabaseElsewhereError();
+    await filesLetGo();
   },
 
   async takeOver(): Promise<void> {
@@ -67,5 +108,6 @@ export const databaseLock = {
     asking.postMessage('take-over');
     asking.close();
     await granted;
+    await filesLetGo();
   },
 };

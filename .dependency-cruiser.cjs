@@ -23,6 +23,13 @@ module.exports = {
       to: { path: roots },
     },
     {
+      name: 'routes-below-shell',
+      severity: 'error',
+      comment: 'The shell places the screens; a screen never reaches into the shell.',
+      from: { path: routes },
+      to: { path: shell },
+    },
+    {
       name: 'features-below-routes',
       severity: 'error',
       comment: 'Forms, components and list loading serve the screens and know none of them.',

@@ -1,31 +1,6 @@
-import { CommonActions, useIsFocused } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
+import type React from 'react';
 
-import { VeltDB } from '../data_storage/db';
-import {
-  hasLiveParams,
-  type InitialPage,
-  paramsOf,
-  type ParamsRef,
-  RouteScopeProvider,
-  type StackNavigationLike,
-  type StackParamList,
-  useBottomRouteMount,
-  useInitialPage,
-  useRetryInitialPage,
-  useRoutePlace,
-  useVeltNavigation,
-  type VeltRouteName,
-  type VeltRouteParams,
-} from '../navigation';
-import { linkSource } from '../platform/deep_links';
-import { log } from '../platform/log';
-import { firstScreen } from '../shell/first_screen';
-import { type HeldFirstScreen, useHeldFirstScreen } from '../shell/held_screen';
-import { restoredInputs } from '../shell/restored_routes';
-import { stackLinking } from '../shell/web_linking';
-import { screenFrame } from '../ui/screen_frame';
+import type { InitialPage, VeltRouteName, VeltRouteParams } from '../navigation';
 import { AboutTheAppPage } from './about_the_app_route';
 import { AccountDetailsPage } from './account_details_route';
 import { ChangePasswordPage } from './change_password_route';
@@ -43,11 +18,13 @@ import { ResetPasswordPage } from './reset_password_route';
 import { StartFailedPage } from './start_failed_route';
 import { TermsPage } from './terms_route';
 
-type ScreenFor = { [N in VeltRouteName]: (params: VeltRouteParams[N]) => React.ReactElement | null };
+/** The routes that show one screen each; the bottom route `Initial` is the shell's (`shell/stack.tsx`). */
+export type ScreenRouteName = Exclude<VeltRouteName, 'Initial'>;
+
+type ScreenFor = { [N in ScreenRouteName]: (params: VeltRouteParams[N]) => React.ReactElement | null };
 
 /** How each route's inputs become its screen's props. */
-const screens: ScreenFor = {
-  Initial: () => <InitialRoute />,
+export const screens: ScreenFor = {
   RegisterLoginPage: (p) => <RegisterLoginPage {...p} />,
   ForgotPasswordPage: (p) => <ForgotPasswordPage {...p} />,
   CreatePasswordPage: (p) => <CreatePasswordPage email={p.email} />,
@@ -64,62 +41,11 @@ const screens: ScreenFor = {
   AboutTheAppPage: () => <AboutTheAppPage />,
 };
 
-/**
- * The bottom route: the screen of the most recent first-screen choice, nothing before the first
- * choice has completed. Each kind keeps its own element key, so a new result of the kind already
- * showing reaches that screen as new props and keeps what the user typed, while a different kind
- * replaces it.
- */
-function InitialRoute() {
-  useBottomRouteMount();
-  const page = useInitialPage();
-  const retry = useRetryInitialPage();
-  const held = useHeldFirstScreen();
-  const navigation = useVeltNavigation();
-  const shows = useRoutePlace().shows;
-  React.useEffect(() => {
-    if (page !== null) firstScreen.shown();
-    if (page?.kind === 'ResetPasswordPage') linkSource.forgetResetLink();
-  }, [page]);
-  // The address follows the screen chosen.
-  React.useEffect(() => {
-    if (page !== null && page.kind !== shows) navigation.setPlace({ shows: page.kind });
-  }, [page, shows, navigation]);
-  // While a held first screen stands for the register screen, the route leaves its place empty.
-  const heldStandsIn = held !== null && (page === null || page.kind === 'RegisterLoginPage');
-  return (
-    <>
-      {held !== null ? <HeldScreenKeeper held={held} showsOther={!heldStandsIn} /> : null}
-      {page === null || heldStandsIn ? null : (
-        <React.Fragment key={page.kind}>{initialScreen(page, retry)}</React.Fragment>
-      )}
-    </>
-  );
-}
+/** The routes of `screens`, in the order the stack declares them. */
+export const screenRouteNames = Object.keys(screens) as ScreenRouteName[];
 
-/**
- * Keeps a first screen drawn before the stack (which lies over the stack) in step with the
- * bottom route, from the moment the route exists, whether or not its first-screen choice has
- * been made: covered while other screens lie on top, released once the route shows something
- * else or leaves the stack. Both happen in the commit that changes the stack, so no frame shows
- * the held screen over another one.
- */
-function HeldScreenKeeper({ held, showsOther }: { held: HeldFirstScreen; showsOther: boolean }) {
-  const focused = useIsFocused();
-  React.useLayoutEffect(() => held.cover(!focused), [held, focused]);
-  React.useLayoutEffect(() => {
-    if (showsOther) held.release();
-  }, [held, showsOther]);
-  React.useLayoutEffect(() => () => held.release(), [held]);
-  return null;
-}
-
-/** The bottom route's frame: none while the held first screen (which has its own) stands for it. */
-function InitialRouteFrame({ children }: { children: React.ReactElement }) {
-  return useHeldFirstScreen() !== null ? children : screenFrame({ children });
-}
-
-function initialScreen(page: InitialPage, retry: () => void): React.ReactElement | null {
+/** The screen a first-screen choice shows on the bottom route; `retry` makes the choice again. */
+export function initialScreen(page: InitialPage, retry: () => void): React.ReactElement | null {
   switch (page.kind) {
     case 'StartFailedPage':
       return <StartFailedPage onTryAgain={retry} />;
@@ -134,103 +60,4 @@ function initialScreen(page: InitialPage, retry: () => void): React.ReactElement
     case 'MainTabBarsPage':
       return screens.MainTabBarsPage(undefined);
   }
-}
-
-type RouteComponent = (props: NativeStackScreenProps<StackParamList>) => React.ReactElement | null;
-
-/**
- * A route whose inputs are not at hand (made from a web address, or brought back by the
- * browser's history after it had left the stack): its screen is drawn from what is stored once
- * that has been read, and nothing before. Where what is stored cannot draw it, or the database
- * cannot be read, the stack falls back to its bottom route, which shows the first-screen choice
- * (to that route alone when this is the bottom one).
- */
-function RestoredRoute<N extends VeltRouteName>({
-  name,
-  place,
-  navigation,
-  routeKey,
-}: {
-  name: N;
-  place: ParamsRef;
-  navigation: StackNavigationLike;
-  routeKey: string;
-}) {
-  const [inputs, setInputs] = React.useState<{ inputs: VeltRouteParams[N] } | null>(null);
-  // Drawn once per route: a later change of its place (a tab tapped) reads nothing again.
-  const [placeAtStart] = React.useState(place);
-  React.useEffect(() => {
-    let current = true;
-    const fallBack = () => {
-      if (!current) return;
-      const bottom = navigation.getState()?.routes[0] as { key: string; name: string } | undefined;
-      const routes = bottom === undefined || bottom.key === routeKey ? [{ name: 'Initial' }] : [bottom];
-      navigation.dispatch(CommonActions.reset({ index: 0, routes }));
-    };
-    // A reference whose inputs are gone was pushed in this run: the history brings it back.
-    const from = placeAtStart?.ref === undefined ? 'address' : 'history';
-    restoredInputs(name, placeAtStart, VeltDB.instance, from).then(
-      (restored) => {
-        if (restored === null) fallBack();
-        else if (current) setInputs(restored);
-      },
-      (error: unknown) => {
-        log('screen not restored: ' + (error instanceof Error ? error.message : String(error)));
-        fallBack();
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [name, placeAtStart, navigation, routeKey]);
-  return inputs === null ? null : screens[name](inputs.inputs);
-}
-
-function routeComponent<N extends VeltRouteName>(name: N): RouteComponent {
-  function Route({ route, navigation }: NativeStackScreenProps<StackParamList>) {
-    const handle = navigation as StackNavigationLike;
-    // Only where the stack follows web addresses can a route lack its inputs.
-    const restored = stackLinking !== undefined && name !== 'Initial' && !hasLiveParams(route.params);
-    return (
-      <RouteScopeProvider navigation={handle} routeKey={route.key} place={route.params}>
-        {restored ? (
-          <RestoredRoute name={name} place={route.params} navigation={handle} routeKey={route.key} />
-        ) : (
-          screens[name](paramsOf<N>(route.params))
-        )}
-      </RouteScopeProvider>
-    );
-  }
-  Route.displayName = `Route(${name})`;
-  return Route;
-}
-
-export const routeNames = Object.keys(screens) as VeltRouteName[];
-
-const routeComponents = Object.fromEntries(routeNames.map((name) => [name, routeComponent(name)])) as Record<
-  VeltRouteName,
-  RouteComponent
->;
-
-const Stack = createNativeStackNavigator<StackParamList>();
-
-/** The app's one navigation stack. Screens draw their own app bars. */
-export function VeltStack() {
-  return (
-    <Stack.Navigator
-      initialRouteName="Initial"
-      screenOptions={{ headerShown: false }}
-      screenLayout={({ route, children }) =>
-        route.name === 'Initial' ? (
-          <InitialRouteFrame>{children}</InitialRouteFrame>
-        ) : (
-          screenFrame({ children })
-        )
-      }
-    >
-      {routeNames.map((name) => (
-        <Stack.Screen key={name} name={name} component={routeComponents[name]} />
-      ))}
-    </Stack.Navigator>
-  );
 }

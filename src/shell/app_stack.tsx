@@ -25,11 +25,11 @@ import { DatabaseElsewhereError } from '../platform/db_lock';
 import { databasePresence } from '../platform/db_presence';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
-import { VeltStack } from '../routes/registry';
 import { appColors, standardBlue } from '../ui_elements';
 import { initPlatformStateForDeepLinks } from './deep_link_setup';
 import { chooseInitialPage, InitialPageChoices } from './initial_page';
 import { errorText, type LinkUri } from './links';
+import { VeltStack } from './stack';
 import { stackLinking } from './web_linking';
 
 /** The stack's container. Screens navigate through `useVeltNavigation`; the shell and tests use this. */

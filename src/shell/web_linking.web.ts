@@ -9,7 +9,7 @@ import { pathOfState, type PathState, stateOfPath } from './web_paths';
  * or resetting the stack replaces the entry, so the browser's Back does what a phone's Back
  * does. Opening an address, reloading, or moving to a history entry whose screens have left
  * the stack asks for the screens the path names; the stack draws them again from what is
- * stored, or falls back to the first-screen choice (`RestoredRoute` in the registry).
+ * stored, or falls back to the first-screen choice (`RestoredRoute` in `shell/stack.tsx`).
  */
 export const stackLinking: LinkingOptions<StackParamList> = {
   prefixes: [],

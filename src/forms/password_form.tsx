@@ -193,8 +193,13 @@ export async function savePasswordSequence<R extends NetworkResponse>(steps: {
 }): Promise<void> {
   if (!steps.form.validate()) return;
   await steps.dialog.show();
-  const response = await steps.request();
-  await steps.dialog.hide();
+  let response: NetworkResponse;
+  try {
+    response = await steps.request();
+  } finally {
+    // Whatever happened, the screen is left usable.
+    await steps.dialog.hide();
+  }
   if (response instanceof steps.success) await steps.onSuccess(response);
   else if (response instanceof VeltResponse) {
     showToast(response.message, { position: 'bottom' });

@@ -30,6 +30,7 @@ import {
   VText,
 } from '../ui_elements';
 import { showListFailure } from './list_failure';
+import { tellLocalWriteFailed } from './local_write';
 import { useOneAtATime } from './one_at_a_time';
 
 function noop() {}
@@ -279,33 +280,55 @@ export function usePersonalDetailsForm(opts: {
     if (!form.validate()) return false;
     const { specialties, interests } = values;
     if (withDialog) await dialog.show();
-    const response = await api.updatePersonalDetails({
-      image: values.picked,
-      nameOfCompany: values.company,
-      jobTitle: values.jobTitle,
-      shortIntro: values.pitch,
-      specialties,
-      interests,
-    });
-    if (response instanceof ProfileResponse) {
-      const current = await db.getCurrentUser();
-      if (current !== null) {
-        current.setProfilePhoto(response.profilePhoto);
-        current.setBussinessName(response.businessName);
-        current.setJobTitle(response.jobTitle);
-        current.setShortIntro(response.shortIntroduction);
-        current.setEmail(response.email);
-        // Issued in this order, and all committed before the caller shows the next screen.
-        await Promise.all([
-          db.updateUser(current),
-          ...interests.map((interest) => db.insertUserInterest(current, interest)),
-          ...specialties.map((specialty) => db.insertUserSpecialty(current, specialty)),
-        ]);
+    let response: ProfileResponse | VeltResponse;
+    let notStored: { error: unknown } | null = null;
+    try {
+      response = await api.updatePersonalDetails({
+        image: values.picked,
+        nameOfCompany: values.company,
+        jobTitle: values.jobTitle,
+        shortIntro: values.pitch,
+        specialties,
+        interests,
+      });
+      if (response instanceof ProfileResponse) {
+        try {
+          await storeProfile(response, specialties, interests);
+        } catch (error) {
+          notStored = { error };
+        }
       }
+    } finally {
+      if (withDialog) await dialog.hide();
     }
-    if (withDialog) await dialog.hide();
+    if (notStored !== null) {
+      // The server has the profile; saving again sends it again and stores it here.
+      tellLocalWriteFailed('Storing the profile', notStored.error);
+      return false;
+    }
     if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
     return response instanceof ProfileResponse;
+  }
+
+  /** Writes the server's reply to the signed-in user's row and links the user to the selections. */
+  async function storeProfile(
+    response: ProfileResponse,
+    specialties: Specialty[],
+    interests: Interest[],
+  ): Promise<void> {
+    const current = await db.getCurrentUser();
+    if (current === null) return;
+    current.setProfilePhoto(response.profilePhoto);
+    current.setBussinessName(response.businessName);
+    current.setJobTitle(response.jobTitle);
+    current.setShortIntro(response.shortIntroduction);
+    current.setEmail(response.email);
+    // Issued in this order, and all committed before the caller shows the next screen.
+    await Promise.all([
+      db.updateUser(current),
+      ...interests.map((interest) => db.insertUserInterest(current, interest)),
+      ...specialties.map((specialty) => db.insertUserSpecialty(current, specialty)),
+    ]);
   }
 
   return {

@@ -24,6 +24,7 @@ import {
   VeltForm,
 } from '../ui_elements';
 import { showListFailure } from './list_failure';
+import { tellLocalWriteFailed } from './local_write';
 import { useOneAtATime } from './one_at_a_time';
 
 function noop() {}
@@ -148,19 +149,33 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
     if (!form.validate()) return false;
     const { firstName, lastName, city } = values;
     if (withDialog) await dialog.show();
-    const response = await api.updatePersonalInfo(firstName, lastName, city?.id ?? null);
-    if (response instanceof ProfileResponse) {
-      const current = await db.getCurrentUser();
-      if (current !== null) {
-        current.setFirstName(firstName);
-        current.setLastName(lastName);
-        current.setCity(city);
-        current.cityId = city?.id ?? null;
-        current.setEmail(response.email);
-        await db.updateUser(current);
+    let response: ProfileResponse | VeltResponse;
+    let notStored: { error: unknown } | null = null;
+    try {
+      response = await api.updatePersonalInfo(firstName, lastName, city?.id ?? null);
+      if (response instanceof ProfileResponse) {
+        try {
+          const current = await db.getCurrentUser();
+          if (current !== null) {
+            current.setFirstName(firstName);
+            current.setLastName(lastName);
+            current.setCity(city);
+            current.cityId = city?.id ?? null;
+            current.setEmail(response.email);
+            await db.updateUser(current);
+          }
+        } catch (error) {
+          notStored = { error };
+        }
       }
+    } finally {
+      if (withDialog) await dialog.hide();
     }
-    if (withDialog) await dialog.hide();
+    if (notStored !== null) {
+      // The server has the values; saving again sends them again and stores them here.
+      tellLocalWriteFailed('Storing the personal information', notStored.error);
+      return false;
+    }
     if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
     return response instanceof ProfileResponse;
   }

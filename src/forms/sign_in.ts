@@ -21,17 +21,38 @@ export async function requestVerificationCode(email: string): Promise<CodeReques
   return response instanceof VerificationCode ? { sent: true } : { sent: false, message: response.message };
 }
 
-/** Where a sign-in ended: refused (with the server's message), without a profile, or signed in. */
+/**
+ * Where a sign-in ended: refused (with the server's message), without a profile, signed in, or
+ * signed in on the server but not stored here (a write to the local store failed).
+ */
 export type SignIn =
   | { kind: 'refused'; message: string }
   | { kind: 'noProfile' }
   /** `email`: the address as the server keeps it (letter case may differ from the typed one). */
-  | { kind: 'signedIn'; profileCompleted: boolean; email: string | null };
+  | { kind: 'signedIn'; profileCompleted: boolean; email: string | null }
+  | { kind: 'notStored'; error: unknown };
+
+/** A write whose failure is kept for `afterWrites`, not left unhandled while the sign-in goes on. */
+type HeldWrite = Promise<{ error: unknown } | null>;
+
+function hold(write: Promise<void>): HeldWrite {
+  return write.then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
+}
+
+/** The outcome once every write is committed; `notStored` when one of them failed. */
+async function afterWrites(writes: HeldWrite[], outcome: SignIn): Promise<SignIn> {
+  const failure = (await Promise.all(writes)).find((result) => result !== null);
+  return failure ? { kind: 'notStored', error: failure.error } : outcome;
+}
 
 /**
  * Signs in: the login, the user's row with the token, then the profile and its rows. `answered`
  * is called once the server has given its last answer (before the rows are written). Every row
- * is committed before this resolves, since the next start chooses its screen from them.
+ * is committed before this resolves, since the next start chooses its screen from them; a row
+ * that could not be written gives `notStored`.
  */
 export async function signIn(
   email: string,
@@ -49,20 +70,23 @@ export async function signIn(
   // Not awaited: the statements run in the order issued, so the profile request below
   // already reads this user's token.
   const user = new User({ id: response.userId, username: email, token: response.key, isCurrent: true });
-  const writes: Promise<void>[] = [db.insertUser(user)];
+  const writes: HeldWrite[] = [hold(db.insertUser(user))];
   const profile = await api.getMyProfileDetails();
   await answered();
-  if (!(profile instanceof ProfileDetailsResponse)) return { kind: 'noProfile' };
+  if (!(profile instanceof ProfileDetailsResponse)) return afterWrites(writes, { kind: 'noProfile' });
 
   fillUserFromProfile(user, profile);
-  if (user.city !== null) writes.push(db.insertCity(user.city));
-  writes.push(db.updateUser(user));
+  if (user.city !== null) writes.push(hold(db.insertCity(user.city)));
+  writes.push(hold(db.updateUser(user)));
   for (const interest of user.interests ?? []) {
-    if (interest !== null) writes.push(db.insertUserInterest(user, interest));
+    if (interest !== null) writes.push(hold(db.insertUserInterest(user, interest)));
   }
   for (const specialty of user.specialties ?? []) {
-    if (specialty !== null) writes.push(db.insertUserSpecialty(user, specialty));
+    if (specialty !== null) writes.push(hold(db.insertUserSpecialty(user, specialty)));
   }
-  await Promise.all(writes);
-  return { kind: 'signedIn', profileCompleted: profile.completed === true, email: profile.email };
+  return afterWrites(writes, {
+    kind: 'signedIn',
+    profileCompleted: profile.completed === true,
+    email: profile.email,
+  });
 }

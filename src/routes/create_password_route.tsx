@@ -1,16 +1,19 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { API } from '../api';
 import { VeltDB } from '../data_storage/db';
 import { User } from '../data_storage/user';
+import { tellLocalWriteFailed } from '../forms/local_write';
 import {
   PasswordFormLayout,
   PasswordPairFields,
   savePasswordSequence,
   usePasswordForm,
 } from '../forms/password_form';
+import { signIn } from '../forms/sign_in';
 import { useVeltNavigation } from '../navigation';
 import { LoginResponse } from '../network_models/login_response';
+import { showToast } from '../platform/toast';
 import { useFocusNode } from '../ui_elements';
 
 function noop() {}
@@ -43,21 +46,53 @@ export function CreatePasswordPage(props: { email: string }) {
     navigation.resetTo('PersonalInfoPage', { email });
   }
 
+  /**
+   * The password of an account the server registered while the signed-in user could not be
+   * stored here: the account exists, so saving again signs in to it instead of registering.
+   */
+  const registeredWith = useRef<string | null>(null);
+
   async function _savePassword(): Promise<void> {
     passwords.markSaveAttempted();
+    if (registeredWith.current !== null) {
+      await _signInToRegistered(registeredWith.current);
+      return;
+    }
+    const password = texts.password;
     await savePasswordSequence({
       form,
       dialog,
-      request: () => api.register(email, texts.password, texts.code),
+      request: () => api.register(email, password, texts.code),
       success: LoginResponse,
       onSuccess: async (response) => {
-        // Committed before the next screen shows, so that a reload right away stays signed in.
-        await db.insertUser(
-          new User({ id: response.userId, username: email, token: response.key, isCurrent: true }),
-        );
+        try {
+          // Committed before the next screen shows, so that a reload right away stays signed in.
+          await db.insertUser(
+            new User({ id: response.userId, username: email, token: response.key, isCurrent: true }),
+          );
+        } catch (error) {
+          registeredWith.current = password;
+          tellLocalWriteFailed('Storing the signed-in user', error);
+          return;
+        }
         navigateToPersonalInformation();
       },
     });
+  }
+
+  /** Signs in to the account registered before, with its address and password, and stores the user. */
+  async function _signInToRegistered(password: string): Promise<void> {
+    await dialog.show();
+    let outcome: Awaited<ReturnType<typeof signIn>>;
+    try {
+      outcome = await signIn(email, password, () => dialog.hide());
+    } finally {
+      await dialog.hide();
+    }
+    if (outcome.kind === 'refused') showToast(outcome.message, { position: 'bottom' });
+    else if (outcome.kind === 'notStored') tellLocalWriteFailed('Storing the signed-in user', outcome.error);
+    // Signed in and stored, with or without the profile (a new account's is empty anyway).
+    else navigateToPersonalInformation();
   }
 
   const toggleVisibility = () => setPasswordVisible((visible) => !visible);

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { tellLocalWriteFailed } from '../forms/local_write';
 import { type SignInActions, signInActions } from '../forms/sign_in_link';
 import { useVeltNavigation } from '../navigation';
 import { internetMessage } from '../network_messages';
@@ -180,6 +181,8 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
     const outcome = await (await loadSignIn()).signIn(email, password, () => dialog.hide());
     if (outcome.kind === 'refused') {
       showToast(outcome.message, { position: 'bottom' });
+    } else if (outcome.kind === 'notStored') {
+      tellLocalWriteFailed('Storing the signed-in user', outcome.error);
     } else if (outcome.kind === 'signedIn') {
       if (outcome.profileCompleted) navigateToHomePage();
       else navigateToOnboarding(outcome.email);

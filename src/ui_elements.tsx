@@ -13,4 +13,6 @@ export type {
 export { FocusNode, unfocusAll, useFocusNode } from './ui/focus_node';
 export { FormHandle, useFormHandle, VeltForm } from './ui/form';
 export { images } from './ui/images';
+export { themedStyles, usePalette } from './ui/palette';
+export { notSelectable } from './ui/selection';
 export { type FontWeight, montserrat, VText, type VTextProps } from './ui/text';

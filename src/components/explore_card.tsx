@@ -4,7 +4,10 @@ import { ScrollView } from 'react-native-gesture-handler';
 
 import type { User } from '../data_storage/user';
 import { photoAddress } from '../photo_address';
-import { appColors, toolkitColors, VText, withOpacity } from '../ui_elements';
+import { type Palette, withOpacity } from '../ui/colors';
+import { themedStyles, usePalette } from '../ui/palette';
+import { notSelectable } from '../ui/selection';
+import { VText } from '../ui_elements';
 import { CityLine, HeightFittedPhoto, InterestsBlock, matchImages, SkillsBlock } from './match_views';
 
 /** Alignment beyond which the dragged card shows the decision its release would make. */
@@ -20,16 +23,21 @@ export function dragDisplayFor(dragX: number): DragDisplay {
   return dragX !== 0 ? 'picture' : 'rest';
 }
 
-const shadeStyle: ViewStyle = (() => {
-  const gradient = `linear-gradient(to top, ${withOpacity(appColors.input_blue, 0.8)}, ${withOpacity(appColors.input_blue, 0)})`;
+function shadeStyle({ colors }: Palette): ViewStyle {
+  const gradient = `linear-gradient(to top, ${withOpacity(colors.input_blue, 0.8)}, ${withOpacity(colors.input_blue, 0)})`;
   // The web takes the CSS property; the native renderers take the experimental one.
   return (
     Platform.OS === 'web' ? { backgroundImage: gradient } : { experimental_backgroundImage: gradient }
   ) as ViewStyle;
-})();
+}
+
+function SidePadding({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  return <View style={styles.sidePadding}>{children}</View>;
+}
 
 function addPadding(element: ReactNode) {
-  return <View style={styles.sidePadding}>{element}</View>;
+  return <SidePadding>{element}</SidePadding>;
 }
 
 /**
@@ -47,6 +55,7 @@ export function CardContent({
   screenHeight: number;
   onTop: boolean;
 }) {
+  const styles = useStyles();
   const keyboardScroll =
     Platform.OS !== 'web' ? null : onTop ? webTabStop(match.getFullName()) : outOfTabOrder;
   return (
@@ -79,6 +88,8 @@ const CardEntries = memo(function CardEntries({
   match: User;
   screenHeight: number;
 }) {
+  const styles = useStyles();
+  const { colors } = usePalette();
   const photo = photoAddress(m.profilePhoto);
   const bandHeight = 0.28 * screenHeight;
   return (
@@ -88,17 +99,23 @@ const CardEntries = memo(function CardEntries({
         style={[
           styles.photoBand,
           { height: bandHeight },
-          photo === null && { backgroundColor: appColors.inactive_purple },
+          photo === null && { backgroundColor: colors.inactive_purple },
         ]}
       >
         {photo !== null ? <HeightFittedPhoto uri={photo} height={bandHeight} /> : null}
-        <View testID="photo-shade" style={[styles.shade, { height: 0.7 * bandHeight }, shadeStyle]} />
+        <View testID="photo-shade" style={[styles.shade, { height: 0.7 * bandHeight }, styles.shadeColors]} />
+        {/* The band's height is fixed: long lines end in an ellipsis (the card's name and its
+            list tell them whole). */}
         <View style={styles.bandLines}>
-          <VText weight={500} style={styles.bandName}>
+          <VText weight={500} clampedLines={2} style={styles.bandName}>
             {m.getFullName()}
           </VText>
-          <VText style={styles.bandLine}>{m.bussinessName}</VText>
-          <VText style={styles.bandLine}>{m.jobTitle}</VText>
+          <VText clampedLines={1} style={styles.bandLine}>
+            {m.bussinessName}
+          </VText>
+          <VText clampedLines={1} style={styles.bandLine}>
+            {m.jobTitle}
+          </VText>
         </View>
       </View>
       {m.city !== null ? addPadding(<CityLine city={m.city} />) : null}
@@ -130,6 +147,7 @@ function DecisionOverlay({
   screenWidth: number;
   screenHeight: number;
 }) {
+  const styles = useStyles();
   return (
     <View pointerEvents="none" style={styles.overlayFrame}>
       <View
@@ -146,10 +164,12 @@ function DecisionOverlay({
 }
 
 /** The overlay of each decision a release would make. */
-const decisionLooks = {
-  yes: { color: appColors.green_ok, icon: matchImages.circuleTick, testID: 'decision-yes' },
-  no: { color: appColors.red_no, icon: matchImages.circuleX, testID: 'decision-no' },
-};
+function decisionLooks({ colors }: Palette) {
+  return {
+    yes: { color: colors.green_ok, icon: matchImages.circuleTick, testID: 'decision-yes' },
+    no: { color: colors.red_no, icon: matchImages.circuleX, testID: 'decision-no' },
+  };
+}
 
 export interface ExploreCardProps {
   match: User;
@@ -180,14 +200,16 @@ export const ExploreCard = memo(function ExploreCard({
   display,
   picture,
 }: ExploreCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   // Until the picture arrives, the live card shows (under the overlay beyond ±3).
   const showPicture = display !== 'rest' && picture !== null;
   // A card behind shows its bare face: its content would peek out below the card in front. The
   // content stays laid out under the face, so coming on top only uncovers it.
   const showLive = onTop && !showPicture;
-  const decision = onTop && (display === 'yes' || display === 'no') ? decisionLooks[display] : null;
+  const decision = onTop && (display === 'yes' || display === 'no') ? decisionLooks(palette)[display] : null;
   return (
-    <View ref={captureRef} collapsable={false} style={styles.fill}>
+    <View ref={captureRef} collapsable={false} style={[styles.fill, notSelectable]}>
       <View style={styles.card}>
         <View style={styles.cardInside}>
           {onTop && picture !== null ? (
@@ -205,34 +227,37 @@ export const ExploreCard = memo(function ExploreCard({
   );
 });
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  // Hidden layers stay laid out, so showing them again costs no layout of their content.
-  hidden: { opacity: 0 },
-  sidePadding: { paddingHorizontal: 30 },
-  card: {
-    flex: 1,
-    borderRadius: 20,
-    backgroundColor: 'white',
-    boxShadow: `0px 3px 6px ${withOpacity(appColors.inactive_purple, 0.5)}`,
-  },
-  cardInside: {
-    flex: 1,
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: 'white',
-    justifyContent: 'flex-start',
-  },
-  picture: { ...StyleSheet.absoluteFill },
-  live: { flex: 1, backgroundColor: 'white' },
-  cardList: { gap: 20 },
-  photoBand: { width: '100%', alignItems: 'center', overflow: 'hidden' },
-  shade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bandLines: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
-  bandName: { color: 'white', fontSize: 18, textAlign: 'center' },
-  bandLine: { color: 'white', fontSize: 13, textAlign: 'center' },
-  intro: { color: withOpacity(toolkitColors.grey, 0.7), fontSize: 12 },
-  lastBlock: { marginBottom: 15 },
-  overlayFrame: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  overlay: { alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    // Hidden layers stay laid out, so showing them again costs no layout of their content.
+    hidden: { opacity: 0 },
+    sidePadding: { paddingHorizontal: 30 },
+    card: {
+      flex: 1,
+      borderRadius: 20,
+      backgroundColor: 'white',
+      boxShadow: `0px 3px 6px ${withOpacity(palette.colors.inactive_purple, 0.5)}`,
+    },
+    cardInside: {
+      flex: 1,
+      borderRadius: 20,
+      overflow: 'hidden',
+      backgroundColor: 'white',
+      justifyContent: 'flex-start',
+    },
+    picture: { ...StyleSheet.absoluteFill },
+    live: { flex: 1, backgroundColor: 'white' },
+    cardList: { gap: 20 },
+    photoBand: { width: '100%', alignItems: 'center', overflow: 'hidden' },
+    shade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+    shadeColors: shadeStyle(palette),
+    bandLines: { position: 'absolute', left: 10, right: 10, bottom: 20, alignItems: 'center' },
+    bandName: { color: 'white', fontSize: 18, textAlign: 'center' },
+    bandLine: { color: 'white', fontSize: 13, textAlign: 'center' },
+    intro: { color: palette.fadedText(palette.toolkit.grey, 0.7), fontSize: 12 },
+    lastBlock: { marginBottom: 15 },
+    overlayFrame: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    overlay: { alignItems: 'center', justifyContent: 'center' },
+  }),
+);

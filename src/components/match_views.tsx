@@ -11,7 +11,8 @@ import {
 import type { City } from '../data_storage/city';
 import type { User } from '../data_storage/user';
 import { SimpleButton } from '../ui/controls';
-import { appColors, VText } from '../ui_elements';
+import { themedStyles, usePalette } from '../ui/palette';
+import { VText } from '../ui_elements';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
 export const matchImages = {
@@ -82,7 +83,9 @@ export function PhotoCircle({
 
 /** A tag chip: white text on "dark_tag" (specialties) or "light_tag" (interests), with a glow of its colour below. */
 export function Tag({ text, dark = true }: { text: string; dark?: boolean }) {
-  const color = dark ? appColors.dark_tag : appColors.light_tag;
+  const styles = useStyles();
+  const { colors } = usePalette();
+  const color = dark ? colors.dark_tag : colors.light_tag;
   return (
     <View style={[styles.tag, { backgroundColor: color, boxShadow: `0px 5px 10px ${color}` }]}>
       <VText weight={600} style={styles.tagText}>
@@ -94,6 +97,7 @@ export function Tag({ text, dark = true }: { text: string; dark?: boolean }) {
 
 /** A small picture followed by a line of text, centred on each other. */
 export function IconLine({ icon, text }: { icon: ImageSourcePropType; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.iconLine}>
       <Image source={icon} />
@@ -121,6 +125,7 @@ function TagsBlock({
   tags: ({ name: string | null } | null)[] | null;
   dark: boolean;
 }) {
+  const styles = useStyles();
   const names = (tags ?? []).map((t) => t?.name ?? null).filter((n): n is string => n !== null);
   return (
     <View style={styles.tagsBlock}>
@@ -148,10 +153,11 @@ function headingAfterName(firstName: string | null, joiner: string, heading: str
 
 /** The person's specialties as dark tags under "<first name>'s skills, specialties". */
 export function SkillsBlock({ user }: { user: User }) {
+  const { colors } = usePalette();
   return (
     <TagsBlock
       heading={headingAfterName(user.firstName, "'s ", 'skills, specialties')}
-      headingColor={appColors.dark_purple}
+      headingColor={colors.dark_purple}
       tags={user.specialties}
       dark
     />
@@ -160,10 +166,11 @@ export function SkillsBlock({ user }: { user: User }) {
 
 /** The person's interests as light tags under "<first name> would like to connect with". */
 export function InterestsBlock({ user }: { user: User }) {
+  const { colors } = usePalette();
   return (
     <TagsBlock
       heading={headingAfterName(user.firstName, ' ', 'would like to connect with')}
-      headingColor={appColors.light_tag}
+      headingColor={colors.light_tag}
       tags={user.interests}
       dark={false}
     />
@@ -183,6 +190,7 @@ export function EmptyState({
   /** A button under the message, such as "Try again" after a list that could not be loaded. */
   action?: { label: string; onPress: () => void };
 }) {
+  const styles = useStyles();
   return (
     <View testID={testID} style={styles.empty}>
       <VText weight={600} accessibilityRole="header" style={styles.emptyTitle}>
@@ -227,16 +235,20 @@ export function HeightFittedPhoto({ uri, height }: { uri: string; height: number
   );
 }
 
-const styles = StyleSheet.create({
-  tag: { borderRadius: 4, paddingHorizontal: 5, paddingVertical: 3 },
-  tagText: { color: 'white', fontSize: 14 },
-  iconLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  iconLineText: { color: appColors.dark_purple, fontSize: 12, flexShrink: 1 },
-  tagsBlock: { alignItems: 'flex-start' },
-  tagsHeading: { fontSize: 14 },
-  tagsFlow: { flexDirection: 'row', flexWrap: 'wrap', gap: 7, marginTop: 10 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, gap: 10 },
-  emptyTitle: { color: appColors.dark_purple, fontSize: 18, textAlign: 'center' },
-  emptyMessage: { color: appColors.main_purple, fontSize: 14, lineHeight: 21, textAlign: 'center' },
-  emptyAction: { marginTop: 10 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    tag: { borderRadius: 4, paddingHorizontal: 5, paddingVertical: 3 },
+    tagText: { color: 'white', fontSize: 14 },
+    iconLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+    // May narrow below its longest word (an e-mail address), which then breaks.
+    iconLineText: { color: colors.dark_purple, fontSize: 12, flexShrink: 1, minWidth: 0 },
+    tagsBlock: { alignItems: 'flex-start' },
+    // As wide as the block, so that a name longer than the line breaks instead of running out.
+    tagsHeading: { fontSize: 14, alignSelf: 'stretch' },
+    tagsFlow: { flexDirection: 'row', flexWrap: 'wrap', gap: 7, marginTop: 10 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, gap: 10 },
+    emptyTitle: { color: colors.dark_purple, fontSize: 18, textAlign: 'center' },
+    emptyMessage: { color: colors.main_purple, fontSize: 14, lineHeight: 21, textAlign: 'center' },
+    emptyAction: { marginTop: 10 },
+  }),
+);

@@ -10,8 +10,8 @@ import { VeltResponse } from '../network_models/velt_server_response';
 import { type ProgressDialog, useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import {
-  appColors,
   FormHandle,
+  themedStyles,
   UIElementBuilder,
   useFocusNode,
   useFormHandle,
@@ -91,6 +91,7 @@ export type PasswordForm = Pick<
 
 /** The advice under every "Enter Password" field; the server is the one that judges a password. */
 export function PasswordNote() {
+  const styles = useStyles();
   return (
     <VText weight={400} style={styles.note}>
       Min. 8 character contains lower case, uppercase, numeric and special characters
@@ -156,6 +157,7 @@ export function PasswordFormLayout(props: {
   buttonLabel?: string;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const { builder } = props;
   return (
     <View style={styles.screen}>
@@ -207,10 +209,12 @@ export async function savePasswordSequence<R extends NetworkResponse>(steps: {
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: appColors.light_bg_gray },
-  list: { paddingHorizontal: 30, paddingBottom: 20 },
-  fields: { gap: 10, paddingTop: 20 },
-  note: { color: appColors.notes_purple, fontSize: 12 },
-  bottom: { alignItems: 'center', paddingBottom: 25 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.light_bg_gray },
+    list: { paddingHorizontal: 30, paddingBottom: 20 },
+    fields: { gap: 10, paddingTop: 20 },
+    note: { color: colors.notes_purple, fontSize: 12 },
+    bottom: { alignItems: 'center', paddingBottom: 25 },
+  }),
+);

@@ -20,8 +20,8 @@ import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import { textLimits } from '../text_limits';
 import {
-  appColors,
   type Capitalization,
+  themedStyles,
   UIElementBuilder,
   unfocusAll,
   useFocusNode,
@@ -353,6 +353,7 @@ export function usePersonalDetailsForm(opts: {
 export type PersonalDetailsForm = ReturnType<typeof usePersonalDetailsForm>;
 
 function DeleteIcon({ size }: { size: number }) {
+  const styles = useStyles();
   const bar = { width: size * 0.55, height: 2, borderRadius: 1 };
   return (
     <View style={[styles.deleteIcon, { width: size, height: size, borderRadius: size / 2 }]}>
@@ -363,7 +364,7 @@ function DeleteIcon({ size }: { size: number }) {
 }
 
 /** The photo area: the shown photo as a circle with its delete icon, else the placeholder. */
-function photoBtn(info: PersonalDetailsForm, caption: string | null) {
+function photoBtn(info: PersonalDetailsForm, caption: string | null, styles: Styles) {
   const { picked, currentPhoto } = info.values;
   const currentAddress = photoAddress(currentPhoto);
   const shown: ImageSourcePropType | null =
@@ -399,7 +400,7 @@ function photoBtn(info: PersonalDetailsForm, caption: string | null) {
 }
 
 /** One selected item: its name and a delete button removing it by position. */
-function selectedItemRow(item: Item, onDeletePressed: () => void, position: number) {
+function selectedItemRow(item: Item, onDeletePressed: () => void, position: number, styles: Styles) {
   const name = item.toString();
   return (
     <View key={`${position}-${item.id}`} style={styles.itemRow}>
@@ -430,6 +431,7 @@ export function PersonalDetailsLayout(props: {
   pitchSubtitle: string;
   onSave: (() => void) | null;
 }) {
+  const styles = useStyles();
   const { info, prefilled, capitalization } = props;
   const { builder, values } = info;
 
@@ -437,7 +439,7 @@ export function PersonalDetailsLayout(props: {
     return (
       <VeltForm handle={info.form}>
         <View style={styles.fields}>
-          {photoBtn(info, props.photoCaption)}
+          {photoBtn(info, props.photoCaption, styles)}
           {builder.veltTextField('Name of Company', noop, {
             focusNode: info.companyFocus,
             initialText: prefilled ? values.company : undefined,
@@ -474,7 +476,9 @@ export function PersonalDetailsLayout(props: {
           <VText weight={600} style={styles.heading}>
             Select Skills, Specialties
           </VText>
-          {values.specialties.map((item, i) => selectedItemRow(item, () => info.remove('specialties', i), i))}
+          {values.specialties.map((item, i) =>
+            selectedItemRow(item, () => info.remove('specialties', i), i, styles),
+          )}
           {builder.wrapInput(
             builder.dropDown<Specialty>({
               title: 'Please select from the list',
@@ -489,7 +493,9 @@ export function PersonalDetailsLayout(props: {
           <VText weight={600} style={styles.heading}>
             Interested in connecting with...
           </VText>
-          {values.interests.map((item, i) => selectedItemRow(item, () => info.remove('interests', i), i))}
+          {values.interests.map((item, i) =>
+            selectedItemRow(item, () => info.remove('interests', i), i, styles),
+          )}
           {builder.wrapInput(
             builder.dropDown<Interest>({
               title: 'Please select from the list',
@@ -523,29 +529,33 @@ export function PersonalDetailsLayout(props: {
 
 const photoSize = 120;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: appColors.light_bg_gray },
-  list: { paddingBottom: 25 },
-  content: { paddingHorizontal: 30 },
-  fields: { gap: 10, paddingTop: 20 },
-  photoArea: { alignItems: 'center', paddingBottom: 10 },
-  photoButton: { width: photoSize, height: photoSize },
-  photo: { width: photoSize, height: photoSize, borderRadius: photoSize / 2 },
-  placeholder: { width: photoSize, height: photoSize },
-  photoDelete: { position: 'absolute', top: photoSize - 15, alignSelf: 'center' },
-  caption: { color: appColors.main_purple, fontSize: 14, marginTop: 20 },
-  deleteIcon: { backgroundColor: appColors.light_purple, alignItems: 'center', justifyContent: 'center' },
-  deleteBar: { position: 'absolute', backgroundColor: 'white' },
-  heading: { color: appColors.main_purple, fontSize: 16, marginTop: 10 },
-  itemRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: 'white',
-    borderRadius: 8,
-    minHeight: 44,
-    paddingHorizontal: 12,
-  },
-  itemName: { flex: 1, color: appColors.input_blue, fontSize: 16 },
-  bottom: { alignItems: 'center', paddingTop: 20 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.light_bg_gray },
+    list: { paddingBottom: 25 },
+    content: { paddingHorizontal: 30 },
+    fields: { gap: 10, paddingTop: 20 },
+    photoArea: { alignItems: 'center', paddingBottom: 10 },
+    photoButton: { width: photoSize, height: photoSize },
+    photo: { width: photoSize, height: photoSize, borderRadius: photoSize / 2 },
+    placeholder: { width: photoSize, height: photoSize },
+    photoDelete: { position: 'absolute', top: photoSize - 15, alignSelf: 'center' },
+    caption: { color: colors.main_purple, fontSize: 14, marginTop: 20 },
+    deleteIcon: { backgroundColor: colors.light_purple, alignItems: 'center', justifyContent: 'center' },
+    deleteBar: { position: 'absolute', backgroundColor: 'white' },
+    heading: { color: colors.main_purple, fontSize: 16, marginTop: 10 },
+    itemRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      backgroundColor: 'white',
+      borderRadius: 8,
+      minHeight: 44,
+      paddingHorizontal: 12,
+    },
+    itemName: { flex: 1, color: colors.input_blue, fontSize: 16 },
+    bottom: { alignItems: 'center', paddingTop: 20 },
+  }),
+);
+
+type Styles = ReturnType<typeof useStyles>;

@@ -16,8 +16,8 @@ import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import { textLimits } from '../text_limits';
 import {
-  appColors,
   type Capitalization,
+  themedStyles,
   UIElementBuilder,
   useFocusNode,
   useFormHandle,
@@ -209,6 +209,7 @@ export function PersonalInfoLayout(props: {
   buttonLabel: string;
   onSave: (() => void) | null;
 }) {
+  const styles = useStyles();
   const { info, prefilled, capitalization } = props;
   const { builder, values } = info;
   return (
@@ -260,9 +261,11 @@ export function PersonalInfoLayout(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: appColors.light_bg_gray },
-  list: { paddingHorizontal: 30, paddingBottom: 20 },
-  fields: { gap: 10, paddingTop: 20 },
-  bottom: { alignItems: 'center', paddingTop: 10, paddingBottom: 25 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.light_bg_gray },
+    list: { paddingHorizontal: 30, paddingBottom: 20 },
+    fields: { gap: 10, paddingTop: 20 },
+    bottom: { alignItems: 'center', paddingTop: 10, paddingBottom: 25 },
+  }),
+);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appColors, UIElementBuilder, VText } from '../ui_elements';
+import { themedStyles, UIElementBuilder, VText } from '../ui_elements';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
 const lovinglyMade = require('../../assets/imgs/lovingly_made.png') as ImageSourcePropType;
@@ -18,6 +18,7 @@ export const aboutBody = [
 
 /** What the service is for: a fixed headline, a scrolling text and a closing picture. */
 export function AboutTheAppPage() {
+  const styles = useStyles();
   const [builder] = useState(() => new UIElementBuilder());
   const insets = useSafeAreaInsets();
 
@@ -37,12 +38,14 @@ export function AboutTheAppPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: appColors.light_bg_gray },
-  content: { flex: 1, paddingHorizontal: 25, paddingTop: 15 },
-  headline: { color: appColors.main_purple, fontSize: 20 },
-  scroll: { flex: 1 },
-  scrollContent: { paddingTop: 25, paddingBottom: 15 },
-  bodyText: { color: appColors.main_purple, fontSize: 14 },
-  picture: { alignSelf: 'center', marginVertical: 25 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.light_bg_gray },
+    content: { flex: 1, paddingHorizontal: 25, paddingTop: 15 },
+    headline: { color: colors.main_purple, fontSize: 20 },
+    scroll: { flex: 1 },
+    scrollContent: { paddingTop: 25, paddingBottom: 15 },
+    bodyText: { color: colors.main_purple, fontSize: 14 },
+    picture: { alignSelf: 'center', marginVertical: 25 },
+  }),
+);

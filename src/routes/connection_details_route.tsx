@@ -14,10 +14,12 @@ import {
 import { mailtoLink, openURL } from '../components/open_url';
 import type { User } from '../data_storage/user';
 import { photoAddress } from '../photo_address';
-import { appColors, UIElementBuilder, VText } from '../ui_elements';
+import { themedStyles, UIElementBuilder, usePalette, VText } from '../ui_elements';
 
 /** A connection's whole profile, its e-mail address included, with a button to write to them. */
 export function ConnectionDetailsPage(props: { user: User }) {
+  const styles = useStyles();
+  const { colors } = usePalette();
   const { user } = props;
   const [builder] = useState(() => new UIElementBuilder());
   const { width: screenWidth } = useWindowDimensions();
@@ -39,7 +41,7 @@ export function ConnectionDetailsPage(props: { user: User }) {
         resizeMode="cover"
         style={[styles.topBox, { width: screenWidth }]}
       >
-        <PhotoCircle uri={photoAddress(user.profilePhoto)} size={110} iconColor={appColors.text_purple} />
+        <PhotoCircle uri={photoAddress(user.profilePhoto)} size={110} iconColor={colors.text_purple} />
         <VText weight={700} style={styles.name}>
           {user.getFullName()}
         </VText>
@@ -81,7 +83,7 @@ export function ConnectionDetailsPage(props: { user: User }) {
               label: 'GET IN TOUCH',
               height: 55,
               width: screenWidth - 60,
-              buttonColor: appColors.light_tag,
+              buttonColor: colors.light_tag,
               textColor: 'white',
               icon: <Image source={matchImages.getInTouchWhite} />,
               onPressed: () => void openURL(mailtoLink(user.email ?? '')),
@@ -103,19 +105,36 @@ export function ConnectionDetailsPage(props: { user: User }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.light_bg_gray },
-  appBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  content: { flex: 1 },
-  fill: { flex: 1 },
-  list: { gap: 20 },
-  button: { alignItems: 'center' },
-  topBox: { alignItems: 'center', paddingTop: 95, paddingBottom: 25, overflow: 'hidden' },
-  name: { color: 'white', fontSize: 26, marginTop: 30, textAlign: 'center' },
-  whitish: { color: appColors.whitish_text, fontSize: 16, textAlign: 'center' },
-  company: { marginTop: 20 },
-  jobTitle: { marginTop: 10 },
-  intro: { color: appColors.dark_purple, fontSize: 13 },
-  sides: { paddingHorizontal: 30 },
-  bottom: { paddingBottom: 30 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.light_bg_gray },
+    appBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+    content: { flex: 1 },
+    fill: { flex: 1 },
+    list: { gap: 20 },
+    button: { alignItems: 'center' },
+    topBox: { alignItems: 'center', paddingTop: 95, paddingBottom: 25, overflow: 'hidden' },
+    // The box's lines are as wide as the box, so that a long name wraps (breaking a word longer
+    // than the line) and the box grows with it.
+    name: {
+      color: 'white',
+      fontSize: 26,
+      marginTop: 30,
+      textAlign: 'center',
+      alignSelf: 'stretch',
+      paddingHorizontal: 20,
+    },
+    whitish: {
+      color: colors.whitish_text,
+      fontSize: 16,
+      textAlign: 'center',
+      alignSelf: 'stretch',
+      paddingHorizontal: 20,
+    },
+    company: { marginTop: 20 },
+    jobTitle: { marginTop: 10 },
+    intro: { color: colors.dark_purple, fontSize: 13 },
+    sides: { paddingHorizontal: 30 },
+    bottom: { paddingBottom: 30 },
+  }),
+);

@@ -6,6 +6,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -20,12 +21,28 @@ import { useVeltNavigation, type VeltNavigation } from '../navigation';
 import { refusalMessage } from '../network_messages';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { photoAddress } from '../photo_address';
-import { appColors, VText } from '../ui_elements';
+import { appColors, themedStyles, usePalette, VText } from '../ui_elements';
 
-/** Every entry is a 100-unit row followed by a 20-unit gap, below the list's 8-unit inner space. */
+/**
+ * Every entry is a row at least 100 units tall (it grows with long names) followed by a 20-unit
+ * gap, below the list's 8-unit inner space.
+ */
 const rowHeight = 100;
 const gap = 20;
 const innerSpace = 8;
+
+/** Below this screen width the photo, the space beside it and the list's margins shrink with the width. */
+const fullRowWidth = 360;
+
+/** The row's photo size, the space after it and the list's side margins for a screen `width` wide. */
+export function rowMetrics(width: number): { photo: number; photoGap: number; sideMargin: number } {
+  const scale = Math.min(1, width / fullRowWidth);
+  return {
+    photo: Math.max(36, Math.round(60 * scale)),
+    photoGap: Math.max(10, Math.round(25 * scale)),
+    sideMargin: Math.max(8, Math.round(20 * scale)),
+  };
+}
 
 /**
  * The people the signed-in user has matched with; a tap on a row opens that person's details.
@@ -33,6 +50,8 @@ const innerSpace = 8;
  * out of date.
  */
 export function ConnectionsTab({ rebuildKey }: { rebuildKey?: number }) {
+  const styles = useStyles();
+  const { width } = useWindowDimensions();
   const [api] = useState(() => new API());
   const db = VeltDB.instance;
   const navigation = useVeltNavigation();
@@ -135,11 +154,10 @@ export function ConnectionsTab({ rebuildKey }: { rebuildKey?: number }) {
         ) : null}
         <FlatList
           testID="connections-list"
-          style={styles.list}
+          style={[styles.list, { marginHorizontal: rowMetrics(width).sideMargin }]}
           contentContainerStyle={styles.listContent}
           data={_matches}
           keyExtractor={keyOf}
-          getItemLayout={layoutOf}
           ItemSeparatorComponent={Separator}
           ListEmptyComponent={NoConnections}
           renderItem={_userRow}
@@ -164,6 +182,9 @@ const UserRow = memo(function UserRow({
   position: number;
   onPress: (position: number) => void;
 }) {
+  const styles = useStyles();
+  const { colors } = usePalette();
+  const { photo, photoGap } = rowMetrics(useWindowDimensions().width);
   return (
     <Pressable
       accessibilityRole="button"
@@ -173,17 +194,19 @@ const UserRow = memo(function UserRow({
       onPress={() => onPress(position)}
       style={styles.row}
     >
-      <PhotoCircle uri={photoAddress(match.profilePhoto)} size={60} iconColor={appColors.text_purple} />
-      <View style={styles.rowLines}>
-        <VText weight={700} numberOfLines={1} style={styles.name}>
+      <PhotoCircle uri={photoAddress(match.profilePhoto)} size={photo} iconColor={colors.text_purple} />
+      {/* The lines wrap and the row grows to hold them, up to a few lines each (the details
+          screen shows them whole). */}
+      <View style={[styles.rowLines, { marginLeft: photoGap }]}>
+        <VText weight={700} clampedLines={3} style={styles.name}>
           {match.getFullName()}
         </VText>
-        <View style={styles.fill}>
-          <VText weight={600} numberOfLines={2} style={styles.detail}>
+        <View style={styles.grow}>
+          <VText weight={600} clampedLines={2} style={styles.detail}>
             {match.bussinessName}
           </VText>
         </View>
-        <VText weight={600} numberOfLines={1} style={styles.detail}>
+        <VText weight={600} clampedLines={2} style={styles.detail}>
           {match.jobTitle}
         </VText>
       </View>
@@ -193,10 +216,6 @@ const UserRow = memo(function UserRow({
 
 function keyOf(match: User, index: number): string {
   return `${match.id ?? 'none'}-${index}`;
-}
-
-function layoutOf(_data: ArrayLike<User> | null | undefined, index: number) {
-  return { length: rowHeight + gap, offset: innerSpace + (rowHeight + gap) * index, index };
 }
 
 function NoConnections() {
@@ -210,29 +229,33 @@ function NoConnections() {
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flex: 1, marginHorizontal: 20 },
-  // Grows to the list's height, so that the message for an empty list sits in the middle.
-  listContent: { padding: innerSpace, flexGrow: 1 },
-  separator: { height: gap },
-  stale: { marginHorizontal: 28, marginTop: 8, paddingVertical: 6 },
-  staleText: { color: appColors.main_purple, fontSize: 12, textAlign: 'center' },
-  staleAction: { color: appColors.text_purple, textDecorationLine: 'underline' },
-  row: {
-    height: rowHeight,
-    borderRadius: 10,
-    padding: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    boxShadow: `0px 5px 10px ${appColors.inactive_purple}`,
-  },
-  rowLines: { flex: 1, alignSelf: 'stretch', marginLeft: 25 },
-  name: { color: appColors.text_purple, fontSize: 16 },
-  detail: { color: appColors.text_purple, fontSize: 12 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    grow: { flexGrow: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    list: { flex: 1 },
+    // Grows to the list's height, so that the message for an empty list sits in the middle.
+    listContent: { padding: innerSpace, flexGrow: 1 },
+    separator: { height: gap },
+    stale: { marginHorizontal: 28, marginTop: 8, paddingVertical: 6 },
+    staleText: { color: colors.main_purple, fontSize: 12, textAlign: 'center' },
+    staleAction: { color: colors.text_purple, textDecorationLine: 'underline' },
+    row: {
+      minHeight: rowHeight,
+      borderRadius: 10,
+      padding: 10,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: 'white',
+      boxShadow: `0px 5px 10px ${colors.inactive_purple}`,
+    },
+    rowLines: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-between' },
+    name: { color: colors.text_purple, fontSize: 16 },
+    detail: { color: colors.text_purple, fontSize: 12 },
+  }),
+);

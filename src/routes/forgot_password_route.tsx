@@ -7,13 +7,14 @@ import { DetailResponse } from '../network_models/detail_response';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
-import { appColors, UIElementBuilder, useFormHandle, VeltForm, VText, withOpacity } from '../ui_elements';
+import { themedStyles, UIElementBuilder, useFormHandle, VeltForm, VText } from '../ui_elements';
 import { trimmedEmail, Validators } from '../validators';
 
 function noop() {}
 
 /** Asks the server to mail a password-reset link to the typed address (`email` fills it at first). */
 export function ForgotPasswordPage(props: { email?: string | null } = {}) {
+  const styles = useStyles();
   const navigation = useVeltNavigation();
   const dialog = useProgressDialog();
   const [api] = useState(() => new API());
@@ -74,12 +75,14 @@ export function ForgotPasswordPage(props: { email?: string | null } = {}) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: appColors.light_bg_gray },
-  list: { paddingHorizontal: 30, paddingTop: 80 },
-  heading: { color: appColors.darker_purple, fontSize: 20 },
-  gap40: { height: 40 },
-  gap12: { height: 12 },
-  note: { color: withOpacity(appColors.notes_purple, 0.7), fontSize: 12 },
-  bottom: { alignItems: 'center', paddingBottom: 25 },
-});
+const useStyles = themedStyles(({ colors, fadedText }) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.light_bg_gray },
+    list: { paddingHorizontal: 30, paddingTop: 80 },
+    heading: { color: colors.darker_purple, fontSize: 20 },
+    gap40: { height: 40 },
+    gap12: { height: 12 },
+    note: { color: fadedText(colors.notes_purple, 0.7), fontSize: 12 },
+    bottom: { alignItems: 'center', paddingBottom: 25 },
+  }),
+);

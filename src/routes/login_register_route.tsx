@@ -4,6 +4,7 @@ import {
   ImageBackground,
   type ImageSourcePropType,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -19,12 +20,13 @@ import { useProgressDialog } from '../platform/progress_dialog';
 import { atScreenDensity } from '../platform/scaled_image';
 import { showToast } from '../platform/toast';
 import {
-  appColors,
+  themedStyles,
   toolkitColors,
   UIElementBuilder,
   unfocusAll,
   useFocusNode,
   useFormHandle,
+  usePalette,
   VeltForm,
   VText,
 } from '../ui_elements';
@@ -55,12 +57,17 @@ function loadSignIn(): Promise<SignInActions> {
   return signInActions().catch(() => unreachable);
 }
 
+/** Screens narrower than this draw the mode labels smaller. */
+const narrowScreen = 300;
+
 /**
  * Register (ask for a verification code) and sign-in, one mode at a time. Given `loginEmail`
  * (after a logout or a password reset) it opens on the login form with that address filled in.
  */
 export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
   const loginEmail = props.loginEmail ?? null;
+  const styles = useStyles();
+  const { colors, moreContrast } = usePalette();
   const navigation = useVeltNavigation();
   const dialog = useProgressDialog();
   const { width } = useWindowDimensions();
@@ -198,11 +205,17 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
         accessibilityLabel={label}
         accessibilityState={{ selected: active }}
         onPress={mode === LoginPageMode.register ? _tapRegister : _tapLogin}
-        style={[styles.modeTab, { width: width / 2 - 30 }, active ? styles.modeTabActive : null]}
+        style={[styles.modeTab, { minWidth: width / 2 - 30 }, active ? styles.modeTabActive : null]}
       >
         <VText
           weight={600}
-          style={{ fontSize: 20, color: active ? toolkitColors.white : appColors.inactive_purple }}
+          style={{
+            // Both labels fit side by side on the narrowest screens too.
+            fontSize: width < narrowScreen ? 16 : 20,
+            // On the dark page the light label stays light under more contrast, where the
+            // palette's inactive colour turns dark for the light pages.
+            color: active ? toolkitColors.white : moreContrast ? colors.light_blue : colors.inactive_purple,
+          }}
         >
           {label}
         </VText>
@@ -270,7 +283,7 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
           onPress={_forgotPassword}
           style={styles.forgotPassword}
         >
-          <VText weight={700} style={styles.forgotPasswordText}>
+          <VText weight={700} style={[styles.forgotPasswordText, moreContrast && styles.lightOnDark]}>
             Forgot Password
           </VText>
         </Pressable>
@@ -282,14 +295,21 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
   return (
     <View style={styles.screen}>
       <ImageBackground source={registerBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
-      <View
-        testID="register-login-content"
-        style={[styles.content, { paddingTop: keyboardVisible ? 10 : 70 }]}
+      {/* Scrolls where the screen is too short for the form above the button. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
       >
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        {_modeTabs()}
-        <View style={styles.form}>{registerMode ? _registerForm() : _loginForm()}</View>
-      </View>
+        <View
+          testID="register-login-content"
+          style={[styles.content, { paddingTop: keyboardVisible ? 10 : 70 }]}
+        >
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          {_modeTabs()}
+          <View style={styles.form}>{registerMode ? _registerForm() : _loginForm()}</View>
+        </View>
+      </ScrollView>
       <View style={styles.bottom}>
         {builder.bottomButton(
           registerMode ? 'Get Started' : 'Login',
@@ -301,29 +321,35 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: appColors.background },
-  content: { flex: 1, alignItems: 'center' },
-  logo: { alignSelf: 'center' },
-  modeTabs: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    justifyContent: 'center',
-    borderBottomWidth: 2,
-    borderBottomColor: appColors.light_purple,
-    marginTop: 30,
-  },
-  modeTab: {
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: 4,
-    borderBottomColor: 'transparent',
-  },
-  modeTabActive: { borderBottomColor: toolkitColors.white },
-  form: { alignSelf: 'stretch', paddingHorizontal: 30, paddingTop: 30 },
-  loginFields: { gap: 10 },
-  registerNote: { color: appColors.light_blue, fontSize: 12, marginTop: 8 },
-  forgotPassword: { alignSelf: 'flex-start', paddingVertical: 8 },
-  forgotPasswordText: { color: appColors.light_purple, fontSize: 12 },
-  bottom: { alignItems: 'center', paddingBottom: 25 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    scroll: { flex: 1 },
+    scrollContent: { flexGrow: 1 },
+    content: { flex: 1, alignItems: 'center', paddingBottom: 10 },
+    logo: { alignSelf: 'center' },
+    modeTabs: {
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      justifyContent: 'center',
+      borderBottomWidth: 2,
+      borderBottomColor: colors.light_purple,
+      marginTop: 30,
+    },
+    modeTab: {
+      alignItems: 'center',
+      paddingVertical: 12,
+      paddingHorizontal: 4,
+      borderBottomWidth: 4,
+      borderBottomColor: 'transparent',
+    },
+    modeTabActive: { borderBottomColor: toolkitColors.white },
+    form: { alignSelf: 'stretch', paddingHorizontal: 30, paddingTop: 30 },
+    loginFields: { gap: 10 },
+    registerNote: { color: colors.light_blue, fontSize: 12, marginTop: 8 },
+    forgotPassword: { alignSelf: 'flex-start', paddingVertical: 8 },
+    forgotPasswordText: { color: colors.light_purple, fontSize: 12 },
+    lightOnDark: { color: colors.light_blue },
+    bottom: { alignItems: 'center', paddingBottom: 25 },
+  }),
+);

@@ -10,7 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type TabName, tabNames, useRoutePlace, useVeltNavigation } from '../navigation';
-import { appColors, UIElementBuilder } from '../ui_elements';
+import { themedStyles, UIElementBuilder, usePalette } from '../ui_elements';
 import { ConnectionsTab, ExploreTab, ProfileTab } from './tab_screens';
 
 /**
@@ -63,6 +63,8 @@ function indexOfTab(tab: TabName | undefined): number {
  * tab tapped becomes the route's place, which the web address follows.
  */
 export function MainTabBarsPage() {
+  const styles = useStyles();
+  const { colors } = usePalette();
   const titles = tabItems.map((item) => item.title);
   const navigation = useVeltNavigation();
   const placeTab = useRoutePlace().tab;
@@ -92,9 +94,7 @@ export function MainTabBarsPage() {
     return (
       <Suspense
         key={selectedIndex}
-        fallback={
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={appColors.background} />
-        }
+        fallback={<ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.background} />}
       >
         <Tab key={selectedIndex} rebuildKey={builds} />
       </Suspense>
@@ -135,19 +135,21 @@ export function MainTabBarsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.light_bg_gray },
-  body: { flex: 1, justifyContent: 'center' },
-  overlayBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  bottomBar: {
-    flexDirection: 'row',
-    backgroundColor: 'white',
-    shadowColor: 'black',
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: -1 },
-    elevation: 8,
-  },
-  bottomItem: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 28, height: 28 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.light_bg_gray },
+    body: { flex: 1, justifyContent: 'center' },
+    overlayBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+    bottomBar: {
+      flexDirection: 'row',
+      backgroundColor: 'white',
+      shadowColor: 'black',
+      shadowOpacity: 0.12,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: -1 },
+      elevation: 8,
+    },
+    bottomItem: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+    icon: { width: 28, height: 28 },
+  }),
+);

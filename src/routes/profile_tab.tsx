@@ -25,7 +25,7 @@ import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import { urlLauncher } from '../platform/url_launcher';
 import { contactEmail } from '../settings';
-import { appColors, UIElementBuilder, VText } from '../ui_elements';
+import { themedStyles, UIElementBuilder, usePalette, VText } from '../ui_elements';
 import { useFocusDetector } from './focus_detector';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
@@ -46,6 +46,7 @@ const separatorHeights = [0, 3, 10, 3, 3, 3];
 
 /** A right-pointing chevron, 24 units square. */
 function Chevron({ color }: { color: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.chevronBox}>
       <View style={[styles.chevron, { borderColor: color }]} />
@@ -59,6 +60,8 @@ function Chevron({ color }: { color: string }) {
  * changes when the tab bar rebuilds it).
  */
 export function ProfileTab(props: { rebuildKey?: number }) {
+  const styles = useStyles();
+  const { colors } = usePalette();
   const { rebuildKey } = props;
   const db = VeltDB.instance;
   const [builder] = useState(() => new UIElementBuilder());
@@ -159,7 +162,7 @@ export function ProfileTab(props: { rebuildKey?: number }) {
             {label}
           </VText>
         </View>
-        <Chevron color={appColors.inactive_purple} />
+        <Chevron color={colors.inactive_purple} />
       </Pressable>
     );
   }
@@ -183,7 +186,7 @@ export function ProfileTab(props: { rebuildKey?: number }) {
             height: 50,
             width: screenWidth / 2,
             buttonColor: 'white',
-            textColor: appColors.inactive_purple,
+            textColor: colors.inactive_purple,
             icon: <Image source={profileImages.editProfile} />,
             onPressed: () => navigation.push('EditProfilePage', { user: me }),
           })}
@@ -224,7 +227,7 @@ export function ProfileTab(props: { rebuildKey?: number }) {
             label: 'LOGOUT',
             height: 55,
             width: screenWidth - 60,
-            buttonColor: appColors.inactive_purple,
+            buttonColor: colors.inactive_purple,
             onPressed: _logout,
           })}
         </View>
@@ -240,7 +243,7 @@ export function ProfileTab(props: { rebuildKey?: number }) {
           testID="profile-loading"
           accessibilityLabel="Loading"
           size="large"
-          color={appColors.background}
+          color={colors.background}
         />
       </View>
     );
@@ -248,33 +251,51 @@ export function ProfileTab(props: { rebuildKey?: number }) {
   return _body(user);
 }
 
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
-  list: { flex: 1 },
-  card: { width: '100%', alignItems: 'center', paddingTop: 95, paddingBottom: 25 },
-  name: { color: 'white', fontSize: 26, marginTop: 30, marginBottom: 20, textAlign: 'center' },
-  cardLine: { color: appColors.whitish_text, fontSize: 16, textAlign: 'center' },
-  jobTitle: { marginTop: 10 },
-  editButton: { marginTop: 20 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: 'white',
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-  },
-  rowStart: { flexDirection: 'row', alignItems: 'center', gap: 15, flexShrink: 1 },
-  rowLabel: { color: appColors.inactive_purple, fontSize: 16 },
-  chevronBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  chevron: {
-    width: 10,
-    height: 10,
-    marginLeft: -4,
-    borderTopWidth: 2,
-    borderRightWidth: 2,
-    transform: [{ rotate: '45deg' }],
-  },
-  logout: { alignItems: 'center', marginTop: 10, marginBottom: 30 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    body: { flex: 1 },
+    list: { flex: 1 },
+    card: { width: '100%', alignItems: 'center', paddingTop: 95, paddingBottom: 25 },
+    // The card's lines are as wide as the card, so that a name longer than a line wraps (breaking
+    // a word longer than the line) and the card grows with it.
+    name: {
+      color: 'white',
+      fontSize: 26,
+      marginTop: 30,
+      marginBottom: 20,
+      textAlign: 'center',
+      alignSelf: 'stretch',
+      paddingHorizontal: 20,
+    },
+    cardLine: {
+      color: colors.whitish_text,
+      fontSize: 16,
+      textAlign: 'center',
+      alignSelf: 'stretch',
+      paddingHorizontal: 20,
+    },
+    jobTitle: { marginTop: 10 },
+    editButton: { marginTop: 20 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      backgroundColor: 'white',
+      paddingHorizontal: 20,
+      paddingVertical: 8,
+    },
+    rowStart: { flexDirection: 'row', alignItems: 'center', gap: 15, flexShrink: 1 },
+    rowLabel: { color: colors.inactive_purple, fontSize: 16 },
+    chevronBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+    chevron: {
+      width: 10,
+      height: 10,
+      marginLeft: -4,
+      borderTopWidth: 2,
+      borderRightWidth: 2,
+      transform: [{ rotate: '45deg' }],
+    },
+    logout: { alignItems: 'center', marginTop: 10, marginBottom: 30 },
+  }),
+);

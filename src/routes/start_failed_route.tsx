@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appColors, UIElementBuilder, VText } from '../ui_elements';
+import { themedStyles, UIElementBuilder, VText } from '../ui_elements';
 
 /**
  * What the bottom of the stack shows when the first-screen choice failed (the database did
  * not open, the secure store could not be read): a short message and a way to choose again.
  */
 export function StartFailedPage({ onTryAgain }: { onTryAgain: () => void }) {
+  const styles = useStyles();
   const [builder] = useState(() => new UIElementBuilder());
   const insets = useSafeAreaInsets();
   return (
@@ -23,8 +24,10 @@ export function StartFailedPage({ onTryAgain }: { onTryAgain: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: appColors.background },
-  message: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
-  title: { color: appColors.whitish_text, fontSize: 22, textAlign: 'center' },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+    message: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
+    title: { color: colors.whitish_text, fontSize: 22, textAlign: 'center' },
+  }),
+);

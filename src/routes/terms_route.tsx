@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type TextAssetName, textAssets } from '../platform/text_assets';
-import { appColors, UIElementBuilder, VText } from '../ui_elements';
+import { themedStyles, UIElementBuilder, usePalette, VText } from '../ui_elements';
 
 /** The document a title stands for: the privacy policy for exactly "Privacy Policy", else the terms. */
 export function documentFor(title: string): TextAssetName {
@@ -12,6 +12,7 @@ export function documentFor(title: string): TextAssetName {
 
 /** A check box drawn in front of the "Accept" label. */
 function AcceptBox({ ticked }: { ticked: boolean }) {
+  const styles = useStyles();
   return (
     <View testID={ticked ? 'accept-box-ticked' : 'accept-box-empty'} style={styles.box}>
       {ticked ? <View style={styles.tick} /> : null}
@@ -24,6 +25,8 @@ function AcceptBox({ ticked }: { ticked: boolean }) {
  * and goes on; without one the screen only shows it.
  */
 export function TermsPage(props: { title: string; onNext?: (() => void) | null; accepted?: boolean | null }) {
+  const styles = useStyles();
+  const { colors } = usePalette();
   const { title, onNext } = props;
   const [builder] = useState(() => new UIElementBuilder());
   const [text, setText] = useState('');
@@ -57,7 +60,7 @@ export function TermsPage(props: { title: string; onNext?: (() => void) | null; 
           {builder.simpleButton({
             label: 'Accept',
             icon: <AcceptBox ticked={accepted} />,
-            buttonColor: appColors.light_purple,
+            buttonColor: colors.light_purple,
             height: 50,
             onPressed: () => setAccepted(true),
           })}
@@ -66,7 +69,7 @@ export function TermsPage(props: { title: string; onNext?: (() => void) | null; 
           {builder.simpleButton({
             label: 'Next',
             height: 50,
-            buttonColor: appColors.background,
+            buttonColor: colors.background,
             onPressed: accepted ? next : null,
           })}
         </View>
@@ -98,31 +101,33 @@ export function TermsPage(props: { title: string; onNext?: (() => void) | null; 
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: appColors.light_bg_gray },
-  body: { flex: 1 },
-  textArea: { flex: 1 },
-  textContent: { paddingHorizontal: 20, paddingVertical: 10 },
-  text: { color: appColors.main_purple, fontSize: 14, lineHeight: 21 },
-  buttons: { flexDirection: 'row', gap: 16, paddingHorizontal: 20, paddingTop: 10 },
-  buttonCell: { flex: 1 },
-  footerSpace: { height: 20 },
-  box: {
-    width: 18,
-    height: 18,
-    borderWidth: 2,
-    borderColor: 'white',
-    borderRadius: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tick: {
-    width: 5,
-    height: 10,
-    marginTop: -2,
-    borderColor: 'white',
-    borderRightWidth: 2,
-    borderBottomWidth: 2,
-    transform: [{ rotate: '45deg' }],
-  },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.light_bg_gray },
+    body: { flex: 1 },
+    textArea: { flex: 1 },
+    textContent: { paddingHorizontal: 20, paddingVertical: 10 },
+    text: { color: colors.main_purple, fontSize: 14, lineHeight: 21 },
+    buttons: { flexDirection: 'row', gap: 16, paddingHorizontal: 20, paddingTop: 10 },
+    buttonCell: { flex: 1 },
+    footerSpace: { height: 20 },
+    box: {
+      width: 18,
+      height: 18,
+      borderWidth: 2,
+      borderColor: 'white',
+      borderRadius: 3,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    tick: {
+      width: 5,
+      height: 10,
+      marginTop: -2,
+      borderColor: 'white',
+      borderRightWidth: 2,
+      borderBottomWidth: 2,
+      transform: [{ rotate: '45deg' }],
+    },
+  }),
+);

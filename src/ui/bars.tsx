@@ -3,11 +3,12 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVeltNavigation } from '../navigation';
-import { appColors } from './colors';
 import { images } from './images';
+import { themedStyles, usePalette } from './palette';
 import { VText } from './text';
 
 export function StepTopBar({ step }: { step: number }) {
+  const styles = useStyles();
   const image = images.regStep[step];
   return (
     <View style={styles.stepBand}>
@@ -27,6 +28,7 @@ export function StepTopBar({ step }: { step: number }) {
 }
 
 export function StepTitle({ titleText }: { titleText?: string | null }) {
+  const styles = useStyles();
   return (
     <VText weight={500} accessibilityRole="header" style={styles.stepTitle}>
       {titleText ?? ''}
@@ -36,6 +38,7 @@ export function StepTitle({ titleText }: { titleText?: string | null }) {
 
 /** The back arrow: a shaft with an arrow head, 24 units square. */
 function BackArrow({ color }: { color: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.arrowBox}>
       <View style={[styles.arrowShaft, { backgroundColor: color }]} />
@@ -45,9 +48,12 @@ function BackArrow({ color }: { color: string }) {
 }
 
 export function VeltAppBar({ title, transparent = false }: { title?: string | null; transparent?: boolean }) {
+  const styles = useStyles();
+  const { colors } = usePalette();
   const insets = useContext(SafeAreaInsetsContext);
   const navigation = useVeltNavigation();
-  const iconColor = transparent ? 'white' : appColors.input_blue;
+  const iconColor = transparent ? 'white' : colors.input_blue;
+  const canGoBack = navigation.canGoBack();
   return (
     <View
       testID="app-bar"
@@ -55,72 +61,78 @@ export function VeltAppBar({ title, transparent = false }: { title?: string | nu
         styles.appBar,
         {
           paddingTop: insets?.top ?? 0,
-          backgroundColor: transparent ? 'transparent' : appColors.light_bg_gray,
+          backgroundColor: transparent ? 'transparent' : colors.light_bg_gray,
         },
       ]}
     >
+      {/*
+        Laid out from the right, so that the title comes before the back arrow for screen readers
+        while the arrow sits on the left. The title is centred between two equal ends; when a word
+        of it would not fit, the end opposite the arrow gives up its room first, and the title wraps.
+      */}
       <View style={styles.toolbar}>
+        <View style={[styles.barEnd, styles.shrinkingEnd, !canGoBack && styles.barEndBare]} />
         {/* A bar without a title is no heading. */}
-        <VText accessibilityRole={title ? 'header' : undefined} numberOfLines={1} style={styles.appBarTitle}>
+        <VText accessibilityRole={title ? 'header' : undefined} style={styles.appBarTitle}>
           {title ?? ''}
         </VText>
-        {navigation.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            onPress={navigation.close}
-            style={styles.backButton}
-          >
-            <BackArrow color={iconColor} />
-          </Pressable>
-        ) : null}
+        <View style={[styles.barEnd, !canGoBack && styles.barEndBare]}>
+          {canGoBack ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={8}
+              onPress={navigation.close}
+              style={styles.backButton}
+            >
+              <BackArrow color={iconColor} />
+            </Pressable>
+          ) : null}
+        </View>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  stepBand: { width: '100%', alignItems: 'center', justifyContent: 'center', minHeight: 2 },
-  stepLine: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: '50%',
-    marginTop: -1,
-    height: 2,
-    backgroundColor: appColors.dark_purple,
-  },
-  stepImageBox: { backgroundColor: appColors.light_bg_gray },
-  stepTitle: { color: appColors.dark_purple, fontSize: 14, textAlign: 'center', marginTop: 20 },
-  appBar: { width: '100%' },
-  toolbar: { height: 56, justifyContent: 'center' },
-  appBarTitle: {
-    position: 'absolute',
-    left: 72,
-    right: 72,
-    textAlign: 'center',
-    color: appColors.input_blue,
-    fontSize: 20,
-  },
-  backButton: {
-    position: 'absolute',
-    left: 4,
-    top: 4,
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  arrowBox: { width: 24, height: 24, justifyContent: 'center' },
-  arrowShaft: { position: 'absolute', left: 4, right: 4, height: 2 },
-  arrowHead: {
-    position: 'absolute',
-    left: 5,
-    width: 11,
-    height: 11,
-    borderLeftWidth: 2,
-    borderBottomWidth: 2,
-    transform: [{ rotate: '45deg' }],
-  },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    stepBand: { width: '100%', alignItems: 'center', justifyContent: 'center', minHeight: 2 },
+    stepLine: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      top: '50%',
+      marginTop: -1,
+      height: 2,
+      backgroundColor: colors.dark_purple,
+    },
+    stepImageBox: { backgroundColor: colors.light_bg_gray },
+    stepTitle: { color: colors.dark_purple, fontSize: 14, textAlign: 'center', marginTop: 20 },
+    appBar: { width: '100%' },
+    toolbar: { minHeight: 56, flexDirection: 'row-reverse', alignItems: 'center' },
+    barEnd: { width: 56, flexShrink: 0, paddingLeft: 4 },
+    shrinkingEnd: { flexShrink: 1 },
+    barEndBare: { width: 16, paddingLeft: 0 },
+    appBarTitle: {
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 0,
+      paddingVertical: 8,
+      textAlign: 'center',
+      color: colors.input_blue,
+      fontSize: 20,
+    },
+    backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+    arrowBox: { width: 24, height: 24, justifyContent: 'center' },
+    arrowShaft: { position: 'absolute', left: 4, right: 4, height: 2 },
+    arrowHead: {
+      position: 'absolute',
+      left: 5,
+      width: 11,
+      height: 11,
+      borderLeftWidth: 2,
+      borderBottomWidth: 2,
+      transform: [{ rotate: '45deg' }],
+    },
+  }),
+);

@@ -22,6 +22,33 @@ export const appColors = {
 
 export type PaletteName = keyof typeof appColors;
 
+/**
+ * The palette for people who have asked their system for more contrast: the same names, with
+ * every colour that carries text, or that text is drawn on, darkened (or, for the light texts on
+ * the dark pages, lightened) until text meets 4.5:1 against the pages, boxes and buttons it is
+ * drawn with. Colours that carry no text (the decision overlays, the page greys) stay as they are.
+ */
+export const highContrastColors: Record<PaletteName, string> = {
+  background: '#5D63B7',
+  dark_purple: '#595EB1',
+  darker_purple: '#4F499B',
+  main_purple: '#40448C',
+  light_purple: '#2C61C5',
+  notes_purple: '#3958D8',
+  inactive_purple: '#2B61C1',
+  input_blue: '#3060C9',
+  light_blue: '#F4F7FF',
+  light_bg_gray: '#EFF4F9',
+  text_purple: '#725C8B',
+  light_text_purple: '#735B8C',
+  whitish_text: '#F4F7FF',
+  dark_tag: '#4E5393',
+  light_tag: '#3060C9',
+  green_ok: '#5EBB94',
+  red_no: '#F59EA7',
+  purple_circle: '#4762AF',
+};
+
 /** The primary shade of the standard blue swatch: the colour of controls no screen styles itself. */
 export const standardBlue = '#2196F3';
 
@@ -37,6 +64,14 @@ export const toolkitColors = {
   black_54: 'rgba(0, 0, 0, 0.54)',
   black_87: 'rgba(0, 0, 0, 0.87)',
 } as const satisfies Record<string, string>;
+
+export type ToolkitColorName = keyof typeof toolkitColors;
+
+/** The toolkit's colours under more contrast: the grey of secondary text darkened to 6:1 on white. */
+export const highContrastToolkitColors: Record<ToolkitColorName, string> = {
+  ...toolkitColors,
+  grey: '#616161',
+};
 
 const namedColors: Record<string, [number, number, number, number]> = {
   white: [255, 255, 255, 1],
@@ -76,3 +111,86 @@ export function withOpacity(color: string, fraction: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, fraction)) * a * 1000) / 1000;
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
+
+/** The relative luminance of an opaque colour (WCAG 2). */
+export function luminance(color: string): number {
+  const [r, g, b] = parseColor(color).map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours (WCAG 2), from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** `color` laid at `weight` (0..1) over `under`, as an opaque `#RRGGBB`. */
+function mixed(color: string, weight: number, under: string): string {
+  const [r1, g1, b1] = parseColor(color);
+  const [r2, g2, b2] = parseColor(under);
+  const channel = (a: number, b: number) =>
+    Math.round(a * weight + b * (1 - weight))
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(r1, r2)}${channel(g1, g2)}${channel(b1, b2)}`.toUpperCase();
+}
+
+/** The light grounds faded text is drawn on: the white boxes and the grey pages. */
+const lightGrounds = ['#FFFFFF', appColors.light_bg_gray];
+
+/** The least contrast of normal text (WCAG AA). */
+export const textContrastMinimum = 4.5;
+
+/**
+ * `color` faded towards white as far as `fraction` asks, but no further than keeps 4.5:1 against
+ * white and the grey pages: an opaque colour.
+ */
+function readableFade(color: string, fraction: number): string {
+  let weight = Math.min(1, Math.max(0, fraction));
+  let shade = mixed(color, weight, '#FFFFFF');
+  while (weight < 1 && lightGrounds.some((g) => contrastRatio(shade, g) < textContrastMinimum)) {
+    weight = Math.min(1, weight + 0.01);
+    shade = mixed(color, weight, '#FFFFFF');
+  }
+  return shade;
+}
+
+/** The colours a screen draws with: the palette, the toolkit's colours and how texts fade. */
+export interface Palette {
+  /** Whether this is the variant for people who asked for more contrast. */
+  moreContrast: boolean;
+  colors: Record<PaletteName, string>;
+  toolkit: Record<ToolkitColorName, string>;
+  /**
+   * A text colour at `fraction` of its strength (hints, labels, unselected texts): the palette's
+   * opacity, or under more contrast the faintest opaque shade still readable on the light grounds.
+   */
+  fadedText(color: string, fraction: number): string;
+}
+
+export const standardPalette: Palette = {
+  moreContrast: false,
+  colors: appColors,
+  toolkit: toolkitColors,
+  fadedText: withOpacity,
+};
+
+const fades = new Map<string, string>();
+
+export const highContrastPalette: Palette = {
+  moreContrast: true,
+  colors: highContrastColors,
+  toolkit: highContrastToolkitColors,
+  fadedText(color, fraction) {
+    const key = `${color} ${fraction}`;
+    let shade = fades.get(key);
+    if (shade === undefined) {
+      shade = readableFade(color, fraction);
+      fades.set(key, shade);
+    }
+    return shade;
+  },
+};

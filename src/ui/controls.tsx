@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { appColors, standardBlue, toolkitColors, withOpacity } from './colors';
+import { standardBlue, toolkitColors, withOpacity } from './colors';
+import { themedStyles, usePalette } from './palette';
+import { notSelectable } from './selection';
 import { VText } from './text';
 
 export type TickBoxOptions = {
@@ -23,6 +25,7 @@ export type TickBoxOptions = {
 };
 
 export function TickBoxInput({ isSelected, onChanged, onViewDetails, title }: TickBoxOptions) {
+  const styles = useStyles();
   const selected = isSelected === true;
   const label = title ?? '';
   return (
@@ -62,6 +65,7 @@ export const listNotLoadedText = 'Could not load. Tap to retry';
 
 /** The down arrow of the drop-down: a filled triangle in a 24-unit square. */
 function DownArrow() {
+  const styles = useStyles();
   return (
     <View style={styles.arrowBox}>
       <View style={styles.arrow} />
@@ -77,6 +81,7 @@ export function DropDown<T>({
   accessibilityLabel,
   onRetryLoad,
 }: DropDownOptions<T>) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const menuId = useId();
   // While open, the web's combobox names the list it controls (a property phones do not have).
@@ -100,11 +105,9 @@ export function DropDown<T>({
         aria-expanded={open}
         disabled={entries === null && retry === null}
         onPress={() => (retry !== null ? retry() : setOpen(true))}
-        style={styles.dropButton}
+        style={[styles.dropButton, notSelectable]}
       >
-        <VText style={styles.dropText} numberOfLines={1}>
-          {shownValue ?? title ?? ''}
-        </VText>
+        <VText style={styles.dropText}>{shownValue ?? title ?? ''}</VText>
         <DownArrow />
       </Pressable>
       {entries !== null ? (
@@ -115,7 +118,7 @@ export function DropDown<T>({
           onRequestClose={() => setOpen(false)}
           aria-label={label}
         >
-          <View style={styles.menuLayer}>
+          <View style={[styles.menuLayer, notSelectable]}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close"
@@ -176,11 +179,13 @@ export function SimpleButton({
   width,
   accessibilityLabel,
 }: SimpleButtonOptions) {
+  const styles = useStyles();
   const enabled = !!onPressed;
   const base = buttonColor ?? standardBlue;
   const text = textColor ?? 'white';
   const sizing: StyleProp<ViewStyle> = {
-    height: height ?? undefined,
+    // At least this high: a label that has to wrap on a narrow screen makes it higher.
+    minHeight: height ?? undefined,
     minWidth: width ?? undefined,
     backgroundColor: enabled ? base : withOpacity(base, 0.5),
     boxShadow: enabled ? raised : undefined,
@@ -192,7 +197,7 @@ export function SimpleButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={() => onPressed?.()}
-      style={({ pressed }) => [styles.button, sizing, pressed && styles.buttonPressed]}
+      style={({ pressed }) => [styles.button, sizing, notSelectable, pressed && styles.buttonPressed]}
     >
       {icon != null ? <View style={styles.buttonIcon}>{icon}</View> : null}
       {label != null ? (
@@ -205,6 +210,7 @@ export function SimpleButton({
 }
 
 export function BottomButton({ label, onPressed }: { label: string; onPressed?: (() => void) | null }) {
+  const { colors } = usePalette();
   const { width } = useWindowDimensions();
   // Kept clear of the home indicator or gesture bar, as the tab bar is.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -214,7 +220,7 @@ export function BottomButton({ label, onPressed }: { label: string; onPressed?: 
         label={label}
         height={55}
         width={width - 60}
-        buttonColor={appColors.light_purple}
+        buttonColor={colors.light_purple}
         textColor="white"
         onPressed={onPressed}
       />
@@ -230,15 +236,9 @@ export type WrapInputOptions = {
 };
 
 /** A shadow one unit long in the direction of 3 radians, blurred by 2. */
-const inputShadow: BoxShadowValue[] = [
-  {
-    offsetX: Math.cos(3),
-    offsetY: Math.sin(3),
-    blurRadius: 2,
-    spreadDistance: 0,
-    color: appColors.light_purple,
-  },
-];
+function inputShadow(color: string): BoxShadowValue[] {
+  return [{ offsetX: Math.cos(3), offsetY: Math.sin(3), blurRadius: 2, spreadDistance: 0, color }];
+}
 
 export function WrapInput({
   child,
@@ -246,13 +246,14 @@ export function WrapInput({
   padding,
   withShadow,
 }: WrapInputOptions & { child: React.ReactNode }) {
+  const { colors } = usePalette();
   return (
     <View
       style={{
         borderRadius: 8,
         backgroundColor: boxColor ?? 'white',
         paddingVertical: padding ?? 5,
-        boxShadow: withShadow ? inputShadow : undefined,
+        boxShadow: withShadow ? inputShadow(colors.light_purple) : undefined,
       }}
     >
       {child}
@@ -260,70 +261,74 @@ export function WrapInput({
   );
 }
 
-const styles = StyleSheet.create({
-  tickRow: {
-    height: 50,
-    borderRadius: 8,
-    backgroundColor: 'white',
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  tickTitle: { color: appColors.input_blue, fontSize: 16, textDecorationLine: 'underline' },
-  tickTitleDimmed: { color: withOpacity(appColors.input_blue, 0.5) },
-  tickSquare: {
-    width: 25,
-    height: 25,
-    borderWidth: 2,
-    borderColor: appColors.input_blue,
-    borderRadius: 5,
-    backgroundColor: 'white',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tickMark: {
-    width: 13,
-    height: 7,
-    marginTop: -3,
-    borderLeftWidth: 2.5,
-    borderBottomWidth: 2.5,
-    borderColor: appColors.input_blue,
-    transform: [{ rotate: '-45deg' }],
-  },
-  dropBox: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 10 },
-  dropButton: { minHeight: 48, flexDirection: 'row', alignItems: 'center' },
-  dropText: { flex: 1, color: appColors.input_blue, fontSize: 16 },
-  arrowBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  arrow: {
-    width: 0,
-    height: 0,
-    borderLeftWidth: 5,
-    borderRightWidth: 5,
-    borderTopWidth: 5,
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
-    borderTopColor: appColors.input_blue,
-  },
-  menuLayer: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 30,
-    paddingVertical: 60,
-    backgroundColor: toolkitColors.black_30,
-  },
-  menu: { backgroundColor: 'white', borderRadius: 8, paddingVertical: 8, maxHeight: '100%' },
-  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  entryPressed: { backgroundColor: appColors.light_bg_gray },
-  button: {
-    borderRadius: 15,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    minHeight: 36,
-  },
-  buttonPressed: { opacity: 0.85 },
-  buttonIcon: { marginRight: 8 },
-  buttonLabel: { fontSize: 16, textAlign: 'center' },
-});
+const useStyles = themedStyles(({ colors, fadedText }) =>
+  StyleSheet.create({
+    tickRow: {
+      height: 50,
+      borderRadius: 8,
+      backgroundColor: 'white',
+      paddingHorizontal: 10,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    tickTitle: { color: colors.input_blue, fontSize: 16, textDecorationLine: 'underline' },
+    tickTitleDimmed: { color: fadedText(colors.input_blue, 0.5) },
+    tickSquare: {
+      width: 25,
+      height: 25,
+      borderWidth: 2,
+      borderColor: colors.input_blue,
+      borderRadius: 5,
+      backgroundColor: 'white',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    tickMark: {
+      width: 13,
+      height: 7,
+      marginTop: -3,
+      borderLeftWidth: 2.5,
+      borderBottomWidth: 2.5,
+      borderColor: colors.input_blue,
+      transform: [{ rotate: '-45deg' }],
+    },
+    dropBox: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 10 },
+    dropButton: { minHeight: 48, flexDirection: 'row', alignItems: 'center' },
+    dropText: { flex: 1, color: colors.input_blue, fontSize: 16 },
+    arrowBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+    arrow: {
+      width: 0,
+      height: 0,
+      borderLeftWidth: 5,
+      borderRightWidth: 5,
+      borderTopWidth: 5,
+      borderLeftColor: 'transparent',
+      borderRightColor: 'transparent',
+      borderTopColor: colors.input_blue,
+    },
+    menuLayer: {
+      flex: 1,
+      justifyContent: 'center',
+      paddingHorizontal: 30,
+      paddingVertical: 60,
+      backgroundColor: toolkitColors.black_30,
+    },
+    menu: { backgroundColor: 'white', borderRadius: 8, paddingVertical: 8, maxHeight: '100%' },
+    entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+    entryPressed: { backgroundColor: colors.light_bg_gray },
+    button: {
+      borderRadius: 15,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 4,
+      minHeight: 36,
+      maxWidth: '100%',
+    },
+    buttonPressed: { opacity: 0.85 },
+    buttonIcon: { marginRight: 8 },
+    buttonLabel: { fontSize: 16, textAlign: 'center', flexShrink: 1 },
+  }),
+);

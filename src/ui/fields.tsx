@@ -9,10 +9,11 @@ import {
   View,
 } from 'react-native';
 
-import { appColors, toolkitColors, withOpacity } from './colors';
+import { type Palette, standardPalette, toolkitColors } from './colors';
 import type { FocusNode } from './focus_node';
 import { useFormField } from './form';
 import { images } from './images';
+import { themedStyles, usePalette } from './palette';
 import { montserrat, VText } from './text';
 
 export type KeyboardKind = 'text' | 'email' | 'number';
@@ -31,9 +32,15 @@ const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
 /** The standard error colour of form messages. */
 export const errorColor = toolkitColors.error_red;
 
-const hintColor = withOpacity(appColors.input_blue, 0.5);
+function hintColor({ colors, fadedText }: Palette): string {
+  return fadedText(colors.input_blue, 0.5);
+}
 
-/** Web draws a focus outline round inputs; the fields show focus by their floating label. */
+/**
+ * The browser's own outline of a focused input is drawn inside the field's box; the box draws the
+ * focus ring round itself instead, a ring like the one of buttons and rows (phones show focus by
+ * the floating label and the caret).
+ */
 const noOutline = Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outlineWidth: 0 } : null;
 
 /** The number of characters of `text` as the server counts them: code points, not UTF-16 units. */
@@ -80,6 +87,12 @@ function withinLimit(previous: string, typed: string, limit: number | undefined)
     .slice(0, room)
     .join('');
   return before + inserted + after;
+}
+
+function focusRing(color: string) {
+  return Platform.OS === 'web'
+    ? { outlineStyle: 'solid' as const, outlineWidth: 2, outlineOffset: 2, outlineColor: color }
+    : null;
 }
 
 /**
@@ -184,6 +197,8 @@ export function VeltTextField(props: VeltTextFieldProps) {
     accessibilityLabel,
     maxLength,
   } = props;
+  const styles = useStyles();
+  const { colors } = usePalette();
   const held = useHeldText(call, initialText);
   const { inputRef, ...focus } = useFocusBinding(focusNode);
   const [message, setMessage] = useState<string | null>(null);
@@ -209,7 +224,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
 
   const email = keyboardType === 'email';
   const floated = focus.focused || held.text.length > 0;
-  const textColor = enabled ? appColors.input_blue : withOpacity(appColors.input_blue, 0.5);
+  const textColor = enabled ? colors.input_blue : styles.disabledText.color;
 
   let trailing: React.ReactNode = null;
   if (passwordField) {
@@ -241,7 +256,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
 
   return (
     <View style={styles.box}>
-      <View style={styles.row}>
+      <View style={[styles.row, focus.focused && styles.focused]}>
         <View style={styles.fieldArea}>
           <TextInput
             ref={inputRef}
@@ -306,10 +321,10 @@ export type TextFieldDecoration = {
   style: { fontFamily: string; fontSize: number; borderRadius: number; borderWidth: number };
 };
 
-export function textFieldDecoration(_hint: string): TextFieldDecoration {
+export function textFieldDecoration(_hint: string, palette: Palette = standardPalette): TextFieldDecoration {
   return {
     hintText: 'Type Here…',
-    placeholderTextColor: hintColor,
+    placeholderTextColor: hintColor(palette),
     style: { fontFamily: montserrat(400), fontSize: 16, borderRadius: 8, borderWidth: 0 },
   };
 }
@@ -336,9 +351,11 @@ const areaPadding = 8;
 
 export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: object }) {
   const { call, focusNode, initialText, onChanged, subtitle, title, accessibilityLabel, maxLength } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   const held = useHeldText(call, initialText);
   const { inputRef, ...focus } = useFocusBinding(focusNode);
-  const decoration = textFieldDecoration('Type Here…');
+  const decoration = textFieldDecoration('Type Here…', palette);
   const left = maxLength === undefined ? null : Math.max(0, maxLength - characterCount(held.text));
   return (
     <View style={styles.multiBox}>
@@ -373,7 +390,7 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
         autoCapitalize="sentences"
         placeholder={decoration.hintText}
         placeholderTextColor={decoration.placeholderTextColor}
-        style={[decoration.style, styles.area, noOutline]}
+        style={[decoration.style, styles.area, noOutline, focus.focused && styles.focused]}
       />
       {left !== null && left < countdownFrom ? (
         <VText accessibilityLiveRegion="polite" style={styles.countdown}>
@@ -384,39 +401,49 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
   );
 }
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: 'white', borderRadius: 8, paddingVertical: 5 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  fieldArea: { flex: 1, justifyContent: 'center' },
-  input: {
-    backgroundColor: 'white',
-    borderRadius: 8,
-    borderWidth: 0,
-    fontFamily: montserrat(400),
-    fontSize: 16,
-    minHeight: 48,
-    paddingTop: 20,
-    paddingBottom: 6,
-    paddingHorizontal: 12,
-  },
-  label: { position: 'absolute', left: 12, pointerEvents: 'none' },
-  labelResting: { top: 13 },
-  labelFloated: { top: 3 },
-  labelText: { color: hintColor, fontSize: 16 },
-  labelTextFloated: { fontSize: 12 },
-  trailing: { paddingHorizontal: 12, justifyContent: 'center' },
-  icon: { width: 24, height: 24 },
-  message: { color: errorColor, fontSize: 12, paddingHorizontal: 12, paddingTop: 4 },
-  multiBox: { backgroundColor: 'white', borderRadius: 8, paddingTop: 20, paddingBottom: 5 },
-  title: { color: hintColor, fontSize: 16, paddingHorizontal: 10 },
-  subtitle: { color: hintColor, paddingHorizontal: 10 },
-  countdown: { color: hintColor, fontSize: 12, paddingHorizontal: 12, paddingTop: 4, textAlign: 'right' },
-  area: {
-    color: appColors.input_blue,
-    backgroundColor: 'white',
-    lineHeight,
-    height: lineHeight * 5 + areaPadding * 2,
-    paddingVertical: areaPadding,
-    paddingHorizontal: 12,
-  },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    box: { backgroundColor: 'white', borderRadius: 8, paddingVertical: 5 },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    fieldArea: { flex: 1, justifyContent: 'center' },
+    input: {
+      backgroundColor: 'white',
+      borderRadius: 8,
+      borderWidth: 0,
+      fontFamily: montserrat(400),
+      fontSize: 16,
+      minHeight: 48,
+      paddingTop: 20,
+      paddingBottom: 6,
+      paddingHorizontal: 12,
+    },
+    label: { position: 'absolute', left: 12, pointerEvents: 'none' },
+    labelResting: { top: 13 },
+    labelFloated: { top: 3 },
+    labelText: { color: hintColor(palette), fontSize: 16 },
+    labelTextFloated: { fontSize: 12 },
+    trailing: { paddingHorizontal: 12, justifyContent: 'center' },
+    icon: { width: 24, height: 24 },
+    message: { color: errorColor, fontSize: 12, paddingHorizontal: 12, paddingTop: 4 },
+    multiBox: { backgroundColor: 'white', borderRadius: 8, paddingTop: 20, paddingBottom: 5 },
+    title: { color: hintColor(palette), fontSize: 16, paddingHorizontal: 10 },
+    subtitle: { color: hintColor(palette), paddingHorizontal: 10 },
+    countdown: {
+      color: hintColor(palette),
+      fontSize: 12,
+      paddingHorizontal: 12,
+      paddingTop: 4,
+      textAlign: 'right',
+    },
+    disabledText: { color: palette.fadedText(palette.colors.input_blue, 0.5) },
+    focused: { borderRadius: 8, ...focusRing(palette.colors.input_blue) },
+    area: {
+      color: palette.colors.input_blue,
+      backgroundColor: 'white',
+      lineHeight,
+      height: lineHeight * 5 + areaPadding * 2,
+      paddingVertical: areaPadding,
+      paddingHorizontal: 12,
+    },
+  }),
+);

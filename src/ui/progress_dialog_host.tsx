@@ -4,6 +4,7 @@ import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'reac
 import { progressDialogState, progressMessage } from '../platform/progress_dialog';
 import { standardBlue, toolkitColors } from './colors';
 import { unfocusAll } from './focus_node';
+import { notSelectable } from './selection';
 import { VText } from './text';
 
 /** The modal "Please wait..." overlay. Mounted once at the root, above everything else. */
@@ -31,7 +32,7 @@ export function ProgressDialogHost() {
   if (!visible) return null;
   return (
     <View
-      style={styles.barrier}
+      style={[styles.barrier, notSelectable]}
       accessibilityViewIsModal
       accessible
       accessibilityRole="progressbar"
@@ -74,6 +75,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 20,
     minWidth: 240,
+    maxWidth: '100%',
   },
-  message: { color: toolkitColors.black_87, fontSize: 18 },
+  message: { color: toolkitColors.black_87, fontSize: 18, flexShrink: 1 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 export type FontWeight = 400 | 500 | 600 | 700 | 900;
 
@@ -29,16 +29,30 @@ function weightOf(fontWeight: TextStyle['fontWeight']): FontWeight | null {
   return 900;
 }
 
-export type VTextProps = TextProps & { weight?: FontWeight };
+export type VTextProps = TextProps & {
+  weight?: FontWeight;
+  /**
+   * Cuts the text after this many lines with an ellipsis: a summary whose whole text shows
+   * elsewhere. Marked on the web (`data-clamped`), where layout checks tell it from a text cut by
+   * mistake.
+   */
+  clampedLines?: number;
+};
 
 /**
  * The app's one text element: Montserrat at the asked weight. The weight is chosen by font
  * family (each weight is its own loaded font), so a `fontWeight` in `style` is turned into the
  * matching family and not passed on, which would make some platforms synthesise a bold face.
  */
-export function VText({ weight, style, ...rest }: VTextProps) {
+export function VText({ weight, style, clampedLines, ...rest }: VTextProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const { fontWeight, ...others } = flat;
   const family = montserrat(weight ?? weightOf(fontWeight) ?? 400);
-  return <Text {...rest} style={[others, { fontFamily: family }]} />;
+  const clamp =
+    clampedLines === undefined
+      ? null
+      : Platform.OS === 'web'
+        ? ({ numberOfLines: clampedLines, dataSet: { clamped: String(clampedLines) } } as TextProps)
+        : { numberOfLines: clampedLines };
+  return <Text {...rest} {...clamp} style={[others, { fontFamily: family }]} />;
 }

@@ -95,10 +95,10 @@ describe('simpleButton and bottomButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('bottomButton is 55 high and the screen width less 60', async () => {
+  it('bottomButton is 55 high (higher when its label wraps) and the screen width less 60', async () => {
     await render(builder.bottomButton('NEXT', null, () => {}));
     expect(screen.getByRole('button', { name: 'NEXT' })).toHaveStyle({
-      height: 55,
+      minHeight: 55,
       minWidth: Dimensions.get('window').width - 60,
     });
   });

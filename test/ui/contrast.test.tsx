@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, type AccessibilityChangeEventName } from 'react-native';
+import { type AccessibilityChangeEventName, AccessibilityInfo } from 'react-native';
 
 import {
   appColors,
@@ -45,7 +45,11 @@ const pairs: Pair[] = [
 function shown(palette: Palette, pair: Pair): { text: string; ground: string } {
   const ground = pair.on === 'white' ? '#FFFFFF' : palette.colors[pair.on];
   const base =
-    pair.text === 'white' ? '#FFFFFF' : pair.text === 'grey' ? palette.toolkit.grey : palette.colors[pair.text];
+    pair.text === 'white'
+      ? '#FFFFFF'
+      : pair.text === 'grey'
+        ? palette.toolkit.grey
+        : palette.colors[pair.text];
   return { text: pair.fraction === undefined ? base : palette.fadedText(base, pair.fraction), ground };
 }
 
@@ -102,9 +106,8 @@ describe('PaletteProvider', () => {
     };
     jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(listen as never);
     // A fresh copy of the preference, which reads the system once.
-    const { PaletteProvider, usePalette } = jest.requireActual<typeof import('../../src/ui/palette')>(
-      '../../src/ui/palette',
-    );
+    const { PaletteProvider, usePalette } =
+      jest.requireActual<typeof import('../../src/ui/palette')>('../../src/ui/palette');
     function Probe() {
       const { moreContrast, colors } = usePalette();
       return <VText testID="probe">{`${moreContrast} ${colors.light_purple}`}</VText>;

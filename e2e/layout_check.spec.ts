@@ -56,6 +56,12 @@ const cases: { name: string; body: string; faults: RegExp[] }[] = [
     faults: [/^overlap: texts div "Principal Metrologist" and div "Wolfe Instruments"$/],
   },
   {
+    name: 'white text on a dark box, and white text that has run out of it onto the page',
+    body: `<div style="background:#5D63B7;height:40px;color:white"><div>Dark ground</div></div>
+      <div style="color:#F4F7FF;position:absolute;top:60px">Pale page</div>`,
+    faults: [/^unreadable: the light text div "Pale page" lies on a light ground$/],
+  },
+  {
     name: 'the page behind an open modal dialog, and its backdrop',
     body: `<button>Behind</button><div style="position:fixed;inset:0"><button style="position:absolute;inset:0">Close</button>
       <div role="dialog" aria-modal="true" style="position:absolute;top:50px;left:20px;width:160px;background:white"><button>Amsterdam</button></div></div>`,

@@ -47,7 +47,10 @@ test('a focused text field shows a ring; button labels select no words, plain te
   const email = field(page, 'Enter your email');
   await expect(email).toBeVisible();
   expect(await ringOf(email)).toBe('none');
-  await page.keyboard.press('Tab');
+  // Reached by the keyboard, past the mode buttons.
+  for (let i = 0; i < 6 && !(await email.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
   await expect(email).toBeFocused();
   expect(await ringOf(email)).toBe('solid 2px');
   await email.blur();

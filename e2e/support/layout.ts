@@ -16,6 +16,8 @@ import { settled } from './app';
  * - "unreachable": a control whose box, once scrolled into view, is not wholly inside the page,
  *   or whose middle is covered by something else.
  * - "overlap": two controls, or two texts, whose visible parts cross.
+ * - "unreadable": a light text (white or nearly) that lies on the pale page or a white box
+ *   instead of a picture or a coloured box (disabled controls, faded on purpose, left out).
  *
  * Left out: what is hidden (no box, `visibility: hidden`, drawn fully transparent, hidden from
  * assistive technology), the toast layers, which lie over the screens by design, and, while a
@@ -128,6 +130,44 @@ export async function layoutFaults(page: Page): Promise<string[]> {
           clipped = true;
         }
         if (clipped) break;
+      }
+    }
+
+    // Light texts need a dark ground: a picture or a coloured box under them, not the pale page.
+    const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const light = (rgb: number[]) => {
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(rgb[0]) + 0.7152 * lin(rgb[1]) + 0.0722 * lin(rgb[2]) > 0.75;
+    };
+    for (const { el, boxes } of texts) {
+      // Disabled controls are drawn faded on purpose.
+      if (el.closest('[aria-disabled="true"], :disabled')) continue;
+      if (!light(channels(getComputedStyle(el).color)) || boxes.length === 0) continue;
+      for (const b of boxes) {
+        const shown = visiblePart(el, b);
+        if (area(shown) < 1) continue;
+        const under = document.elementsFromPoint(
+          (shown.left + shown.right) / 2,
+          (shown.top + shown.bottom) / 2,
+        );
+        const ground = under.find((e) => {
+          if (e === el || el.contains(e)) return false;
+          const style = getComputedStyle(e);
+          const fill = channels(style.backgroundColor);
+          return (
+            e.tagName === 'IMG' ||
+            style.backgroundImage !== 'none' ||
+            (fill.length >= 3 && (fill[3] ?? 1) > 0.5)
+          );
+        });
+        const fill = ground ? channels(getComputedStyle(ground).backgroundColor) : [255, 255, 255];
+        if (
+          !ground ||
+          (ground.tagName !== 'IMG' && getComputedStyle(ground).backgroundImage === 'none' && light(fill))
+        ) {
+          faults.push(`unreadable: the light text ${name(el)} lies on a light ground`);
+          break;
+        }
       }
     }
 

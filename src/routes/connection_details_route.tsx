@@ -40,6 +40,7 @@ export function ConnectionDetailsPage(props: { user: User }) {
         source={matchImages.profileBg}
         resizeMode="cover"
         style={[styles.topBox, { width: screenWidth }]}
+        imageStyle={styles.cover}
       >
         <PhotoCircle uri={photoAddress(user.profilePhoto)} size={110} iconColor={colors.text_purple} />
         <VText weight={700} style={styles.name}>
@@ -113,6 +114,9 @@ const useStyles = themedStyles(({ colors }) =>
     fill: { flex: 1 },
     list: { gap: 20 },
     button: { alignItems: 'center' },
+    // The picture covers the whole box, however far a long name makes it grow (by itself it
+    // keeps the height of its file).
+    cover: { width: '100%', height: '100%' },
     topBox: { alignItems: 'center', paddingTop: 95, paddingBottom: 25, overflow: 'hidden' },
     // The box's lines are as wide as the box, so that a long name wraps (breaking a word longer
     // than the line) and the box grows with it.

@@ -87,7 +87,12 @@ export function NewConnectionPage(props: { user: User }) {
     // On a short screen the page scrolls, with less room above the title.
     const top = screenHeight >= shortScreen ? 125 : 40;
     return (
-      <ImageBackground source={matchImages.matchBg} resizeMode="cover" style={styles.background}>
+      <ImageBackground
+        source={matchImages.matchBg}
+        resizeMode="cover"
+        style={styles.background}
+        imageStyle={styles.cover}
+      >
         <ScrollView
           style={styles.fill}
           contentContainerStyle={[
@@ -149,6 +154,8 @@ const useStyles = themedStyles(({ colors }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.background },
     background: { flex: 1, width: '100%' },
+    // The picture covers the whole page, whatever the height of its file.
+    cover: { width: '100%', height: '100%' },
     fill: { flex: 1 },
     content: { flexGrow: 1, justifyContent: 'space-between', gap: 30 },
     group: { alignItems: 'center' },

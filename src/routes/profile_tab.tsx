@@ -169,7 +169,13 @@ export function ProfileTab(props: { rebuildKey?: number }) {
 
   function _topBox(me: User) {
     return (
-      <ImageBackground key="card" source={profileImages.profileBg} resizeMode="cover" style={styles.card}>
+      <ImageBackground
+        key="card"
+        source={profileImages.profileBg}
+        resizeMode="cover"
+        style={styles.card}
+        imageStyle={styles.cover}
+      >
         <PhotoCircle uri={photoAddress(me.profilePhoto)} size={110} iconColor="white" />
         <VText weight={700} style={styles.name}>
           {me.getFullName()}
@@ -257,6 +263,9 @@ const useStyles = themedStyles(({ colors }) =>
     body: { flex: 1 },
     list: { flex: 1 },
     card: { width: '100%', alignItems: 'center', paddingTop: 95, paddingBottom: 25 },
+    // The picture covers the whole card, however far a long name makes it grow (by itself it
+    // keeps the height of its file).
+    cover: { width: '100%', height: '100%' },
     // The card's lines are as wide as the card, so that a name longer than a line wraps (breaking
     // a word longer than the line) and the card grows with it.
     name: {

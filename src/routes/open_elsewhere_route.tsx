@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { databaseLock } from '../platform/db_lock';
 import { log } from '../platform/log';
-import { appColors, UIElementBuilder, VText } from '../ui_elements';
+import { themedStyles, UIElementBuilder, VText } from '../ui_elements';
 
 /**
  * What the bottom of the stack shows while another tab of the browser holds the database (the
@@ -13,6 +13,7 @@ import { appColors, UIElementBuilder, VText } from '../ui_elements';
  * once this tab holds it; where the other tab has gone, that happens at once.
  */
 export function OpenElsewherePage({ onTakenOver }: { onTakenOver: () => void }) {
+  const styles = useStyles();
   const [builder] = useState(() => new UIElementBuilder());
   const [asking, setAsking] = useState(false);
   const insets = useSafeAreaInsets();
@@ -38,8 +39,10 @@ export function OpenElsewherePage({ onTakenOver }: { onTakenOver: () => void }) 
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: appColors.background },
-  message: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
-  title: { color: appColors.whitish_text, fontSize: 22, textAlign: 'center' },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+    message: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
+    title: { color: colors.whitish_text, fontSize: 22, textAlign: 'center' },
+  }),
+);

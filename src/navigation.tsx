@@ -175,7 +175,21 @@ export interface NavigatorLink {
 
 let navigator: NavigatorLink | null = null;
 const onNavigatorChange = new Set<() => void>();
-const waitingForStack: (() => void)[] = [];
+
+/**
+ * A call made before the stack exists, kept for it. `intent` names what the user meant ("push
+ * ForgotPasswordPage"): a later call with the same intent takes the earlier one's place, so
+ * that two taps on one button push once. A reset makes every call before it moot.
+ */
+interface WaitingCall {
+  intent: string;
+  run: () => void;
+}
+
+const waitingForStack: WaitingCall[] = [];
+
+/** Calls kept before the stack exists, at most; the oldest go first. */
+const maxWaitingCalls = 8;
 
 function navigatorChanged(): void {
   for (const listener of [...onNavigatorChange]) listener();
@@ -189,14 +203,25 @@ export function linkNavigator(link: NavigatorLink): void {
 
 /** Called by the navigation container once its stack exists: the calls that waited run now. */
 export function navigatorReady(): void {
-  for (const run of waitingForStack.splice(0)) run();
+  for (const call of waitingForStack.splice(0)) call.run();
   navigatorChanged();
 }
 
-/** Runs `run` with the navigator once its stack is ready (at once when it is). */
-function withReadyStack(run: (link: NavigatorLink) => void): void {
-  if (navigator?.root.isReady()) run(navigator);
-  else waitingForStack.push(() => run(navigator!));
+/**
+ * Runs `run` with the navigator once its stack is ready (at once when it is). Until then the
+ * call waits, as one of `waitingForStack` (see `WaitingCall`).
+ */
+function withReadyStack(run: (link: NavigatorLink) => void, intent: { key: string; resets: boolean }): void {
+  if (navigator?.root.isReady()) {
+    run(navigator);
+    return;
+  }
+  if (intent.resets) waitingForStack.length = 0;
+  const same = waitingForStack.findIndex((call) => call.intent === intent.key);
+  if (same >= 0) waitingForStack.splice(same, 1);
+  waitingForStack.push({ intent: intent.key, run: () => run(navigator!) });
+  if (waitingForStack.length > maxWaitingCalls)
+    waitingForStack.splice(0, waitingForStack.length - maxWaitingCalls);
 }
 
 /** Listens to the stack's changes, and to the navigator's arrival before it has loaded. */
@@ -282,26 +307,41 @@ export function useVeltNavigation(): VeltNavigation {
   const canGoBackNow = React.useSyncExternalStore(subscribe, readCanGoBack, readCanGoBack);
 
   return React.useMemo((): VeltNavigation => {
-    const dispatch = (action: (link: NavigatorLink) => NavigationActionLike) => {
+    /** `intent`: what the call means to the user, for calls made before the stack exists. */
+    const dispatch = (
+      action: (link: NavigatorLink) => NavigationActionLike,
+      intent: { key: string; resets: boolean },
+    ) => {
       if (screenNavigation && navigator !== null) screenNavigation.dispatch(action(navigator));
-      else withReadyStack((link) => link.root.dispatch(action(link)));
+      else withReadyStack((link) => link.root.dispatch(action(link)), intent);
     };
+    const reset = { key: 'reset', resets: true };
     return {
-      push: (name, ...args) => dispatch((link) => link.push(name, storeParams(args[0], name))),
-      replace: (name, ...args) => dispatch((link) => link.replace(name, storeParams(args[0], name))),
+      push: (name, ...args) =>
+        dispatch((link) => link.push(name, storeParams(args[0], name)), {
+          key: `push ${name}`,
+          resets: false,
+        }),
+      replace: (name, ...args) =>
+        dispatch((link) => link.replace(name, storeParams(args[0], name)), {
+          key: `replace ${name}`,
+          resets: false,
+        }),
       resetTo: (name, ...args) =>
-        dispatch((link) => link.reset([{ name, params: storeParams(args[0], name) }])),
+        dispatch((link) => link.reset([{ name, params: storeParams(args[0], name) }]), reset),
       resetToStack: (entries) =>
-        dispatch((link) =>
-          link.reset(entries.map((e) => ({ name: e.name, params: storeParams(e.params, e.name) }))),
+        dispatch(
+          (link) => link.reset(entries.map((e) => ({ name: e.name, params: storeParams(e.params, e.name) }))),
+          reset,
         ),
       close: () => {
-        if (canGoBackNow) dispatch((link) => link.pop());
+        if (canGoBackNow) dispatch((link) => link.pop(), { key: 'pop', resets: false });
       },
       closeAbove: () => {
         const routes = screenNavigation?.getState()?.routes ?? [];
         const above = routes.length - 1 - routes.findIndex((r) => r.key === routeKey);
-        if (above > 0 && above < routes.length) dispatch((link) => link.pop(above));
+        if (above > 0 && above < routes.length)
+          dispatch((link) => link.pop(above), { key: `pop ${above}`, resets: false });
       },
       canGoBack: () => canGoBackNow,
       setPlace: (place) => {

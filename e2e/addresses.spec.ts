@@ -6,8 +6,9 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 import { completeProfile, registerAccount } from './support/accounts';
-import { button, type DeckCard, field, heading, openLogin, smallPng, tab, text } from './support/app';
+import { button, type DeckCard, field, heading, smallPng, tab, text } from './support/app';
 import { expectAccessible } from './support/axe';
+import { signInOnPage } from './support/member';
 import { api, eagerMemberIds } from './support/server';
 
 /** The page's path (without origin or query). */
@@ -55,10 +56,7 @@ function connectionRow(page: Page, name: string): Locator {
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await openLogin(page);
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
+  await signInOnPage(page, email, password);
   await expect(tab(page, 'Explore')).toBeVisible();
 }
 

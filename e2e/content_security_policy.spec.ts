@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { button, field, tab, text } from './support/app';
+import { tab, text } from './support/app';
+import { logIn } from './support/member';
 import { api } from './support/server';
 
 interface Profile {
@@ -43,10 +44,7 @@ test('the main screens work under the content security policy and break none of 
   await page.goto('/');
   const policy = (await pageResponse).headers()['content-security-policy'];
   expect(policy).toContain("default-src 'none'");
-  await button(page, 'LOGIN').click();
-  await field(page, 'Email').fill(demo.email);
-  await field(page, 'Password').fill(demo.password);
-  await button(page, 'Login').click();
+  await logIn(page, demo.email, demo.password);
 
   // Photos from the server, and a card dragged and let go.
   const card = page.getByLabel(

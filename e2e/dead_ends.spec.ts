@@ -10,6 +10,7 @@ import { expect, type Page, test } from '@playwright/test';
 import textLimits from '../shared/text_limits.json';
 import { completeProfile, newAddress, newestMail, registerAccount } from './support/accounts';
 import { button, field, smallPng, toast } from './support/app';
+import { signInOnPage } from './support/member';
 import { api, mailsTo } from './support/server';
 
 const password = 'Harmattan-Wind-77';
@@ -28,12 +29,8 @@ function profileTab(page: Page) {
   return page.getByRole('tab', { name: 'Profile', exact: true });
 }
 
-async function signIn(page: Page, email: string, secret = password): Promise<void> {
-  await page.goto('/');
-  await button(page, 'LOGIN').click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(secret);
-  await button(page, 'Login').click();
+function signIn(page: Page, email: string, secret = password): Promise<void> {
+  return signInOnPage(page, email, secret);
 }
 
 /** Expects the login form (not the register form) with `email` in its e-mail field. */

@@ -7,6 +7,7 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { completeProfile, registerAccount } from './support/accounts';
 import { button, type DeckCard, field, settled, smallPng, swipe, tab, text } from './support/app';
 import { expectAccessible } from './support/axe';
+import { signInOnPage } from './support/member';
 import { api } from './support/server';
 
 /** A member with a complete profile, made through the API as another device would; gives the token. */
@@ -24,11 +25,7 @@ async function completeMember(request: APIRequestContext, email: string, passwor
 }
 
 async function signIn(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await button(page, 'LOGIN').click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
+  await signInOnPage(page, email, password);
   await expect(tab(page, 'Explore')).toBeVisible();
 }
 

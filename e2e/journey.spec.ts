@@ -26,6 +26,7 @@ import {
   text,
   toast,
 } from './support/app';
+import { logIn } from './support/member';
 import { api, awaitMail, eagerMemberIds, serverLog } from './support/server';
 import { queryVeltDb, type UserRow, userRows } from './support/velt_db';
 import { Secrets, watchPage } from './support/watch';
@@ -502,10 +503,7 @@ test('a newcomer signs up, onboards, matches, edits the profile, logs out and re
   });
 
   await test.step('log back in with the new password', async () => {
-    await button(page, 'LOGIN').click();
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(thirdPassword);
-    await button(page, 'Login').click();
+    await logIn(page, email, thirdPassword);
     await expect(tab(page, 'Explore')).toBeVisible();
     await tab(page, 'Profile').click();
     await expect(text(page, 'Amara Okafor-Eze')).toBeVisible();

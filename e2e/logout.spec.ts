@@ -6,7 +6,8 @@
 import { expect, test } from '@playwright/test';
 
 import { completeProfile, newAddress, registerAccount } from './support/accounts';
-import { button, field, smallPng, tab } from './support/app';
+import { button, smallPng, tab } from './support/app';
+import { signInOnPage } from './support/member';
 import { storageHolding, userRows } from './support/velt_db';
 
 test('logout, then an immediate reload: signed out, and the token is gone from the server and the storage', async ({
@@ -27,11 +28,7 @@ test('logout, then an immediate reload: signed out, and the token is gone from t
     profile_photo: smallPng().toString('base64'),
   });
 
-  await page.goto('/');
-  await button(page, 'LOGIN').click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
+  await signInOnPage(page, email, password);
   await expect(tab(page, 'Profile')).toBeVisible();
   // On the web the token is kept in the database: it is there now.
   expect((await userRows(page)).find((row) => row.isCurrent === 1)?.token).toBe(token);

@@ -7,6 +7,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { cardLabel, pressAndMove, swipe } from './support/app';
+import { signInOnPage } from './support/member';
 
 interface Profile {
   id: number;
@@ -75,12 +76,8 @@ async function registerNewcomer(): Promise<string> {
   return token;
 }
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+function signIn(page: Page) {
+  return signInOnPage(page, email, password);
 }
 
 test('swipe, match, keep exploring, find the connection and write to it', async ({ page, baseURL }) => {

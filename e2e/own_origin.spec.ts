@@ -9,7 +9,8 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { button, field, settled, tab } from './support/app';
+import { settled, tab } from './support/app';
+import { logIn } from './support/member';
 
 const root = path.resolve(__dirname, '..');
 
@@ -64,10 +65,7 @@ test('npm start on another port serves the same build, which calls only its own 
 
     const [email, password] = demo.split(' / ');
     await page.goto(`${origin}/`);
-    await button(page, 'LOGIN').click();
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(password);
-    await button(page, 'Login').click();
+    await logIn(page, email, password);
     await tab(page, 'Profile').click();
     const photo = page.getByTestId('photo').locator('img').first();
     await expect(photo).toHaveAttribute('src', new RegExp(`^${origin}/media/`));

@@ -6,6 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { button, field, smallPng, tab } from './support/app';
+import { signInOnPage } from './support/member';
 import { api, awaitMail } from './support/server';
 
 /** A 12-megapixel picture with fine grain, as large as a PNG as a phone photo is as a JPEG. */
@@ -81,11 +82,7 @@ test('a large picked photo is sent scaled to 1,080 px as a JPEG under 1 MB, as t
   const photo = largePhoto();
   expect(photo.length).toBeGreaterThan(4_000_000);
 
-  await page.goto('/');
-  await button(page, 'LOGIN').click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
+  await signInOnPage(page, email, password);
   await tab(page, 'Profile').click();
   await button(page, 'Edit Profile').click();
   await expect(button(page, 'Save Profile')).toBeEnabled();

@@ -5,6 +5,7 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 
 import { completeProfile, newAddress, registerAccount } from './support/accounts';
 import { button, field, imagesLoaded } from './support/app';
+import { logIn } from './support/member';
 
 const shots = 'docs/screenshots';
 const firstPhoto = path.join(__dirname, '..', 'assets', 'imgs', 'logo.png');
@@ -44,10 +45,7 @@ async function cardPhoto(page: Page): Promise<string | null> {
 }
 
 async function login(page: Page, email: string, password: string): Promise<void> {
-  await button(page, 'LOGIN').click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
+  await logIn(page, email, password);
   await expect(profileTab(page)).toBeVisible();
 }
 

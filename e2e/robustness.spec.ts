@@ -22,7 +22,7 @@ import {
   text,
   toast,
 } from './support/app';
-import { signedInWithDeck } from './support/member';
+import { logIn, signedInWithDeck, signInOnPage } from './support/member';
 import { serverLog } from './support/server';
 import { Secrets, watchPage } from './support/watch';
 
@@ -157,10 +157,7 @@ test('the onboarding save with a photo through a broken network keeps everything
 }) => {
   const seen = watchPage(page);
   const account = await registerAccount(request, newAddress('Flaky.Details'), password);
-  await openLogin(page);
-  await field(page, 'Email').fill(account.email);
-  await field(page, 'Password').fill(account.password);
-  await button(page, 'Login').click();
+  await signInOnPage(page, account.email, account.password);
 
   await expect(text(page, 'Personal Information')).toBeVisible();
   await field(page, 'First Name').fill('Ife');
@@ -364,10 +361,7 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
   const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const page = await other.newPage();
   watch(page);
-  await openLogin(page);
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(passwords[0]);
-  await button(page, 'Login').click();
+  await signInOnPage(page, email, passwords[0]);
   await tab(page, 'Profile').click();
   await button(page, 'Change Password').click();
   await field(page, 'Old Password').fill(passwords[0]);
@@ -391,10 +385,7 @@ test('through sign-up, sign-in, password change and reset no secret reaches the 
   await field(page, 'Repeat Password').fill(passwords[2]);
   await button(page, 'Save Password').click();
   await expect(button(page, 'LOGIN')).toBeVisible();
-  await button(page, 'LOGIN').click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(passwords[2]);
-  await button(page, 'Login').click();
+  await logIn(page, email, passwords[2]);
   await expect(tab(page, 'Profile')).toBeVisible();
   const relogin = await request.post('/api/accounts/login/', {
     data: { username: email, password: passwords[2] },

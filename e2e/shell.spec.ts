@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { mailedCode, newAddress, results } from './support/accounts';
 import { button, choose, field, heading, settled, tab, text } from './support/app';
+import { signInOnPage } from './support/member';
 import { storedDatabases } from './support/velt_db';
 
 /** The page's path (without origin or query). */
@@ -138,11 +139,7 @@ test('no back arrow leads a signed-in user to the sign-in forms; step 3 goes bac
 });
 
 test('after sign-in the tab bar screen has no way back to the login form', async ({ page }) => {
-  await page.goto('/');
-  await button(page, 'LOGIN').click();
-  await field(page, 'Email').fill('demo@velt.dev');
-  await field(page, 'Password').fill('VeltDemo2025!');
-  await button(page, 'Login').click();
+  await signInOnPage(page, 'demo@velt.dev', 'VeltDemo2025!');
   await expect(tab(page, 'Explore')).toBeVisible();
   await expect(button(page, 'Back')).toHaveCount(0);
 

@@ -1,8 +1,8 @@
-/** A member with a complete profile, made through the API and signed in on the page. */
+/** Members signed in on the page: the sign-in steps, and a member with a complete profile and a deck. */
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { completeProfile, newAddress, type ProfileText, registerAccount } from './accounts';
-import { button, type DeckCard, field, openLogin, smallPng } from './app';
+import { button, type DeckCard, field, smallPng } from './app';
 
 export const memberPassword = 'Harbour-Lantern-42';
 
@@ -14,6 +14,23 @@ export const memberProfile: ProfileText = {
   short_introduction: 'Testing the web app.',
   profile_photo: smallPng(16).toString('base64'),
 };
+
+/**
+ * Signs in from the register and login screen where the page shows it: the login mode, the
+ * address and the password, "Login".
+ */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await button(page, 'LOGIN').click();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Login').click();
+}
+
+/** Opens the app afresh and signs in (`logIn`). */
+export async function signInOnPage(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await logIn(page, email, password);
+}
 
 /**
  * Registers a member named after `name` with a complete profile, signs them in on the page (to
@@ -30,9 +47,6 @@ export async function signedInWithDeck(
     headers: { Authorization: `Token ${account.token}` },
   });
   const deck = (await deckReply.json()) as DeckCard[];
-  await openLogin(page);
-  await field(page, 'Email').fill(account.email);
-  await field(page, 'Password').fill(account.password);
-  await button(page, 'Login').click();
+  await signInOnPage(page, account.email, account.password);
   return deck;
 }

@@ -1,12 +1,15 @@
 /**
- * Accounts of the tests: fresh addresses, accounts registered on the development server, and
- * an account stored as the app's signed-in user.
+ * Accounts of the tests: fresh addresses, accounts registered on the development server, the
+ * mail it sent them, their profiles filled in, and an account stored as the app's signed-in user.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { API } from '../../src/api';
 import type { VeltDB } from '../../src/data_storage/db';
 import { User } from '../../src/data_storage/user';
 import { LoginResponse } from '../../src/network_models/login_response';
-import type { DevServer } from './dev_server';
+import { callServer, type DevServer, type Mail } from './dev_server';
 
 /** An account registered on the development server. */
 export interface Account {
@@ -73,4 +76,48 @@ export async function storeCurrentUser(
   fill?.(user);
   await db.insertUser(user);
   return user;
+}
+
+/** The newest mail the development server sent to `email` (letter case ignored). */
+export async function lastMailTo(server: DevServer, email: string): Promise<Mail> {
+  // The outbox lists the newest mail first.
+  const mail = (await server.outbox()).find((m) => m.to.toLowerCase() === email.toLowerCase());
+  if (mail === undefined) throw new Error(`no mail to ${email}`);
+  return mail;
+}
+
+/** Fills every part of a profile, with the first city and two of each lookup list. */
+export async function completeProfile(server: DevServer, token: string) {
+  const list = async (path: string) =>
+    (await callServer(server.baseUrl, 'GET', path)).json.results as { id: number; name: string }[];
+  const [cities, interests, specialties] = await Promise.all([
+    list('locations/cities/'),
+    list('profile_attributes/interests/'),
+    list('profile_attributes/specialties/'),
+  ]);
+  const photo = fs.readFileSync(path.join(__dirname, '../../assets/imgs/logo.png')).toString('base64');
+  const reply = await callServer(
+    server.baseUrl,
+    'PATCH',
+    'profiles/my/',
+    {
+      first_name: 'Kemi',
+      last_name: 'Adeyemi',
+      city: cities[0].id,
+      business_name: 'Adeyemi Farms',
+      job_title: 'Managing Director',
+      short_introduction: 'Cassava at scale.',
+      specialties: specialties.slice(0, 2).map((s) => s.id),
+      looking_for: interests.slice(1, 3).map((i) => i.id),
+      profile_photo: photo,
+    },
+    token,
+  );
+  if (reply.status !== 200) throw new Error(`profile update refused: ${JSON.stringify(reply.json)}`);
+  return {
+    profile: reply.json,
+    city: cities[0],
+    specialtyIds: specialties.slice(0, 2).map((s) => s.id),
+    interestIds: interests.slice(1, 3).map((i) => i.id),
+  };
 }

@@ -138,3 +138,21 @@ export async function startDevServer(opts: { seedProfiles?: number } = {}): Prom
     },
   };
 }
+
+/** A request straight to a server, as another client would make it. */
+export async function callServer(
+  baseUrl: string,
+  method: 'GET' | 'POST' | 'PATCH',
+  path: string,
+  body?: Record<string, unknown>,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  if (token !== undefined) headers.Authorization = `Token ${token}`;
+  const response = await fetch(baseUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}

@@ -9,11 +9,8 @@ import type { User } from '../../src/data_storage/user';
 import type { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { pictureCapture } from '../../src/platform/capture';
 import { urlLauncher } from '../../src/platform/url_launcher';
-import { pointApiAt } from '../helpers/api_address';
-import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { type DevServer, startDevServer } from '../helpers/dev_server';
-import { installNodeFetch } from '../helpers/http_fixture';
 import { currentRoute, renderRoute } from '../helpers/render';
+import { serverSuite } from '../helpers/server_suite';
 import { drag } from './deck_driver';
 import { type Member, registerMember, signInApp } from './members';
 
@@ -21,38 +18,22 @@ jest.mock('react-native-reanimated', () => require('./reanimated_mock').stableRe
 
 jest.setTimeout(60_000);
 
-let server: DevServer;
-let temp: TempDatabase;
 let open: jest.SpyInstance<Promise<void>, [string]>;
 
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startDevServer();
-});
+const suite = serverSuite();
 
-afterAll(async () => {
-  await server.stop();
-});
-
-beforeEach(async () => {
-  temp = await useTempDatabase();
-  pointApiAt(server.baseUrl);
+beforeEach(() => {
   jest.spyOn(pictureCapture, 'capture').mockResolvedValue('data:image/png;base64,AAAA');
   jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
   open = jest.spyOn(urlLauncher, 'open').mockResolvedValue(undefined);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await temp.close();
 });
 
 const width = 750;
 const label = (p: ProfileDetailsResponse) => `${p.firstName} ${p.lastName}, ${p.businessName}, ${p.jobTitle}`;
 
 async function newcomer(firstName: string): Promise<{ me: Member; deck: ProfileDetailsResponse[] }> {
-  const me = await registerMember(server, { firstName });
-  await signInApp(temp.db, me);
+  const me = await registerMember(suite.server, { firstName });
+  await signInApp(suite.database.db, me);
   // The day's deck is fixed on its first request, so the tab will show this order.
   const deck = (await me.api.getDailyMatches()) ?? [];
   expect(deck.length).toBeGreaterThanOrEqual(4);
@@ -69,7 +50,7 @@ test('swipe to a new connection, keep exploring, say no, then find the connectio
   expect(within(card).getByText(`${deck[0].city?.name}, ${deck[0].city?.countryName}`)).toBeTruthy();
   expect(within(card).getByText(deck[0].shortIntroduction as string)).toBeTruthy();
   expect(within(card).getByTestId('photo').props.source).toEqual({
-    uri: server.origin + deck[0].profilePhoto,
+    uri: suite.server.origin + deck[0].profilePhoto,
   });
 
   await drag(0, [{ translationX: 0.3 * width }, { translationX: 0.6 * width }]);
@@ -123,7 +104,11 @@ test('a card leaving upwards sends nothing, and coming back to the tab starts ag
 test('connections with and without photo, lists fetched again on every visit', async () => {
   const { me, deck } = await newcomer('Tove');
   // A member who never finished the profile: no photo, no specialties, no interests.
-  const partner = await registerMember(server, { firstName: 'Piet', lastName: 'Plain', complete: false });
+  const partner = await registerMember(suite.server, {
+    firstName: 'Piet',
+    lastName: 'Plain',
+    complete: false,
+  });
   await me.api.swipeYes(partner.id);
   await partner.api.swipeYes(me.id);
 
@@ -140,7 +125,7 @@ test('connections with and without photo, lists fetched again on every visit', a
   await fireEvent.press(screen.getByRole('tab', { name: 'Connections' }));
   const photoRow = await screen.findByRole('button', { name: `${deck[0].firstName} ${deck[0].lastName}` });
   expect(within(photoRow).getByTestId('photo').props.source).toEqual({
-    uri: server.origin + deck[0].profilePhoto,
+    uri: suite.server.origin + deck[0].profilePhoto,
   });
   // The server's order: the newest match first.
   const rows = within(screen.getByTestId('connections-list')).getAllByRole('button');
@@ -159,7 +144,11 @@ test('connections with and without photo, lists fetched again on every visit', a
 
 test('a connection whose profile changed shows and is stored with the new data on the next visit', async () => {
   const { me } = await newcomer('Wim');
-  const partner = await registerMember(server, { firstName: 'Lotte', lastName: 'Before', complete: false });
+  const partner = await registerMember(suite.server, {
+    firstName: 'Lotte',
+    lastName: 'Before',
+    complete: false,
+  });
   await me.api.swipeYes(partner.id);
   await partner.api.swipeYes(me.id);
 
@@ -167,7 +156,7 @@ test('a connection whose profile changed shows and is stored with the new data o
   await fireEvent.press(screen.getByRole('tab', { name: 'Connections' }));
   expect(await screen.findByRole('button', { name: 'Lotte Before' })).toBeTruthy();
   const stored = async () =>
-    (await temp.db.database).query('SELECT lastName FROM user WHERE id = ?', [partner.id]);
+    (await suite.database.db.database).query('SELECT lastName FROM user WHERE id = ?', [partner.id]);
   await waitFor(async () => expect(await stored()).toEqual([{ lastName: 'Before' }]));
 
   const cities = (await partner.api.getCities()) ?? [];

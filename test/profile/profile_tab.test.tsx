@@ -12,14 +12,13 @@ import { User } from '../../src/data_storage/user';
 import * as logModule from '../../src/platform/log';
 import { urlLauncher } from '../../src/platform/url_launcher';
 import * as settings from '../../src/settings';
-import { newAddress } from '../helpers/accounts';
+import { completeProfile, newAddress, registerAccount } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { startDevServer } from '../helpers/dev_server';
+import { callServer, type DevServer, startDevServer } from '../helpers/dev_server';
 import { installNodeFetch } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, databaseSettled, rows } from '../helpers/queries';
 import { currentRoute, renderApp, renderRoute } from '../helpers/render';
-import { callServer, completeProfile, type DevServer, registerAccount } from '../signin/support';
 
 awaitRepliesOutsideAct();
 
@@ -34,7 +33,7 @@ beforeAll(async () => {
   installNodeFetch();
   server = await startDevServer({ seedProfiles: 0 });
   const email = newAddress('Profile');
-  const { key, userId } = await registerAccount(server, email, 'Old-secret-1');
+  const { token: key, userId } = await registerAccount(server, { email, password: 'Old-secret-1' });
   const { profile, city, specialtyIds } = await completeProfile(server, key);
   const cities = (await callServer(server.baseUrl, 'GET', 'locations/cities/')).json.results as {
     id: number;
@@ -68,12 +67,12 @@ afterEach(async () => {
 
 /** Stores the signed-in user as sign-in does: a complete profile with the server's token. */
 async function signIn(
-  changes: { profilePhoto?: string | null; lastName?: string; own?: { key: string; userId: number } } = {},
+  changes: { profilePhoto?: string | null; lastName?: string; own?: { token: string; userId: number } } = {},
 ): Promise<User> {
   const me = new User({
     id: changes.own?.userId ?? account.userId,
     username: account.email,
-    token: changes.own?.key ?? account.key,
+    token: changes.own?.token ?? account.key,
     isCurrent: true,
   });
   me.setEmail(account.email);
@@ -313,7 +312,7 @@ describe('actions', () => {
 
 describe('logout', () => {
   /** An account of the test's own (its id and token): logout deletes the token on the server. */
-  const ownAccount = () => registerAccount(server, newAddress('Logout'), 'Old-secret-1');
+  const ownAccount = () => registerAccount(server, { email: newAddress('Logout'), password: 'Old-secret-1' });
 
   const tokenWorks = async (token: string) =>
     (await callServer(server.baseUrl, 'GET', 'profiles/my/', undefined, token)).status !== 401;
@@ -357,7 +356,7 @@ describe('logout', () => {
     expect(await rows(temp.db, 'SELECT id FROM user')).toEqual([]);
     expect(temp.secretStore?.values.size ?? 0).toBe(0);
     // The server was told and no longer takes the token.
-    expect(await tokenWorks(own.key)).toBe(false);
+    expect(await tokenWorks(own.token)).toBe(false);
     expect(await temp.db.getCurrentUser()).toBeNull();
     // The explore tab may have stored lookup rows of its own meanwhile: these must be among them.
     const kept = async (sql: string, expected: Record<string, number>[]) =>

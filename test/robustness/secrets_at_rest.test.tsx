@@ -11,13 +11,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { imagePicker } from '../../src/platform/image_picker';
 import { mailedCode, newAddress } from '../helpers/accounts';
-import { pointApiAt } from '../helpers/api_address';
-import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { type DevServer, startDevServer } from '../helpers/dev_server';
-import { installNodeFetch } from '../helpers/http_fixture';
 import { pickedPng } from '../helpers/pictures';
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { renderApp } from '../helpers/render';
+import { serverSuite } from '../helpers/server_suite';
 import { chooseFirst, hasEntries, pressTab } from './support';
 
 // A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.
@@ -26,16 +23,14 @@ jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock'
 jest.setTimeout(90_000);
 awaitRepliesOutsideAct();
 
-let server: DevServer;
-let temp: TempDatabase;
 /** Every distinct content any of the database's files had before any statement ran. */
 const versions = new Map<string, Buffer>();
 
 function databaseFiles(): string[] {
-  const directory = nodePath.dirname(temp.path);
+  const directory = nodePath.dirname(suite.database.path);
   return fs
     .readdirSync(directory)
-    .filter((name) => name.startsWith(nodePath.basename(temp.path)))
+    .filter((name) => name.startsWith(nodePath.basename(suite.database.path)))
     .map((name) => nodePath.join(directory, name));
 }
 
@@ -51,22 +46,7 @@ function keepVersions(): void {
   }
 }
 
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startDevServer({ seedProfiles: 8 });
-});
-
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  temp = await useTempDatabase({ secretStore: 'memory', trace: keepVersions });
-  pointApiAt(server.baseUrl);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await temp.close();
-});
+const suite = serverSuite({ seedProfiles: 8, database: { secretStore: 'memory', trace: keepVersions } });
 
 function appears(secret: string, bytes: Buffer): boolean {
   return bytes.includes(Buffer.from(secret, 'utf8')) || bytes.includes(Buffer.from(secret, 'utf16le'));
@@ -74,8 +54,8 @@ function appears(secret: string, bytes: Buffer): boolean {
 
 test('the token, passwords and code never reach the database files on a phone', async () => {
   const tokens = new Set<string>();
-  const setItem = temp.secretStore!.setItem.bind(temp.secretStore);
-  jest.spyOn(temp.secretStore!, 'setItem').mockImplementation(async (key, value) => {
+  const setItem = suite.database.secretStore!.setItem.bind(suite.database.secretStore);
+  jest.spyOn(suite.database.secretStore!, 'setItem').mockImplementation(async (key, value) => {
     tokens.add(value);
     return setItem(key, value);
   });
@@ -89,7 +69,7 @@ test('the token, passwords and code never reach the database files on a phone', 
   await typeInto('Enter your email', email);
   await press('Get Started');
   await screen.findByLabelText('Enter Verification Code', {}, patience);
-  const code = await mailedCode(server, email);
+  const code = await mailedCode(suite.server, email);
   await typeInto('Enter Verification Code', code);
   await typeInto('Enter Password', password);
   await typeInto('Repeat Password', password);
@@ -124,18 +104,18 @@ test('the token, passwords and code never reach the database files on a phone', 
   await screen.findByRole('button', { name: 'LOGOUT' }, patience);
   await press('LOGOUT');
   await screen.findByRole('button', { name: 'LOGIN' }, patience);
-  expect(temp.secretStore?.values.size).toBe(0);
+  expect(suite.database.secretStore?.values.size).toBe(0);
   await press('LOGIN');
   await typeInto('Email', email);
   await typeInto('Password', password);
   await press('Login');
   await screen.findByRole('tab', { name: 'Profile' }, patience);
-  expect(temp.secretStore?.values.size).toBe(1);
+  expect(suite.database.secretStore?.values.size).toBe(1);
   await pressTab('Profile');
   await screen.findByRole('button', { name: 'LOGOUT' }, patience);
   await press('LOGOUT');
   await screen.findByRole('button', { name: 'LOGIN' }, patience);
-  const connection = await temp.db.database;
+  const connection = await suite.database.db.database;
   await connection.enqueue(() => undefined);
   keepVersions();
 
@@ -145,5 +125,5 @@ test('the token, passwords and code never reach the database files on a phone', 
   const secrets = [...tokens, password, code];
   const found = secrets.filter((secret) => all.some((bytes) => appears(secret, bytes)));
   expect(found).toEqual([]);
-  expect(temp.secretStore?.values.size).toBe(0);
+  expect(suite.database.secretStore?.values.size).toBe(0);
 });

@@ -4,32 +4,18 @@
  */
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { newAddress } from '../helpers/accounts';
+import { newAddress, registerAccount } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
-import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
 import { startHttpFixture } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, field, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderStack, stackRouteNames } from '../helpers/render';
-import { bodyOf, type DevServer, findToast, isEnabled, json, registerAccount, replyByPath } from './support';
+import { serverSuite } from '../helpers/server_suite';
+import { bodyOf, findToast, isEnabled, json, replyByPath } from './support';
 
 awaitRepliesOutsideAct();
 
-let server: DevServer;
-let database: TempDatabase;
-
-beforeAll(async () => {
-  server = await startDevServer({ seedProfiles: 0 });
-});
-
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  database = await useTempDatabase();
-  pointApiAt(server.baseUrl);
-});
-
-afterEach(() => database.close());
+const suite = serverSuite({ seedProfiles: 0 });
 
 function openOverLogin() {
   return renderStack([{ name: 'RegisterLoginPage' }, { name: 'ForgotPasswordPage' }]);
@@ -69,7 +55,7 @@ it.each([
   ['an unknown address', false],
 ])('for %s shows the server sentence in the middle and returns to login', async (_case, registered) => {
   const email = newAddress('Forgetful');
-  if (registered) await registerAccount(server, email, 'Harmattan-Wind-77');
+  if (registered) await registerAccount(suite.server, { email, password: 'Harmattan-Wind-77' });
   await openOverLogin();
   await typeInto('Email Address', email);
   await press('Request Password Reset');
@@ -77,7 +63,7 @@ it.each([
   await findToast('Password reset e-mail has been sent.', 'center');
   expect(screen.queryByTestId('toast-bottom')).toBeNull();
   await waitFor(() => expect(stackRouteNames()).toEqual(['RegisterLoginPage']));
-  const mails = (await server.outbox()).filter((m) => m.to.toLowerCase() === email.toLowerCase());
+  const mails = (await suite.server.outbox()).filter((m) => m.to.toLowerCase() === email.toLowerCase());
   expect(mails.filter((m) => m.links.length > 0)).toHaveLength(registered ? 1 : 0);
 });
 

@@ -9,10 +9,10 @@ import { API } from '../../src/api';
 import { User } from '../../src/data_storage/user';
 import { LoginResponse } from '../../src/network_models/login_response';
 import * as toast from '../../src/platform/toast';
-import { newAddress } from '../helpers/accounts';
+import { lastMailTo, newAddress, registerAccount } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { startDevServer } from '../helpers/dev_server';
+import { callServer, type DevServer, startDevServer } from '../helpers/dev_server';
 import { type HttpFixture, startHttpFixture } from '../helpers/http_fixture';
 import {
   awaitRepliesOutsideAct,
@@ -26,15 +26,11 @@ import {
 import { currentRoute, renderStack, type StackEntry, stackRouteNames } from '../helpers/render';
 import {
   bodyOf,
-  callServer,
-  type DevServer,
   findToast,
   hidesText,
   isEnabled,
   json,
-  lastMailTo,
   recordFocusRequests,
-  registerAccount,
   replyByPath,
   requestsTo,
   submitField,
@@ -458,7 +454,7 @@ describe('with the development server', () => {
 
     it('sets the new password from a mailed link and replaces itself by the login form, address filled in', async () => {
       const email = newAddress('Reset');
-      await registerAccount(server, email, 'Harmattan-Wind-77');
+      await registerAccount(server, { email, password: 'Harmattan-Wind-77' });
       const link = await resetLinkFor(email);
       expect(link.email?.toLowerCase()).toBe(email.toLowerCase());
       await renderStack([{ name: 'ResetPasswordPage', params: link }]);
@@ -480,7 +476,7 @@ describe('with the development server', () => {
 
     it('on a spent link, tells why and offers a new link or the way back to login', async () => {
       const email = newAddress('Spent');
-      await registerAccount(server, email, 'Harmattan-Wind-77');
+      await registerAccount(server, { email, password: 'Harmattan-Wind-77' });
       const link = await resetLinkFor(email);
       const first = await callServer(server.baseUrl, 'POST', 'accounts/password/reset/confirm/', {
         new_password1: 'Sahel-Breeze-42',
@@ -536,7 +532,7 @@ describe('with the development server', () => {
 
     it('keeps the form after a refusal of the password itself', async () => {
       const email = newAddress('Weak.Reset');
-      await registerAccount(server, email, 'Harmattan-Wind-77');
+      await registerAccount(server, { email, password: 'Harmattan-Wind-77' });
       await renderStack([{ name: 'ResetPasswordPage', params: await resetLinkFor(email) }]);
       await fill(['Enter Password', 'Repeat Password'], ['password123', 'password123']);
       await press('Save Password');
@@ -548,8 +544,8 @@ describe('with the development server', () => {
 
   describe('ChangePasswordPage', () => {
     async function openSignedIn(email: string) {
-      const account = await registerAccount(server, email, 'Harmattan-Wind-77');
-      const user = new User({ id: account.userId, username: email, token: account.key, isCurrent: true });
+      const account = await registerAccount(server, { email, password: 'Harmattan-Wind-77' });
+      const user = new User({ id: account.userId, username: email, token: account.token, isCurrent: true });
       await database.db.insertUser(user);
       await renderStack([{ name: 'MainTabBarsPage' }, { name: 'ChangePasswordPage', params: { user } }]);
     }

@@ -9,9 +9,8 @@ import { User } from '../../src/data_storage/user';
 import * as keyboardModule from '../../src/platform/keyboard';
 import { preferences } from '../../src/platform/preferences';
 import * as toast from '../../src/platform/toast';
-import { newAddress } from '../helpers/accounts';
+import { completeProfile, lastMailTo, newAddress, registerAccount } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
-import { type TempDatabase, useTempDatabase } from '../helpers/db';
 import { startDevServer } from '../helpers/dev_server';
 import {
   awaitRepliesOutsideAct,
@@ -23,36 +22,12 @@ import {
   typeInto,
 } from '../helpers/queries';
 import { currentRoute, renderRoute, stackRouteNames } from '../helpers/render';
-import {
-  completeProfile,
-  type DevServer,
-  findToast,
-  hidesText,
-  isEnabled,
-  lastMailTo,
-  registerAccount,
-} from './support';
+import { serverSuite } from '../helpers/server_suite';
+import { findToast, hidesText, isEnabled } from './support';
 
 awaitRepliesOutsideAct();
 
-let server: DevServer;
-let database: TempDatabase;
-
-beforeAll(async () => {
-  server = await startDevServer({ seedProfiles: 0 });
-});
-
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  database = await useTempDatabase();
-  pointApiAt(server.baseUrl);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await database.close();
-});
+const suite = serverSuite({ seedProfiles: 0 });
 
 describe('register mode', () => {
   it('opens in register mode with the button inactive', async () => {
@@ -92,7 +67,7 @@ describe('register mode', () => {
     'asks for a code for %s, remembers the address and opens the password step',
     async (_case, registered) => {
       const email = newAddress('New.Member');
-      if (registered) await registerAccount(server, email, 'Harmattan-Wind-77');
+      if (registered) await registerAccount(suite.server, { email, password: 'Harmattan-Wind-77' });
       const shown = jest.spyOn(toast, 'showToast');
       await renderRoute('RegisterLoginPage');
       await typeInto('Enter your email', email);
@@ -107,7 +82,7 @@ describe('register mode', () => {
       });
       await findToast('Please check your email for the verification code', 'bottom');
       await waitFor(async () => expect(await preferences.getString('email')).toBe(email));
-      const mail = await lastMailTo(server, email);
+      const mail = await lastMailTo(suite.server, email);
       if (!registered) {
         // The code goes to the address exactly as typed.
         expect([mail.to, mail.code]).toEqual([email, expect.stringMatching(/^\d{6}$/)]);
@@ -208,17 +183,17 @@ describe('sign-in', () => {
 
   it('takes a user whose profile is not complete to the first onboarding step', async () => {
     const email = newAddress('Half.Done');
-    const account = await registerAccount(server, email, 'Harmattan-Wind-77');
+    const account = await registerAccount(suite.server, { email, password: 'Harmattan-Wind-77' });
     await logIn(email, 'Harmattan-Wind-77');
 
     await waitFor(() => expect(currentRoute().name).toBe('PersonalInfoPage'));
     expect(currentRoute().params).toEqual({ email });
     expect(stackRouteNames()).toEqual(['PersonalInfoPage']);
-    await databaseSettled(database.db);
-    const user = (await database.db.getCurrentUser()) as User;
+    await databaseSettled(suite.database.db);
+    const user = (await suite.database.db.getCurrentUser()) as User;
     expect(user).toMatchObject({
       id: account.userId,
-      token: account.key,
+      token: account.token,
       username: email,
       isCurrent: true,
       firstName: null,
@@ -228,17 +203,17 @@ describe('sign-in', () => {
 
   it('takes a user with a complete profile to the main screen, storing the whole profile', async () => {
     const email = newAddress('Complete');
-    const account = await registerAccount(server, email, 'Harmattan-Wind-77');
-    const done = await completeProfile(server, account.key);
+    const account = await registerAccount(suite.server, { email, password: 'Harmattan-Wind-77' });
+    const done = await completeProfile(suite.server, account.token);
     await logIn(email.toUpperCase(), 'Harmattan-Wind-77');
 
     await waitFor(() => expect(currentRoute().name).toBe('MainTabBarsPage'));
     expect(stackRouteNames()).toEqual(['MainTabBarsPage']);
-    await databaseSettled(database.db);
-    const user = (await database.db.getCurrentUser()) as User;
+    await databaseSettled(suite.database.db);
+    const user = (await suite.database.db.getCurrentUser()) as User;
     expect(user).toMatchObject({
       id: account.userId,
-      token: account.key,
+      token: account.token,
       username: email.toUpperCase(),
       email: done.profile.email,
       firstName: 'Kemi',
@@ -251,12 +226,12 @@ describe('sign-in', () => {
     });
     expect((await user.getCity())?.name).toBe(done.city.name);
     const interests = await rows<{ interestID: number }>(
-      database.db,
+      suite.database.db,
       'SELECT interestID FROM userInterest WHERE userID = ? ORDER BY rowid',
       [account.userId],
     );
     const specialties = await rows<{ specialtyID: number }>(
-      database.db,
+      suite.database.db,
       'SELECT specialtyID FROM userSpecialty WHERE userID = ? ORDER BY rowid',
       [account.userId],
     );
@@ -266,7 +241,7 @@ describe('sign-in', () => {
 
   it('shows a refused login at the bottom and keeps what was typed', async () => {
     const email = newAddress('Wrong.Password');
-    await registerAccount(server, email, 'Harmattan-Wind-77');
+    await registerAccount(suite.server, { email, password: 'Harmattan-Wind-77' });
     await logIn(email, 'harmattan-wind-77');
 
     await findToast('Unable to log in with provided credentials.', 'bottom');
@@ -274,8 +249,8 @@ describe('sign-in', () => {
     expect(field('Email')).toHaveProp('value', email);
     expect(field('Password')).toHaveProp('value', 'harmattan-wind-77');
     expect(button('Login')).not.toBeDisabled();
-    await databaseSettled(database.db);
-    expect(await database.db.getCurrentUser()).toBeNull();
+    await databaseSettled(suite.database.db);
+    expect(await suite.database.db.getCurrentUser()).toBeNull();
   });
 });
 

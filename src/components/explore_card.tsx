@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native-gesture-handler';
 
 import type { User } from '../data_storage/user';
 import { photoAddress } from '../photo_address';
-import { type Palette, withOpacity } from '../ui/colors';
+import { keywordColors, type Palette, withOpacity } from '../ui/colors';
 import { themedStyles, usePalette } from '../ui/palette';
 import { notSelectable } from '../ui/selection';
 import { VText } from '../ui_elements';
@@ -236,25 +236,25 @@ const useStyles = themedStyles((palette) =>
     card: {
       flex: 1,
       borderRadius: 20,
-      backgroundColor: 'white',
+      backgroundColor: keywordColors.white,
       boxShadow: `0px 3px 6px ${withOpacity(palette.colors.inactive_purple, 0.5)}`,
     },
     cardInside: {
       flex: 1,
       borderRadius: 20,
       overflow: 'hidden',
-      backgroundColor: 'white',
+      backgroundColor: keywordColors.white,
       justifyContent: 'flex-start',
     },
     picture: { ...StyleSheet.absoluteFill },
-    live: { flex: 1, backgroundColor: 'white' },
+    live: { flex: 1, backgroundColor: keywordColors.white },
     cardList: { gap: 20 },
     photoBand: { width: '100%', alignItems: 'center', overflow: 'hidden' },
     shade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
     shadeColors: shadeStyle(palette),
     bandLines: { position: 'absolute', left: 10, right: 10, bottom: 20, alignItems: 'center' },
-    bandName: { color: 'white', fontSize: 18, textAlign: 'center' },
-    bandLine: { color: 'white', fontSize: 13, textAlign: 'center' },
+    bandName: { color: keywordColors.white, fontSize: 18, textAlign: 'center' },
+    bandLine: { color: keywordColors.white, fontSize: 13, textAlign: 'center' },
     intro: { color: palette.fadedText(palette.toolkit.grey, 0.7), fontSize: 12 },
     lastBlock: { marginBottom: 15 },
     overlayFrame: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

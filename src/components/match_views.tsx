@@ -10,6 +10,7 @@ import {
 
 import type { City } from '../data_storage/city';
 import type { User } from '../data_storage/user';
+import { keywordColors } from '../ui/colors';
 import { SimpleButton } from '../ui/controls';
 import { themedStyles, usePalette } from '../ui/palette';
 import { VText } from '../ui_elements';
@@ -238,7 +239,7 @@ export function HeightFittedPhoto({ uri, height }: { uri: string; height: number
 const useStyles = themedStyles(({ colors }) =>
   StyleSheet.create({
     tag: { borderRadius: 4, paddingHorizontal: 5, paddingVertical: 3 },
-    tagText: { color: 'white', fontSize: 14 },
+    tagText: { color: keywordColors.white, fontSize: 14 },
     iconLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
     // May narrow below its longest word (an e-mail address), which then breaks.
     iconLineText: { color: colors.dark_purple, fontSize: 12, flexShrink: 1, minWidth: 0 },

@@ -19,6 +19,7 @@ import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import { textLimits } from '../text_limits';
+import { keywordColors } from '../ui/colors';
 import {
   type Capitalization,
   themedStyles,
@@ -542,13 +543,13 @@ const useStyles = themedStyles(({ colors }) =>
     photoDelete: { position: 'absolute', top: photoSize - 15, alignSelf: 'center' },
     caption: { color: colors.main_purple, fontSize: 14, marginTop: 20 },
     deleteIcon: { backgroundColor: colors.light_purple, alignItems: 'center', justifyContent: 'center' },
-    deleteBar: { position: 'absolute', backgroundColor: 'white' },
+    deleteBar: { position: 'absolute', backgroundColor: keywordColors.white },
     heading: { color: colors.main_purple, fontSize: 16, marginTop: 10 },
     itemRow: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      backgroundColor: 'white',
+      backgroundColor: keywordColors.white,
       borderRadius: 8,
       minHeight: 44,
       paddingHorizontal: 12,

@@ -14,6 +14,7 @@ import {
 import { mailtoLink, openURL } from '../components/open_url';
 import type { User } from '../data_storage/user';
 import { photoAddress } from '../photo_address';
+import { keywordColors } from '../ui/colors';
 import { themedStyles, UIElementBuilder, usePalette, VText } from '../ui_elements';
 
 /** A connection's whole profile, its e-mail address included, with a button to write to them. */
@@ -85,7 +86,7 @@ export function ConnectionDetailsPage(props: { user: User }) {
               height: 55,
               width: screenWidth - 60,
               buttonColor: colors.light_tag,
-              textColor: 'white',
+              textColor: keywordColors.white,
               icon: <Image source={matchImages.getInTouchWhite} />,
               onPressed: () => void openURL(mailtoLink(user.email ?? '')),
             })}
@@ -121,7 +122,7 @@ const useStyles = themedStyles(({ colors }) =>
     // The box's lines are as wide as the box, so that a long name wraps (breaking a word longer
     // than the line) and the box grows with it.
     name: {
-      color: 'white',
+      color: keywordColors.white,
       fontSize: 26,
       marginTop: 30,
       textAlign: 'center',

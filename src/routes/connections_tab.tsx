@@ -21,6 +21,7 @@ import { useVeltNavigation, type VeltNavigation } from '../navigation';
 import { refusalMessage } from '../network_messages';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { photoAddress } from '../photo_address';
+import { keywordColors } from '../ui/colors';
 import { appColors, themedStyles, usePalette, VText } from '../ui_elements';
 
 /**
@@ -251,7 +252,7 @@ const useStyles = themedStyles(({ colors }) =>
       padding: 10,
       flexDirection: 'row',
       alignItems: 'center',
-      backgroundColor: 'white',
+      backgroundColor: keywordColors.white,
       boxShadow: `0px 5px 10px ${colors.inactive_purple}`,
     },
     rowLines: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-between' },

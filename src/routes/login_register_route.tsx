@@ -19,6 +19,7 @@ import { getPreferences } from '../platform/preferences';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { atScreenDensity } from '../platform/scaled_image';
 import { showToast } from '../platform/toast';
+import { keywordColors } from '../ui/colors';
 import {
   themedStyles,
   toolkitColors,
@@ -341,7 +342,7 @@ const useStyles = themedStyles(({ colors }) =>
       paddingVertical: 12,
       paddingHorizontal: 4,
       borderBottomWidth: 4,
-      borderBottomColor: 'transparent',
+      borderBottomColor: keywordColors.transparent,
     },
     modeTabActive: { borderBottomColor: toolkitColors.white },
     form: { alignSelf: 'stretch', paddingHorizontal: 30, paddingTop: 30 },

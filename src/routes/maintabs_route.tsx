@@ -10,6 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type TabName, tabNames, useRoutePlace, useVeltNavigation } from '../navigation';
+import { keywordColors } from '../ui/colors';
 import { themedStyles, UIElementBuilder, usePalette } from '../ui_elements';
 import { ConnectionsTab, ExploreTab, ProfileTab } from './tab_screens';
 
@@ -142,8 +143,8 @@ const useStyles = themedStyles(({ colors }) =>
     overlayBar: { position: 'absolute', top: 0, left: 0, right: 0 },
     bottomBar: {
       flexDirection: 'row',
-      backgroundColor: 'white',
-      shadowColor: 'black',
+      backgroundColor: keywordColors.white,
+      shadowColor: keywordColors.black,
       shadowOpacity: 0.12,
       shadowRadius: 8,
       shadowOffset: { width: 0, height: -1 },

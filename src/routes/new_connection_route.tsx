@@ -8,6 +8,7 @@ import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
 import { photoAddress } from '../photo_address';
+import { keywordColors } from '../ui/colors';
 import { themedStyles, UIElementBuilder, usePalette, VText } from '../ui_elements';
 
 /** Below this screen width the page's side margins shrink with the width. */
@@ -75,7 +76,7 @@ export function NewConnectionPage(props: { user: User }) {
     const photo = person === null ? null : photoAddress(person.profilePhoto);
     return (
       <View testID={testID} style={[styles.disc, { width: D, height: D, borderRadius: D / 2, left }]}>
-        <PhotoCircle uri={photo} size={d} iconColor="white" />
+        <PhotoCircle uri={photo} size={d} iconColor={keywordColors.white} />
       </View>
     );
   }
@@ -124,7 +125,7 @@ export function NewConnectionPage(props: { user: User }) {
                   label: 'GET IN TOUCH',
                   height: 55,
                   width: buttonWidth,
-                  buttonColor: 'white',
+                  buttonColor: keywordColors.white,
                   textColor: colors.main_purple,
                   icon: <Image source={matchImages.getInTouchIcon} />,
                   onPressed: () => void openURL(mailtoLink(user.email ?? '')),
@@ -137,7 +138,7 @@ export function NewConnectionPage(props: { user: User }) {
               height: 55,
               width: buttonWidth,
               buttonColor: colors.light_tag,
-              textColor: 'white',
+              textColor: keywordColors.white,
               icon: <Image source={matchImages.connect} />,
               onPressed: () => navigation.close(),
             })}
@@ -159,9 +160,9 @@ const useStyles = themedStyles(({ colors }) =>
     fill: { flex: 1 },
     content: { flexGrow: 1, justifyContent: 'space-between', gap: 30 },
     group: { alignItems: 'center' },
-    title: { color: 'white', fontSize: 35, textAlign: 'center', alignSelf: 'stretch' },
+    title: { color: keywordColors.white, fontSize: 35, textAlign: 'center', alignSelf: 'stretch' },
     // As wide as the page, so that a long name wraps (breaking a word longer than the line).
-    line: { color: 'white', fontSize: 16, textAlign: 'center', alignSelf: 'stretch' },
+    line: { color: keywordColors.white, fontSize: 16, textAlign: 'center', alignSelf: 'stretch' },
     underCircles: { marginTop: 35 },
     disc: {
       position: 'absolute',

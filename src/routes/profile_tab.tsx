@@ -25,6 +25,7 @@ import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
 import { urlLauncher } from '../platform/url_launcher';
 import { contactEmail } from '../settings';
+import { keywordColors } from '../ui/colors';
 import { themedStyles, UIElementBuilder, usePalette, VText } from '../ui_elements';
 import { useFocusDetector } from './focus_detector';
 
@@ -176,7 +177,7 @@ export function ProfileTab(props: { rebuildKey?: number }) {
         style={styles.card}
         imageStyle={styles.cover}
       >
-        <PhotoCircle uri={photoAddress(me.profilePhoto)} size={110} iconColor="white" />
+        <PhotoCircle uri={photoAddress(me.profilePhoto)} size={110} iconColor={keywordColors.white} />
         <VText weight={700} style={styles.name}>
           {me.getFullName()}
         </VText>
@@ -191,7 +192,7 @@ export function ProfileTab(props: { rebuildKey?: number }) {
             label: 'Edit Profile',
             height: 50,
             width: screenWidth / 2,
-            buttonColor: 'white',
+            buttonColor: keywordColors.white,
             textColor: colors.inactive_purple,
             icon: <Image source={profileImages.editProfile} />,
             onPressed: () => navigation.push('EditProfilePage', { user: me }),
@@ -269,7 +270,7 @@ const useStyles = themedStyles(({ colors }) =>
     // The card's lines are as wide as the card, so that a name longer than a line wraps (breaking
     // a word longer than the line) and the card grows with it.
     name: {
-      color: 'white',
+      color: keywordColors.white,
       fontSize: 26,
       marginTop: 30,
       marginBottom: 20,
@@ -290,7 +291,7 @@ const useStyles = themedStyles(({ colors }) =>
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      backgroundColor: 'white',
+      backgroundColor: keywordColors.white,
       paddingHorizontal: 20,
       paddingVertical: 8,
     },

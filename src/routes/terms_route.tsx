@@ -3,6 +3,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type TextAssetName, textAssets } from '../platform/text_assets';
+import { keywordColors } from '../ui/colors';
 import { themedStyles, UIElementBuilder, usePalette, VText } from '../ui_elements';
 
 /** The document a title stands for: the privacy policy for exactly "Privacy Policy", else the terms. */
@@ -115,7 +116,7 @@ const useStyles = themedStyles(({ colors }) =>
       width: 18,
       height: 18,
       borderWidth: 2,
-      borderColor: 'white',
+      borderColor: keywordColors.white,
       borderRadius: 3,
       alignItems: 'center',
       justifyContent: 'center',
@@ -124,7 +125,7 @@ const useStyles = themedStyles(({ colors }) =>
       width: 5,
       height: 10,
       marginTop: -2,
-      borderColor: 'white',
+      borderColor: keywordColors.white,
       borderRightWidth: 2,
       borderBottomWidth: 2,
       transform: [{ rotate: '45deg' }],

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useVeltNavigation } from '../navigation';
+import { keywordColors } from './colors';
 import { images } from './images';
 import { themedStyles, usePalette } from './palette';
 import { VText } from './text';
@@ -52,7 +53,7 @@ export function VeltAppBar({ title, transparent = false }: { title?: string | nu
   const { colors } = usePalette();
   const insets = useContext(SafeAreaInsetsContext);
   const navigation = useVeltNavigation();
-  const iconColor = transparent ? 'white' : colors.input_blue;
+  const iconColor = transparent ? keywordColors.white : colors.input_blue;
   const canGoBack = navigation.canGoBack();
   return (
     <View
@@ -61,7 +62,7 @@ export function VeltAppBar({ title, transparent = false }: { title?: string | nu
         styles.appBar,
         {
           paddingTop: insets?.top ?? 0,
-          backgroundColor: transparent ? 'transparent' : colors.light_bg_gray,
+          backgroundColor: transparent ? keywordColors.transparent : colors.light_bg_gray,
         },
       ]}
     >

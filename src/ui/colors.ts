@@ -67,6 +67,16 @@ export const toolkitColors = {
 
 export type ToolkitColorName = keyof typeof toolkitColors;
 
+/**
+ * The colours written by their CSS names, and kept as those names: white (texts on the purple
+ * pages, boxes, cards), black (the tab bar's shadow) and transparent. More contrast keeps them.
+ */
+export const keywordColors = {
+  white: 'white',
+  black: 'black',
+  transparent: 'transparent',
+} as const;
+
 /** The toolkit's colours under more contrast: the grey of secondary text darkened to 6:1 on white. */
 export const highContrastToolkitColors: Record<ToolkitColorName, string> = {
   ...toolkitColors,

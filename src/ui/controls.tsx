@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { standardBlue, toolkitColors, withOpacity } from './colors';
+import { keywordColors, standardBlue, toolkitColors, withOpacity } from './colors';
 import { themedStyles, usePalette } from './palette';
 import { notSelectable } from './selection';
 import { VText } from './text';
@@ -182,7 +182,7 @@ export function SimpleButton({
   const styles = useStyles();
   const enabled = !!onPressed;
   const base = buttonColor ?? standardBlue;
-  const text = textColor ?? 'white';
+  const text = textColor ?? keywordColors.white;
   const sizing: StyleProp<ViewStyle> = {
     // At least this high: a label that has to wrap on a narrow screen makes it higher.
     minHeight: height ?? undefined,
@@ -221,7 +221,7 @@ export function BottomButton({ label, onPressed }: { label: string; onPressed?: 
         height={55}
         width={width - 60}
         buttonColor={colors.light_purple}
-        textColor="white"
+        textColor={keywordColors.white}
         onPressed={onPressed}
       />
     </View>
@@ -251,7 +251,7 @@ export function WrapInput({
     <View
       style={{
         borderRadius: 8,
-        backgroundColor: boxColor ?? 'white',
+        backgroundColor: boxColor ?? keywordColors.white,
         paddingVertical: padding ?? 5,
         boxShadow: withShadow ? inputShadow(colors.light_purple) : undefined,
       }}
@@ -266,7 +266,7 @@ const useStyles = themedStyles(({ colors, fadedText }) =>
     tickRow: {
       height: 50,
       borderRadius: 8,
-      backgroundColor: 'white',
+      backgroundColor: keywordColors.white,
       paddingHorizontal: 10,
       flexDirection: 'row',
       alignItems: 'center',
@@ -280,7 +280,7 @@ const useStyles = themedStyles(({ colors, fadedText }) =>
       borderWidth: 2,
       borderColor: colors.input_blue,
       borderRadius: 5,
-      backgroundColor: 'white',
+      backgroundColor: keywordColors.white,
       alignItems: 'center',
       justifyContent: 'center',
     },
@@ -293,7 +293,7 @@ const useStyles = themedStyles(({ colors, fadedText }) =>
       borderColor: colors.input_blue,
       transform: [{ rotate: '-45deg' }],
     },
-    dropBox: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 10 },
+    dropBox: { backgroundColor: keywordColors.white, borderRadius: 8, paddingHorizontal: 10 },
     dropButton: { minHeight: 48, flexDirection: 'row', alignItems: 'center' },
     dropText: { flex: 1, color: colors.input_blue, fontSize: 16 },
     arrowBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
@@ -303,8 +303,8 @@ const useStyles = themedStyles(({ colors, fadedText }) =>
       borderLeftWidth: 5,
       borderRightWidth: 5,
       borderTopWidth: 5,
-      borderLeftColor: 'transparent',
-      borderRightColor: 'transparent',
+      borderLeftColor: keywordColors.transparent,
+      borderRightColor: keywordColors.transparent,
       borderTopColor: colors.input_blue,
     },
     menuLayer: {
@@ -314,7 +314,7 @@ const useStyles = themedStyles(({ colors, fadedText }) =>
       paddingVertical: 60,
       backgroundColor: toolkitColors.black_30,
     },
-    menu: { backgroundColor: 'white', borderRadius: 8, paddingVertical: 8, maxHeight: '100%' },
+    menu: { backgroundColor: keywordColors.white, borderRadius: 8, paddingVertical: 8, maxHeight: '100%' },
     entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
     entryPressed: { backgroundColor: colors.light_bg_gray },
     button: {

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { type Palette, standardPalette, toolkitColors } from './colors';
+import { keywordColors, type Palette, standardPalette, toolkitColors } from './colors';
 import type { FocusNode } from './focus_node';
 import { useFormField } from './form';
 import { images } from './images';
@@ -403,11 +403,11 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
 
 const useStyles = themedStyles((palette) =>
   StyleSheet.create({
-    box: { backgroundColor: 'white', borderRadius: 8, paddingVertical: 5 },
+    box: { backgroundColor: keywordColors.white, borderRadius: 8, paddingVertical: 5 },
     row: { flexDirection: 'row', alignItems: 'center' },
     fieldArea: { flex: 1, justifyContent: 'center' },
     input: {
-      backgroundColor: 'white',
+      backgroundColor: keywordColors.white,
       borderRadius: 8,
       borderWidth: 0,
       fontFamily: montserrat(400),
@@ -425,7 +425,7 @@ const useStyles = themedStyles((palette) =>
     trailing: { paddingHorizontal: 12, justifyContent: 'center' },
     icon: { width: 24, height: 24 },
     message: { color: errorColor, fontSize: 12, paddingHorizontal: 12, paddingTop: 4 },
-    multiBox: { backgroundColor: 'white', borderRadius: 8, paddingTop: 20, paddingBottom: 5 },
+    multiBox: { backgroundColor: keywordColors.white, borderRadius: 8, paddingTop: 20, paddingBottom: 5 },
     title: { color: hintColor(palette), fontSize: 16, paddingHorizontal: 10 },
     subtitle: { color: hintColor(palette), paddingHorizontal: 10 },
     countdown: {
@@ -439,7 +439,7 @@ const useStyles = themedStyles((palette) =>
     focused: { borderRadius: 8, ...focusRing(palette.colors.input_blue) },
     area: {
       color: palette.colors.input_blue,
-      backgroundColor: 'white',
+      backgroundColor: keywordColors.white,
       lineHeight,
       height: lineHeight * 5 + areaPadding * 2,
       paddingVertical: areaPadding,

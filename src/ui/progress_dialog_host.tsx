@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { progressDialogState, progressMessage } from '../platform/progress_dialog';
-import { standardBlue, toolkitColors } from './colors';
+import { keywordColors, standardBlue, toolkitColors } from './colors';
 import { unfocusAll } from './focus_node';
 import { notSelectable } from './selection';
 import { VText } from './text';
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     padding: 40,
   },
   dialog: {
-    backgroundColor: 'white',
+    backgroundColor: keywordColors.white,
     borderRadius: 8,
     paddingHorizontal: 24,
     paddingVertical: 20,

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { toolkitColors } from './colors';
+import { keywordColors, toolkitColors } from './colors';
 
 /** How long a toast takes to fade in and out. */
 export const fadeMs = 250;
@@ -13,5 +13,5 @@ export const toastStyles = StyleSheet.create({
     paddingVertical: 4,
     maxWidth: '100%',
   },
-  text: { color: 'white', fontSize: 15, textAlign: 'center' },
+  text: { color: keywordColors.white, fontSize: 15, textAlign: 'center' },
 });

@@ -204,8 +204,8 @@ test('every step holds through a reload right away; a save the network loses say
   await signUp(page, request, email, password);
   await expect(personalInfo).toBeVisible();
 
-  // Step 2 fails at the network first, then goes through; a reload then finds the names stored
-  // (an incomplete profile always starts on this step).
+  // Step 2 fails at the network first, then goes through; a reload on step 3 stays on step 3,
+  // with step 2 below it as saved.
   await fillPersonalInfo(page, cityText);
   let healNetwork = await profileSavesFail(page);
   await button(page, 'Next').click();
@@ -215,8 +215,15 @@ test('every step holds through a reload right away; a save the network loses say
   await button(page, 'Next').click();
   await expect(page.getByText('Your Details', { exact: true })).toBeVisible();
   await page.reload();
-  await expect(personalInfo).toBeVisible();
+  await expect(page.getByText('Your Details', { exact: true })).toBeVisible();
   expect(await storedUser(page)).toMatchObject({ firstName: 'Amara', lastName: 'Obi', city: cities[1].id });
+  await dialogGone(page);
+  await button(page, 'Back').click();
+  await expect(personalInfo).toBeVisible();
+  await expect(field(page, 'First Name')).toHaveValue('Amara');
+  await expect(field(page, 'Last Name')).toHaveValue('Obi');
+  await expect(page.getByRole('combobox', { name: 'City', exact: true })).toContainText(cityText);
+  await expect(field(page, 'Email')).toHaveValue(email);
   await fillPersonalInfo(page, cityText);
   await button(page, 'Next').click();
 

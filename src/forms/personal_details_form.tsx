@@ -73,7 +73,18 @@ type PersonalDetailsAction =
   | { kind: 'photoDeleted' }
   | { kind: 'selected'; list: 'specialties'; items: Specialty[] }
   | { kind: 'selected'; list: 'interests'; items: Interest[] }
-  | { kind: 'loaded'; own: { specialties: Specialty[]; interests: Interest[] } | null };
+  | { kind: 'loaded'; own: { specialties: Specialty[]; interests: Interest[] } | null }
+  | { kind: 'known'; known: KnownDetails };
+
+/** What an earlier save left of the signed-in user's details (stored here). */
+export interface KnownDetails {
+  company: string | null;
+  jobTitle: string | null;
+  pitch: string | null;
+  photo: string | null;
+  specialties: Specialty[];
+  interests: Interest[];
+}
 
 /** Every field but the photo is filled in and each list has a selection. */
 function fieldsCompletedIn(s: PersonalDetailsState): boolean {
@@ -112,6 +123,18 @@ function personalDetailsReducer(
       return edited(state, { [action.list]: action.items });
     case 'loaded':
       return { ...state, ...(action.own ?? {}) };
+    case 'known': {
+      // What the user typed, picked or chose meanwhile stays.
+      const { known } = action;
+      return edited(state, {
+        company: state.company || (known.company ?? ''),
+        jobTitle: state.jobTitle || (known.jobTitle ?? ''),
+        pitch: state.pitch || (known.pitch ?? ''),
+        currentPhoto: state.currentPhoto ?? known.photo,
+        specialties: state.specialties.length > 0 ? state.specialties : known.specialties,
+        interests: state.interests.length > 0 ? state.interests : known.interests,
+      });
+    }
   }
 }
 
@@ -332,6 +355,25 @@ export function usePersonalDetailsForm(opts: {
     ]);
   }
 
+  /** The stored user's details from an earlier save (none when nobody is signed in). */
+  async function knownDetails(): Promise<KnownDetails | null> {
+    const stored = await db.getCurrentUser();
+    if (stored === null) return null;
+    return {
+      company: stored.bussinessName,
+      jobTitle: stored.jobTitle,
+      pitch: stored.shortIntro,
+      photo: stored.profilePhoto,
+      specialties: withoutEmpty(await stored.getSpecialties()),
+      interests: withoutEmpty(await stored.getInterests()),
+    };
+  }
+
+  /** Starts the form from `known` where the user has not typed, picked or chosen anything yet. */
+  function startFrom(known: KnownDetails): void {
+    dispatch({ kind: 'known', known });
+  }
+
   return {
     builder,
     form,
@@ -339,6 +381,8 @@ export function usePersonalDetailsForm(opts: {
     jobTitleFocus,
     pitchFocus,
     values,
+    knownDetails,
+    startFrom,
     typed,
     fieldsCompleted: () => fieldsCompletedIn(values),
     canSubmit: () => canSubmitIn(values),

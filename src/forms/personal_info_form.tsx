@@ -10,6 +10,7 @@ import { City } from '../data_storage/city';
 import { inBackground, VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useListLoad } from '../loading/list_load';
+import { ProfileDetailsResponse } from '../network_models/profile_details_response';
 import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { useProgressDialog } from '../platform/progress_dialog';
@@ -35,6 +36,16 @@ export interface PersonalInfoState {
   /** Always one of `cities` (the drop-down compares by identity). */
   city: City | null;
   saveAttempted: boolean;
+  /** A city saved before: the chosen city, while none is chosen, once the list holds it. */
+  knownCityId: number | null;
+}
+
+/** What is known of a user's names and city from an earlier save: stored here, or on the server. */
+export interface KnownPersonalInfo {
+  email: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  cityId: number | null;
 }
 
 /** The form's state with the city list as loaded. */
@@ -48,7 +59,8 @@ export interface PersonalInfoValues extends PersonalInfoState {
 type PersonalInfoAction =
   | { kind: 'edited'; change: Partial<Pick<PersonalInfoState, 'firstName' | 'lastName' | 'city'>> }
   | { kind: 'citiesLoaded'; chosen: City | null }
-  | { kind: 'saveAttempted' };
+  | { kind: 'saveAttempted' }
+  | { kind: 'known'; known: KnownPersonalInfo };
 
 function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoAction): PersonalInfoState {
   switch (action.kind) {
@@ -58,6 +70,14 @@ function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoActio
       return { ...state, city: action.chosen ?? state.city };
     case 'saveAttempted':
       return { ...state, saveAttempted: true };
+    case 'known':
+      // What the user typed meanwhile stays.
+      return {
+        ...state,
+        firstName: state.firstName === '' ? (action.known.firstName ?? '') : state.firstName,
+        lastName: state.lastName === '' ? (action.known.lastName ?? '') : state.lastName,
+        knownCityId: action.known.cityId,
+      };
   }
 }
 
@@ -80,11 +100,14 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
     lastName: opts.lastName,
     city: null,
     saveAttempted: false,
+    knownCityId: null,
   });
   const cityList = useListLoad(loadCities, { start: 'onDemand' });
+  const cities = cityList.state.status === 'loaded' ? cityList.state.list : null;
   const values: PersonalInfoValues = {
     ...state,
-    cities: cityList.state.status === 'loaded' ? cityList.state.list : null,
+    city: state.city ?? cities?.find((c) => state.knownCityId !== null && c.id === state.knownCityId) ?? null,
+    cities,
     citiesFailed: cityList.state.status === 'failed',
   };
 
@@ -123,6 +146,35 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
       chosen: ownId !== null ? (answer.find((c) => c.id === ownId) ?? null) : null,
     });
     return answer;
+  }
+
+  /**
+   * What an earlier save left of the signed-in user's names and city: the stored user and, where
+   * it lacks them, the server's profile. Null when nobody is signed in.
+   */
+  async function knownValues(): Promise<KnownPersonalInfo | null> {
+    const stored = await db.getCurrentUser();
+    if (stored === null) return null;
+    const known: KnownPersonalInfo = {
+      email: stored.email ?? stored.username,
+      firstName: stored.firstName,
+      lastName: stored.lastName,
+      cityId: stored.cityId,
+    };
+    if (known.firstName && known.lastName && known.cityId !== null) return known;
+    const profile = await api.getMyProfileDetails();
+    if (!(profile instanceof ProfileDetailsResponse)) return known;
+    return {
+      email: known.email ?? profile.email,
+      firstName: known.firstName || profile.firstName,
+      lastName: known.lastName || profile.lastName,
+      cityId: known.cityId ?? profile.city?.id ?? null,
+    };
+  }
+
+  /** Starts the form from `known` where the user has not typed or chosen anything yet. */
+  function startFrom(known: KnownPersonalInfo): void {
+    dispatch({ kind: 'known', known });
   }
 
   /** Stores a change; the first change after a save attempt also removes the form's messages. */
@@ -188,6 +240,8 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
     values,
     change,
     fetchCities,
+    knownValues,
+    startFrom,
     namesAndCityGiven,
     save,
   };

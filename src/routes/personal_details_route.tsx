@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { PersonalDetailsLayout, usePersonalDetailsForm } from '../forms/personal_details_form';
 import { useVeltNavigation } from '../navigation';
 import { showToast } from '../platform/toast';
@@ -13,6 +15,22 @@ export function PersonalDetailsPage() {
   useFocusDetector(() => {
     void details.fetchData();
   });
+
+  // The form starts from what an earlier save left here (a reload on this step, say).
+  useEffect(() => {
+    let mounted = true;
+    details.knownDetails().then(
+      (known) => {
+        if (mounted && known !== null) details.startFrom(known);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   function navigateToHomePage() {
     navigation.resetTo('MainTabBarsPage');
@@ -33,7 +51,7 @@ export function PersonalDetailsPage() {
       step={3}
       stepTitle="Your Details"
       photoCaption="Please upload a profile picture"
-      prefilled={false}
+      prefilled
       capitalization="words"
       pitchTitle="Elevator Pitch"
       pitchSubtitle="Tell us a bit about yourself and what you're working on"

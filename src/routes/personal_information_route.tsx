@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { PersonalInfoLayout, usePersonalInfoForm } from '../forms/personal_info_form';
 import { useVeltNavigation } from '../navigation';
@@ -15,10 +15,32 @@ export function PersonalInfoPage(props: { email: string | null }) {
   const info = usePersonalInfoForm({ user: null, firstName: '', lastName: '' });
   const { builder } = info;
   const [accepted, setAccepted] = useState<Accepted>({ terms: false, privacy: false });
+  // The e-mail address shows even when the screen was given none (a start right after sign-up).
+  const [email, setEmail] = useState(props.email);
 
   useFocusDetector(() => {
     void info.fetchCities();
   });
+
+  // The form starts from what an earlier save left (a reload, a sign-in on another device): a
+  // user whose step is saved goes on to the next one, as "Next" would take it.
+  useEffect(() => {
+    let mounted = true;
+    info.knownValues().then(
+      (known) => {
+        if (!mounted || known === null) return;
+        info.startFrom(known);
+        setEmail((given) => (given ? given : known.email));
+        if (known.firstName && known.lastName && known.cityId !== null) navigateToPersonalDetailsPage();
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+    // Once, when the screen opens: what it reads (the database, the server) is read then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   function canSubmit(): boolean {
     return info.namesAndCityGiven() && accepted.terms && accepted.privacy;
@@ -70,8 +92,8 @@ export function PersonalInfoPage(props: { email: string | null }) {
       appBarTitle="Get Started"
       step={2}
       stepTitle="Personal Information"
-      email={props.email}
-      prefilled={false}
+      email={email}
+      prefilled
       capitalization="words"
       buttonLabel="Next"
       onSave={canSubmit() ? _goToPersonalDetailsPage : null}

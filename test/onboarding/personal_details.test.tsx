@@ -134,6 +134,35 @@ async function completeFields() {
 }
 
 describe('PersonalDetailsPage', () => {
+  test('opens with what an earlier save of this step left here: texts, photo and selections', async () => {
+    const specialty = new Specialty({
+      id: specialties[1].id,
+      name: specialties[1].name,
+      slug: specialties[1].slug,
+    });
+    const interest = new Interest({ id: interests[0].id, name: interests[0].name, slug: interests[0].slug });
+    const me = await storeCurrentUser(database.db, account, (u) => {
+      u.setBussinessName('Analytical Engines');
+      u.setJobTitle('Founder');
+      u.setShortIntro('I compute things.');
+      u.setProfilePhoto('/media/photos/saved.png');
+    });
+    await Promise.all([
+      database.db.insertSpecialty(specialty),
+      database.db.insertInterest(interest),
+      database.db.insertUserSpecialty(me, specialty),
+      database.db.insertUserInterest(me, interest),
+    ]);
+    await renderRoute('PersonalDetailsPage');
+    await waitFor(() => expect(field('Name of Company').props.value).toBe('Analytical Engines'));
+    await dialogGone();
+    expect(field('Job Title').props.value).toBe('Founder');
+    expect(field('Elevator Pitch').props.value).toBe('I compute things.');
+    expect(shownPhoto()).toBe(photoAddress('/media/photos/saved.png'));
+    expect(selectedRows()).toEqual([specialty.name, interest.name]);
+    expect(isDisabled(button('Save Profile'))).toBe(false);
+  });
+
   test('photo, texts and two of each list are sent and lead to the tab bar screen', async () => {
     // The previous step has already stored the names and the city.
     await storeCurrentUser(database.db, account);

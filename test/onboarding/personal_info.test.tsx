@@ -310,9 +310,64 @@ describe('PersonalInfoPage', () => {
     expect(field('First Name').props.value).toBe('Grace');
   });
 
-  test('opened without an e-mail address, the e-mail field is empty', async () => {
+  test("opened without an e-mail address, the e-mail field shows the signed-in user's", async () => {
     await openPersonalInfo(null);
-    expect(field('Email').props.value).toBe('');
+    await waitFor(() => expect(field('Email').props.value).toBe(account.email));
+  });
+
+  describe('starts from what an earlier save left', () => {
+    const city = () => serverCities[1];
+    /** The account's names and city as the server keeps them after a saved step 2. */
+    async function savedOnServer(): Promise<void> {
+      const api = new API({ baseUrl: server.baseUrl, db: database.db });
+      await api.updatePersonalInfo('Grace', 'Hopper', city().id);
+    }
+
+    test.each([
+      {
+        where: 'stored here',
+        async prepare() {
+          await storeCurrentUser(database.db, account, (u) => {
+            u.setFirstName('Grace');
+            u.setLastName('Hopper');
+            u.cityId = city().id;
+          });
+          await savedOnServer();
+        },
+      },
+      {
+        where: 'only on the server (the local write failed)',
+        async prepare() {
+          await storeCurrentUser(database.db, account);
+          await savedOnServer();
+        },
+      },
+    ])('names and city $where: step 3 follows, and step 2 below it shows them', async ({ prepare }) => {
+      await prepare();
+      await renderRoute('PersonalInfoPage', { email: null });
+      await waitFor(() => expect(stackRouteNames()).toEqual(['PersonalInfoPage', 'PersonalDetailsPage']));
+      await dialogGone();
+      await fireEvent.press(button('Back'));
+      await waitFor(() => expect(stackRouteNames()).toEqual(['PersonalInfoPage']));
+      await dialogGone();
+      expect(field('First Name').props.value).toBe('Grace');
+      expect(field('Last Name').props.value).toBe('Hopper');
+      expect(shownValue('City')).toBe(cityText(city()));
+      expect(field('Email').props.value).toBe(account.email);
+    });
+
+    test('names without a city: step 2 stays, with the names in place and the city to choose', async () => {
+      await storeCurrentUser(database.db, account, (u) => {
+        u.setFirstName('Grace');
+        u.setLastName('Hopper');
+      });
+      await renderRoute('PersonalInfoPage', { email: account.email });
+      await waitFor(() => expect(field('First Name').props.value).toBe('Grace'));
+      await dialogGone();
+      expect(field('Last Name').props.value).toBe('Hopper');
+      expect(stackRouteNames()).toEqual(['PersonalInfoPage']);
+      expect(proxy.count('GET', profilePath)).toBe(1);
+    });
   });
 
   test("a refused save shows the server's message at the bottom and keeps every value; saving again works", async () => {

@@ -79,7 +79,11 @@ describe('sign-in with a login reply', () => {
   it('sends the e-mail as typed and stores it as the username; the next screen shows the stored address', async () => {
     replyByPath(fixture, {
       '/api/accounts/login/': json(200, { key: 'f'.repeat(40), user_id: 41 }),
-      '/api/profiles/my/': json(200, profile({ specialties: [], looking_for: [], completed: false })),
+      // Step 2 not saved yet (no first name): the user stays on it.
+      '/api/profiles/my/': json(
+        200,
+        profile({ specialties: [], looking_for: [], completed: false, first_name: '' }),
+      ),
     });
     await logIn('Ada.Okafor@Example.COM', 'pa ss');
     await waitFor(() => expect(currentRoute().name).toBe('PersonalInfoPage'));
@@ -241,7 +245,11 @@ describe('blanks around a typed address', () => {
   ])('are left out before the $form form checks and sends it', async (c) => {
     replyByPath(fixture, {
       [c.path]: c.reply,
-      '/api/profiles/my/': json(200, profile({ specialties: [], looking_for: [], completed: false })),
+      // Step 2 not saved yet (no first name): a sign-in stays on it.
+      '/api/profiles/my/': json(
+        200,
+        profile({ specialties: [], looking_for: [], completed: false, first_name: '' }),
+      ),
     });
     await c.open();
     await typeInto(c.label, padded);

@@ -1,9 +1,8 @@
-import { registerRootComponent } from 'expo';
-
 import { VeltDB } from './src/data_storage/db';
 import { databasePresence } from './src/platform/db_presence';
 import { splashScreen } from './src/platform/splash_screen';
 import { firstScreen } from './src/shell/first_screen';
+import { registerRoot } from './src/shell/register_root';
 
 // The splash screen stays up until the first screen has been drawn (see shell/first_screen).
 splashScreen.hold();
@@ -25,4 +24,4 @@ void databasePresence
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { main } = require('./src/main') as typeof import('./src/main');
 
-registerRootComponent(main());
+registerRoot(main());

@@ -8,10 +8,15 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { renderFirstScreen } from './prerender.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const sources = [
   'src',
   'shared',
+  'scripts/build-web.mjs',
+  'scripts/prerender.mjs',
+  'scripts/prerender_entry.js',
   'assets',
   'index.ts',
   'app.json',
@@ -100,12 +105,13 @@ function picturePreloads(distDir) {
  *   milliseconds, and the first-screen choice waits for the answer
  *   (src/platform/db_presence.web.ts reads it as `veltDatabaseDirectory`).
  */
-export function addStartHints(distDir) {
+export function addStartHints(distDir, firstScreen) {
   const htmlPath = path.join(distDir, 'index.html');
-  const html = readFileSync(htmlPath, 'utf8').replace(
+  let html = readFileSync(htmlPath, 'utf8').replace(
     new RegExp(`\\s*<(link|style|script) [^>]*${injectedMark}[^>]*>(?:[^<]*</(style|script)>)?`, 'g'),
     '',
   );
+  html = withFirstScreen(html, firstScreen);
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
     readFileSync(path.join(distDir, ...m[1].split('/')), 'utf8'),
   );
@@ -142,7 +148,9 @@ export function addStartHints(distDir) {
     .join('');
   const head = [
     `<style id="expo-generated-fonts" ${injectedMark}>${faces}</style>`,
-    `<script ${injectedMark}>${startLookUp}try{${faceLoads}}catch(e){}</script>`,
+    `<style id="react-native-stylesheet" ${injectedMark}>${firstScreen.styleSheet}</style>`,
+    `<style ${injectedMark}>${firstScreenWait}</style>`,
+    `<script ${injectedMark}>${startLookUp}${firstScreenChoice(firstScreen.keepWhen)}try{${faceLoads}}catch(e){}</script>`,
     ...preloaded.map(
       ({ file }) =>
         `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin ${injectedMark} />`,
@@ -153,6 +161,55 @@ export function addStartHints(distDir) {
   writeFileSync(htmlPath, html.replace('</head>', `${head.map((h) => `\n    ${h}`).join('')}\n  </head>`));
   return { families: [...new Set(fonts.map((f) => f.family))], preloaded: preloaded.map((f) => f.source) };
 }
+
+const rootStart = '<div id="root">';
+const rootEnd = '</div><!--velt-first-screen-->';
+
+/** The page with the first screen's markup in its root element (in place of one put there before). */
+function withFirstScreen(html, { html: markup }) {
+  const start = html.indexOf(rootStart);
+  if (start < 0) throw new Error('no <div id="root"> in index.html');
+  const previousEnd = html.indexOf(rootEnd, start);
+  const end =
+    previousEnd >= 0 ? previousEnd + rootEnd.length : html.indexOf('</div>', start) + '</div>'.length;
+  if (previousEnd < 0 && html.slice(start, end) !== `${rootStart}</div>`)
+    throw new Error('the root element of index.html is not empty');
+  return `${html.slice(0, start)}${rootStart}${markup}${rootEnd}${html.slice(end)}`;
+}
+
+/**
+ * The first screen's markup (the register and login screen, rendered at build time) stays
+ * unseen until the start-up script has decided whether to keep it.
+ */
+const firstScreenWait = 'html[data-velt-first-screen=wait] #root{visibility:hidden}';
+
+/**
+ * The start-up script's part about the first screen's markup (src/shell/page_markup.ts reads
+ * it as `veltFirstScreen`). The markup is kept for a first visit at the app's root address:
+ * the storage holds no database (so nobody is signed in) and the address is no other screen's
+ * (no reset link), and the window is one on which the app draws as the markup (`keepWhen`, from
+ * the render: a usual size, no request for more contrast). The page then marks itself for hydration (`__EXPO_ROUTER_HYDRATE__`, which
+ * expo's root registration reads); otherwise it empties the root element, and the app starts
+ * as without the markup. Either way the page shows the root once it has decided. Until the
+ * app's script takes the taps over, the accessible names of the buttons tapped on the markup
+ * are noted.
+ */
+const firstScreenChoice = (keepWhen) =>
+  '(function(){var h=document.documentElement,taps=[],noting=true;' +
+  'h.setAttribute("data-velt-first-screen","wait");' +
+  'function note(e){var t=e.target,b=noting&&t&&t.closest?t.closest(\'[role="button"]\'):null,' +
+  'r=document.getElementById("root");if(b&&r&&r.contains(b))taps.push(b.getAttribute("aria-label")||"")}' +
+  'document.addEventListener("click",note,true);' +
+  `var found=window.veltDatabaseDirectory,first=location.pathname==="/"&&matchMedia(${JSON.stringify(keepWhen)}).matches&&found?` +
+  'found.then(function(){return false},function(e){return !!e&&e.name==="NotFoundError"}):Promise.resolve(false);' +
+  'var decided=first.then(function(keep){return new Promise(function(resolve){' +
+  'function apply(){if(keep)window.__EXPO_ROUTER_HYDRATE__=true;else{noting=false;' +
+  'var r=document.getElementById("root");if(r)r.replaceChildren()}' +
+  'h.removeAttribute("data-velt-first-screen");resolve(keep)}' +
+  'if(document.readyState!=="loading")apply();else document.addEventListener("readystatechange",function on(){' +
+  'document.removeEventListener("readystatechange",on);apply()})})});' +
+  'window.veltFirstScreen={decided:decided,takeTaps:function(){noting=false;' +
+  'document.removeEventListener("click",note,true);return taps.splice(0)}}})();';
 
 // The EXPO_PUBLIC_* values a build was made with (they are written into its code): a build
 // made with other values is out of date however new it is.
@@ -234,9 +291,13 @@ function main() {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (r.status !== 0) return r.status ?? 1;
-  const { families, preloaded } = addStartHints(path.join(root, 'dist'));
+  const firstScreen = renderFirstScreen();
+  const { families, preloaded } = addStartHints(path.join(root, 'dist'), firstScreen);
   console.log(
     `dist/index.html declares the fonts ${families.join(', ')} and preloads ${preloaded.join(', ')}`,
+  );
+  console.log(
+    `dist/index.html holds the first screen's markup (${(firstScreen.html.length / 1024).toFixed(1)} KB)`,
   );
   writeFileSync(buildEnvFile, env);
   reportCompressed(path.join(root, 'dist'));

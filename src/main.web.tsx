@@ -1,5 +1,5 @@
 import type React from 'react';
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 
 import { setSignInSource } from './forms/sign_in_link';
@@ -13,6 +13,7 @@ import { firstScreen } from './shell/first_screen';
 import { ShellFrame } from './shell/frame';
 import { HeldFirstScreen, HeldFirstScreenContext } from './shell/held_screen';
 import { errorText, parseLink } from './shell/links';
+import { pageHoldsFirstScreen, takeOverEarlyInput } from './shell/page_markup';
 import { namesScreenOverFirst } from './shell/web_start_path';
 import { screenFrame } from './ui/screen_frame';
 
@@ -24,6 +25,11 @@ import { screenFrame } from './ui/screen_frame';
  * page's frames, and takes the screen over without remounting it
  * (see shell/held_screen). Every other start (someone may be signed in, a reset link) waits
  * for the stack, as on phones.
+ *
+ * The page itself already holds that screen's markup, rendered by the build from this root
+ * (scripts/prerender.mjs), when its start-up script found a first visit: the root then draws
+ * the same screen from its first render and takes the markup over instead of drawing it anew,
+ * along with what the user typed or tapped before the script ran (shell/page_markup).
  */
 
 type AppStack = typeof import('./shell/app_stack');
@@ -71,23 +77,34 @@ let startChoice: Promise<Start> | null = null;
 let startChosen: Start | null = null;
 
 function chooseStart(): Promise<Start> {
-  startChoice ??= startsAtRegisterScreen().then((atRegister) => {
-    startChosen = atRegister ? 'held' : 'stack';
-    return startChosen;
-  });
+  // The page kept the register screen's markup once it had looked the same things up.
+  if (pageHoldsFirstScreen()) startChosen = 'held';
+  startChoice ??= (startChosen === 'held' ? Promise.resolve(true) : startsAtRegisterScreen()).then(
+    (atRegister) => {
+      startChosen = atRegister ? 'held' : 'stack';
+      return startChosen;
+    },
+  );
   return startChoice;
 }
 
 /** The root of the app (web). */
 export function VeltApp() {
+  // Taking over the page's markup: the first render must draw what the markup shows.
+  const [takingOver] = useState(pageHoldsFirstScreen);
   // Mostly made before the first render: the look-up starts as the entry module runs.
-  const [start, setStart] = useState<Start | null>(() => startChosen);
+  const [start, setStart] = useState<Start | null>(() => (takingOver ? 'held' : startChosen));
   const fontsSettled = useAppFonts();
   const [stack, setStack] = useState<AppStack | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [held] = useState(() => new HeldFirstScreen());
   const heldState = useSyncExternalStore(held.subscribe, held.current, held.current);
   const holding = start === 'held' && heldState !== 'released';
+  const heldView = useRef<View>(null);
+
+  useLayoutEffect(() => {
+    if (takingOver) takeOverEarlyInput(heldView.current as unknown as HTMLElement | null);
+  }, [takingOver]);
 
   useEffect(() => {
     if (start === null) void chooseStart().then(setStart);
@@ -114,8 +131,9 @@ export function VeltApp() {
     );
   }, [start, stack, loadFailed, fontsSettled, held]);
 
-  // Text drawn before the fonts are in would flash in a fallback face.
-  const drawing = fontsSettled && start !== null;
+  // Text drawn before the fonts are in would flash in a fallback face (the page's markup keeps
+  // its text unseen until they are: its faces block).
+  const drawing = (fontsSettled || takingOver) && start !== null;
   let stackView: React.ReactNode = null;
   if (drawing && loadFailed)
     stackView = screenFrame({ children: <StartFailedPage onTryAgain={() => setLoadFailed(false)} /> });
@@ -126,7 +144,10 @@ export function VeltApp() {
         {stackView}
       </HeldFirstScreenContext.Provider>
       {drawing && holding ? (
-        <View style={[StyleSheet.absoluteFill, heldState === 'covered' ? styles.covered : null]}>
+        <View
+          ref={heldView}
+          style={[StyleSheet.absoluteFill, heldState === 'covered' ? styles.covered : null]}
+        >
           {screenFrame({ children: <RegisterLoginPage /> })}
         </View>
       ) : null}

@@ -48,6 +48,8 @@ const firstScreenFamilies: (keyof typeof webFontFaces)[] = [
  * reading the faces' states is far cheaper than `document.fonts.check`, which matches fonts.
  */
 function loaded(family: string): boolean {
+  // The build renders the first screen without a document.
+  if (typeof document === 'undefined') return false;
   for (const face of document.fonts) {
     if (face.status === 'loaded' && face.family.replace(/"/g, '') === family) return true;
   }

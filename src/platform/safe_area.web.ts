@@ -7,7 +7,11 @@ import type { Metrics } from 'react-native-safe-area-context';
  * changes itself.
  */
 export function initialSafeAreaMetrics(): Metrics | undefined {
-  if (typeof document === 'undefined' || document.body === null) return undefined;
+  // The build renders the first screen without a page: no insets (the page does not extend
+  // under the device's cut-outs), no size (no drawing reads it before the page's own).
+  if (typeof document === 'undefined')
+    return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
+  if (document.body === null) return undefined;
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;' +

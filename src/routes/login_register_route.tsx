@@ -62,6 +62,12 @@ function loadSignIn(): Promise<SignInActions> {
 const narrowScreen = 300;
 
 /**
+ * The screens on which this screen draws as on any phone-sized one (the web build renders it
+ * before any script at such a size, and keeps that markup only where this media query holds).
+ */
+export const registerScreenMedia = `(min-width: ${narrowScreen}px)`;
+
+/**
  * Register (ask for a verification code) and sign-in, one mode at a time. Given `loginEmail`
  * (after a logout or a password reset) it opens on the login form with that address filled in.
  */
@@ -71,7 +77,6 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
   const { colors, moreContrast } = usePalette();
   const navigation = useVeltNavigation();
   const dialog = useProgressDialog();
-  const { width } = useWindowDimensions();
   const [builder] = useState(() => new UIElementBuilder());
   const [validators] = useState(() => new Validators());
 
@@ -206,7 +211,7 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
         accessibilityLabel={label}
         accessibilityState={{ selected: active }}
         onPress={mode === LoginPageMode.register ? _tapRegister : _tapLogin}
-        style={[styles.modeTab, { minWidth: width / 2 - 30 }, active ? styles.modeTabActive : null]}
+        style={[styles.modeTab, active ? styles.modeTabActive : null]}
       >
         <VText
           weight={600}
@@ -328,7 +333,9 @@ const useStyles = themedStyles(({ colors }) =>
     scroll: { flex: 1 },
     scrollContent: { flexGrow: 1 },
     content: { flex: 1, alignItems: 'center', paddingBottom: 10 },
-    logo: { alignSelf: 'center' },
+    // The picture's own size, given: the web build's pre-rendered page keeps its place before
+    // the picture is loaded, so nothing moves when it arrives.
+    logo: { alignSelf: 'center', width: 160, height: 60 },
     modeTabs: {
       alignSelf: 'stretch',
       flexDirection: 'row',
@@ -336,8 +343,13 @@ const useStyles = themedStyles(({ colors }) =>
       borderBottomWidth: 2,
       borderBottomColor: colors.light_purple,
       marginTop: 30,
+      // Each tab at least half the screen less 30, side by side in the middle; laid out by the
+      // tabs' row rather than from the window's size, so that the web build's pre-rendered
+      // page draws it the same before any script has run.
+      paddingHorizontal: 30,
     },
     modeTab: {
+      minWidth: '50%',
       alignItems: 'center',
       paddingVertical: 12,
       paddingHorizontal: 4,

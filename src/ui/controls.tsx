@@ -1,7 +1,9 @@
 import React, { useContext, useId, useState } from 'react';
 import {
   type BoxShadowValue,
+  type DimensionValue,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   type StyleProp,
@@ -162,7 +164,8 @@ export type SimpleButtonOptions = {
   label?: string | null;
   onPressed?: (() => void) | null;
   textColor?: string | null;
-  width?: number | null;
+  /** The button's least width. */
+  width?: DimensionValue | null;
   /** The button's name for screen readers; defaults to `label`. */
   accessibilityLabel?: string;
 };
@@ -209,6 +212,12 @@ export function SimpleButton({
   );
 }
 
+/**
+ * The web build's pages are drawn before any script has run (the first screen is rendered at
+ * build time), so on the web the button's width is the page's own, in CSS, not a measure.
+ */
+const webWidth = 'calc(100vw - 60px)' as DimensionValue;
+
 export function BottomButton({ label, onPressed }: { label: string; onPressed?: (() => void) | null }) {
   const { colors } = usePalette();
   const { width } = useWindowDimensions();
@@ -219,7 +228,7 @@ export function BottomButton({ label, onPressed }: { label: string; onPressed?: 
       <SimpleButton
         label={label}
         height={55}
-        width={width - 60}
+        width={Platform.OS === 'web' ? webWidth : width - 60}
         buttonColor={colors.light_purple}
         textColor={keywordColors.white}
         onPressed={onPressed}

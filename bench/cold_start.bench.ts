@@ -5,7 +5,13 @@
  * SDK 56 app's text on screen. Both are served by the development server (same static files
  * handling, same headers), runs alternating between them.
  *
- * Goal: Velt's median at most 1.3 × the blank app's. Run with `npm run bench:coldstart`
+ * Beside it, "first screen interactive": the first frame at which a character typed into the
+ * email field (typed at the first frame the field is on screen, as a keystroke would: the
+ * field's text set and an `input` event sent) has reached the app's state (the field's props,
+ * as React holds them, carry it). The blank app has no field; its screen is React's from its
+ * first frame, so its mark is the first frame whose text element carries React's props.
+ *
+ * Goal: Velt's medians at most 1.0 × the blank app's. Run with `npm run bench:coldstart`
  * (`-- --runs N`, default 12).
  */
 import type { Page } from '@playwright/test';
@@ -18,7 +24,7 @@ import { median } from './lib/stats';
 import { formatBreakdown, traceMainThread } from './lib/trace';
 import { webBuild } from './lib/web_build';
 
-const goal = 1.3;
+const goal = 1.0;
 
 interface Probe {
   /** performance.now() (ms since navigation start) at the first frame with the screen ready. */
@@ -28,13 +34,51 @@ interface Probe {
   font: string;
 }
 
+/** When the first screen first took input into the app's state (ms since navigation start). */
+interface Interactive {
+  interactiveMs: number;
+}
+
 /**
  * Installed before the page's scripts: on every frame, looks for a visible element holding
  * `text` whose font faces (if any are declared for its family) are loaded, and notes the time.
  */
-function coldStartProbe(text: string): void {
-  const w = window as unknown as { __coldStart: Probe | null };
+function coldStartProbe({ text, field }: { text: string; field: string | null }): void {
+  const w = window as unknown as { __coldStart: Probe | null; __interactive: Interactive | null };
   w.__coldStart = null;
+  w.__interactive = null;
+  const reactProps = (el: Element): Record<string, unknown> | undefined => {
+    const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'));
+    return key === undefined ? undefined : (el as unknown as Record<string, Record<string, unknown>>)[key];
+  };
+  const typed = 'a';
+  let typedInto: HTMLInputElement | null = null;
+  // Types one character into the field once it is on screen; then watches for it in the
+  // field's props. Without a field, the screen's text element carrying React's props.
+  const interactiveTick = () => {
+    if (field === null) {
+      const el = find();
+      if (el && reactProps(el)) {
+        w.__interactive = { interactiveMs: performance.now() };
+        return;
+      }
+    } else if (typedInto === null) {
+      const input = document.querySelector<HTMLInputElement>(`input[aria-label="${field}"]`);
+      if (input && shown(input)) {
+        typedInto = input;
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, typed);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    } else {
+      // The field may have been drawn again by then: the one in the page now counts.
+      const input = document.querySelector<HTMLInputElement>(`input[aria-label="${field}"]`);
+      if (input && reactProps(input)?.value === typed) {
+        w.__interactive = { interactiveMs: performance.now() };
+        return;
+      }
+    }
+    requestAnimationFrame(interactiveTick);
+  };
   const unquote = (family: string) => family.trim().replace(/^["']|["']$/g, '');
   const shown = (el: Element): boolean => {
     const box = el.getBoundingClientRect();
@@ -82,6 +126,7 @@ function coldStartProbe(text: string): void {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  requestAnimationFrame(interactiveTick);
 }
 
 /** Milestones of one start (ms since navigation start), read from the page's timing entries. */
@@ -111,22 +156,29 @@ async function milestones(page: Page): Promise<string> {
 async function coldStart(
   server: BenchServer,
   text: string,
+  field: string | null,
   traced = false,
-): Promise<{ probe: Probe; detail: string | null }> {
+): Promise<{ probe: Probe; interactive: Interactive; detail: string | null }> {
   const browser = await launchFresh();
   try {
     const { page } = browser;
-    await page.addInitScript(coldStartProbe, text);
+    await page.addInitScript(coldStartProbe, { text, field });
     const start = async () => {
       await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
       await page.waitForFunction(
-        () => (window as unknown as { __coldStart: Probe | null }).__coldStart !== null,
+        () => {
+          const w = window as unknown as { __coldStart: Probe | null; __interactive: Interactive | null };
+          return w.__coldStart !== null && w.__interactive !== null;
+        },
         null,
         { timeout: 60_000, polling: 250 },
       );
     };
     const breakdown = traced ? (await traceMainThread(browser.cdp, start)).breakdown : (await start(), null);
     const probe = await page.evaluate(() => (window as unknown as { __coldStart: Probe }).__coldStart);
+    const interactive = await page.evaluate(
+      () => (window as unknown as { __interactive: Interactive }).__interactive,
+    );
     // First contentful paint is reported after the frame that showed it.
     probe.firstContentfulPaintMs = await page.evaluate(
       () =>
@@ -139,7 +191,7 @@ async function coldStart(
         }),
     );
     const detail = breakdown ? `${await milestones(page)}; main thread: ${formatBreakdown(breakdown)}` : null;
-    return { probe, detail };
+    return { probe, interactive, detail };
   } finally {
     await browser.close();
   }
@@ -154,33 +206,38 @@ async function main(): Promise<void> {
     {
       name: 'Velt',
       text: 'Get Started',
+      field: 'Enter your email' as string | null,
       server: await startBenchServer({ webRoot: velt.root, seedProfiles: 0 }),
     },
     {
       name: 'blank Expo app',
       text: 'Open up App.tsx to start working on your app!',
+      field: null,
       server: await startBenchServer({ webRoot: blank.webRoot, seedProfiles: 0 }),
     },
   ];
   const samples = new Map<string, Probe[]>(apps.map((a) => [a.name, []]));
+  const interactiveSamples = new Map<string, number[]>(apps.map((a) => [a.name, []]));
   const details = new Map<string, string>();
   try {
     // One unmeasured start each warms the servers and the file cache.
-    for (const app of apps) await coldStart(app.server, app.text);
+    for (const app of apps) await coldStart(app.server, app.text, app.field);
     for (let round = 0; round < runs; round++) {
       const order = round % 2 === 0 ? apps : [...apps].reverse();
       for (const app of order) {
-        const { probe } = await coldStart(app.server, app.text);
+        const { probe, interactive } = await coldStart(app.server, app.text, app.field);
         samples.get(app.name)?.push(probe);
+        interactiveSamples.get(app.name)?.push(interactive.interactiveMs);
         console.log(
-          `run ${round + 1}/${runs} ${app.name.padEnd(15)} ready ${ms(probe.readyMs)}  (first paint ${
+          `run ${round + 1}/${runs} ${app.name.padEnd(15)} ready ${ms(probe.readyMs)}  interactive ${ms(interactive.interactiveMs)}  (first paint ${
             probe.firstContentfulPaintMs === null ? 'n/a' : ms(probe.firstContentfulPaintMs)
           }, font ${probe.font})`,
         );
       }
     }
     // One more start of each under a trace (not counted): what the time is spent on.
-    for (const app of apps) details.set(app.name, (await coldStart(app.server, app.text, true)).detail ?? '');
+    for (const app of apps)
+      details.set(app.name, (await coldStart(app.server, app.text, app.field, true)).detail ?? '');
   } finally {
     for (const app of apps) await app.server.stop();
     velt.remove();
@@ -190,6 +247,9 @@ async function main(): Promise<void> {
   const blankReady = median((samples.get('blank Expo app') ?? []).map((p) => p.readyMs));
   const fcp = (name: string) => median((samples.get(name) ?? []).map((p) => p.firstContentfulPaintMs ?? NaN));
   const ratio = veltReady / blankReady;
+  const veltInteractive = median(interactiveSamples.get('Velt') ?? []);
+  const blankInteractive = median(interactiveSamples.get('blank Expo app') ?? []);
+  const interactiveRatio = veltInteractive / blankInteractive;
   printTable(
     `Web cold start, median of ${runs} fresh-profile runs each (baseline ${blank.versions.split('\n')[0]})`,
     [
@@ -200,6 +260,14 @@ async function main(): Promise<void> {
         ratio: times(ratio),
         goal: `≤ ×${goal}`,
         met: ratio <= goal,
+      },
+      {
+        what: 'navigation → first screen interactive',
+        value: ms(veltInteractive),
+        baseline: ms(blankInteractive),
+        ratio: times(interactiveRatio),
+        goal: `≤ ×${goal}`,
+        met: interactiveRatio <= goal,
       },
       {
         what: 'first contentful paint',
@@ -217,8 +285,12 @@ async function main(): Promise<void> {
     veltReady,
     blankReady,
     ratio,
+    veltInteractive,
+    blankInteractive,
+    interactiveRatio,
     goal,
     samples: Object.fromEntries(samples),
+    interactiveSamples: Object.fromEntries(interactiveSamples),
   });
 }
 

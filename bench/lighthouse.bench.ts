@@ -6,7 +6,8 @@
  * Reports the performance, accessibility and best-practices scores, largest contentful paint and
  * the script bytes sent, with what Lighthouse holds against each score.
  *
- * Goals: performance ≥ 95, accessibility ≥ 95, best practices 100, LCP ≤ 2.5 s. The goals are
+ * Goals: performance ≥ 98, accessibility ≥ 95, best practices 100, LCP ≤ 1.5 s, total blocking
+ * time ≤ 100 ms. The goals are
  * absolute scores of one page, so there is no baseline app; the median of the runs is reported
  * (`npm run bench:lighthouse -- --runs N`, default 3).
  */
@@ -26,15 +27,17 @@ import { webBuild } from './lib/web_build';
 
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 const goals: Record<(typeof categories)[number], number> = {
-  performance: 95,
+  performance: 98,
   accessibility: 95,
   'best-practices': 100,
 };
-const lcpGoalMs = 2500;
+const lcpGoalMs = 1500;
+const tbtGoalMs = 100;
 
 interface Run {
   scores: Record<(typeof categories)[number], number>;
   lcpMs: number;
+  totalBlockingMs: number;
   scriptTransferBytes: number;
   scriptResourceBytes: number;
   /** Audits that cost points, per category: "id (score: the first addresses it names)". */
@@ -118,6 +121,7 @@ function readRun(lhr: Result): Run {
       'best-practices': score('best-practices'),
     },
     lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    totalBlockingMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
     scriptTransferBytes: scripts.reduce((s, r) => s + (r.transferSize ?? 0), 0),
     scriptResourceBytes: scripts.reduce((s, r) => s + (r.resourceSize ?? 0), 0),
     held,
@@ -162,7 +166,7 @@ async function main(): Promise<void> {
         results.push(run);
         lastReport = result.lhr;
         console.log(
-          `run ${results.length}/${runs}: ${categories.map((c) => `${c} ${run.scores[c]}`).join(', ')}, LCP ${ms(run.lcpMs)}`,
+          `run ${results.length}/${runs}: ${categories.map((c) => `${c} ${run.scores[c]}`).join(', ')}, LCP ${ms(run.lcpMs)}, TBT ${ms(run.totalBlockingMs)}`,
         );
       } finally {
         await chromium.close();
@@ -193,6 +197,14 @@ async function main(): Promise<void> {
       ratio: '–',
       goal: `≤ ${ms(lcpGoalMs)}`,
       met: med((r) => r.lcpMs) <= lcpGoalMs,
+    },
+    {
+      what: 'total blocking time',
+      value: ms(med((r) => r.totalBlockingMs)),
+      baseline: '–',
+      ratio: '–',
+      goal: `≤ ${ms(tbtGoalMs)}`,
+      met: med((r) => r.totalBlockingMs) <= tbtGoalMs,
     },
     {
       what: 'scripts sent (transferred / decoded)',

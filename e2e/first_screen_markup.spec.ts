@@ -102,6 +102,14 @@ test('the first visit takes over the page’s markup: the same elements, as Reac
     return elements.length;
   });
   expect(before).toBeGreaterThan(20);
+  // Its background too: the largest paint of a first visit needs no script.
+  expect(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('#root *')].some((el) =>
+        getComputedStyle(el).backgroundImage.includes('/register_bg.'),
+      ),
+    ),
+  ).toBe(true);
 
   entry.release();
   await expect.poll(() => hydrated(page)).toBe(true);

@@ -63,7 +63,13 @@ export function renderFirstScreen() {
       throw new Error('the first screen rendered no "Get Started"');
     const sheet = /^<style id="react-native-stylesheet">([^<]*)<\/style>$/.exec(rendered.styleSheet);
     if (sheet === null) throw new Error('the first screen gave no style sheet of react-native-web');
-    return { html: rendered.html, styleSheet: sheet[1] };
+    // react-dom/server puts a preload of each picture it renders before the picture; the page's
+    // head preloads the first screen's pictures already (scripts/build-web.mjs), and the root
+    // element holds only what the app renders.
+    const html = rendered.html.replace(/<link rel="preload" as="image" href="[^"]*"\/>/g, '');
+    if (html.includes('<link'))
+      throw new Error('the first screen rendered a <link> other than a picture preload');
+    return { html, styleSheet: sheet[1] };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -15,6 +15,7 @@ import { type SignInActions, signInActions } from '../forms/sign_in_link';
 import { useVeltNavigation } from '../navigation';
 import { internetMessage } from '../network_messages';
 import { addKeyboardVisibilityListener } from '../platform/keyboard';
+import { drawnAtOnce } from '../platform/picture_at_once';
 import { getPreferences } from '../platform/preferences';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { atScreenDensity } from '../platform/scaled_image';
@@ -39,7 +40,8 @@ export enum LoginPageMode {
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images only from static require calls */
-const registerBackground = require('../../assets/imgs/register_bg.png') as ImageSourcePropType;
+// Drawn with the screen: the web build's pre-rendered page shows it before any script has run.
+const registerBackground = drawnAtOnce(require('../../assets/imgs/register_bg.png') as ImageSourcePropType);
 const logo = atScreenDensity(require('../../assets/imgs/logo.png') as ImageSourcePropType);
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -243,3 +243,36 @@ test('a reset address never shows the register screen', async ({ page }) => {
   expect(await registerScreenShown()).toBe(false);
   expect(seen.errors).toEqual([]);
 });
+
+const drawnOtherwise: { what: string; prepare(page: Page): Promise<void> }[] = [
+  { what: 'asks for more contrast', prepare: (page) => page.emulateMedia({ contrast: 'more' }) },
+  { what: 'is narrower than a phone', prepare: (page) => page.setViewportSize({ width: 280, height: 700 }) },
+];
+
+for (const { what, prepare } of drawnOtherwise) {
+  test(`a first visit on a window that ${what} draws the register screen without the markup`, async ({
+    page,
+  }) => {
+    const seen = watchPage(page);
+    await prepare(page);
+    const entry = await holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    // The page has decided: its root is empty and shown, waiting for the app.
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          waiting: document.documentElement.hasAttribute('data-velt-first-screen'),
+          elements: document.querySelectorAll('#root *').length,
+        })),
+      )
+      .toEqual({ waiting: false, elements: 0 });
+    entry.release();
+    await expect(button(page, 'Get Started')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as { __EXPO_ROUTER_HYDRATE__?: unknown }).__EXPO_ROUTER_HYDRATE__),
+    ).toBe(undefined);
+    await field(page, 'Enter your email').fill('drawn@example.test');
+    await expect(button(page, 'Get Started')).toBeEnabled();
+    expect(seen.errors).toEqual([]);
+  });
+}

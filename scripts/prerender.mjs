@@ -69,7 +69,9 @@ export function renderFirstScreen() {
     const html = rendered.html.replace(/<link rel="preload" as="image" href="[^"]*"\/>/g, '');
     if (html.includes('<link'))
       throw new Error('the first screen rendered a <link> other than a picture preload');
-    return { html, styleSheet: sheet[1] };
+    if (typeof rendered.keepWhen !== 'string')
+      throw new Error('the first screen gave no media query to keep it by');
+    return { html, styleSheet: sheet[1], keepWhen: rendered.keepWhen };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

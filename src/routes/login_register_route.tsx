@@ -79,6 +79,7 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
   const { colors, moreContrast } = usePalette();
   const navigation = useVeltNavigation();
   const dialog = useProgressDialog();
+  const { width } = useWindowDimensions();
   const [builder] = useState(() => new UIElementBuilder());
   const [validators] = useState(() => new Validators());
 

@@ -26,6 +26,7 @@ function onPopState(): void {
 }
 
 let listeningTo: Window | null = null;
+let openedWith: { page: Window; link: string } | null = null;
 
 /**
  * Listens to the page's moves from the first reading of its address on (the entry module's, as
@@ -42,7 +43,10 @@ function listen(): void {
 export const linkSource: LinkSource = {
   getInitialLink: async () => {
     listen();
-    return pageLink();
+    // The address the page opened with: the stack writes its own once it has mounted, before
+    // the link set-up asks.
+    if (openedWith?.page !== window) openedWith = { page: window, link: pageLink() };
+    return openedWith.link;
   },
   subscribe(onLink) {
     listen();

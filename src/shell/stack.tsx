@@ -27,6 +27,7 @@ import { firstScreen } from './first_screen';
 import { type HeldFirstScreen, useHeldFirstScreen } from './held_screen';
 import { restoredInputs } from './restored_routes';
 import { stackLinking } from './web_linking';
+import { routePath } from './web_paths';
 
 /**
  * The bottom route: the screen of the most recent first-screen choice, nothing before the first
@@ -45,10 +46,15 @@ function InitialRoute() {
     if (page !== null) firstScreen.shown();
     if (page?.kind === 'ResetPasswordPage') linkSource.forgetResetLink();
   }, [page]);
-  // The address follows the screen chosen.
+  // The address follows the screen chosen (a choice whose address is the route's own, such as
+  // the register screen at "/", changes nothing, and the start draws nothing again for it).
+  const place = useRoutePlace();
   React.useEffect(() => {
-    if (page !== null && page.kind !== shows) navigation.setPlace({ shows: page.kind });
-  }, [page, shows, navigation]);
+    if (page === null || page.kind === shows) return;
+    const chosen = { ...place, shows: page.kind };
+    if (routePath({ name: 'Initial', params: chosen }) !== routePath({ name: 'Initial', params: place }))
+      navigation.setPlace({ shows: page.kind });
+  }, [page, shows, place, navigation]);
   // While a held first screen stands for the register screen, the route leaves its place empty.
   const heldStandsIn = held !== null && (page === null || page.kind === 'RegisterLoginPage');
   return (

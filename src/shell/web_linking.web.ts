@@ -15,15 +15,7 @@ export const stackLinking: LinkingOptions<StackParamList> = {
   prefixes: [],
   getStateFromPath: (path) =>
     stateOfPath(path) as ReturnType<NonNullable<LinkingOptions<StackParamList>['getStateFromPath']>>,
-  getPathFromState: (state) => {
-    const routes = (state as PathState).routes;
-    const top = routes[state.index ?? routes.length - 1];
-    // Until the bottom route shows a choice, the address stays as it is: the link set-up reads
-    // it (a reset link) after the stack has mounted.
-    if (top?.name === 'Initial' && top.params?.shows === undefined)
-      return window.location.pathname + window.location.search;
-    return pathOfState(state as PathState);
-  },
+  getPathFromState: (state) => pathOfState(state as PathState),
   // An address stands for a whole stack, so moving to one resets the stack to it rather than
   // pushing its top screen onto the stack there is.
   getActionFromState: () => undefined,

@@ -41,14 +41,14 @@ function InitialRoute() {
   const retry = useRetryInitialPage();
   const held = useHeldFirstScreen();
   const navigation = useVeltNavigation();
-  const shows = useRoutePlace().shows;
+  const place = useRoutePlace();
+  const shows = place.shows;
   React.useEffect(() => {
     if (page !== null) firstScreen.shown();
     if (page?.kind === 'ResetPasswordPage') linkSource.forgetResetLink();
   }, [page]);
   // The address follows the screen chosen (a choice whose address is the route's own, such as
   // the register screen at "/", changes nothing, and the start draws nothing again for it).
-  const place = useRoutePlace();
   React.useEffect(() => {
     if (page === null || page.kind === shows) return;
     const chosen = { ...place, shows: page.kind };

@@ -129,13 +129,16 @@ test('no back arrow leads a signed-in user to the sign-in forms; step 3 goes bac
   await expect(button(page, 'Back')).toHaveCount(0);
   await expect(button(page, 'Get Started')).toHaveCount(0);
 
-  // A reload on step 3 starts again from the first screen, step 2 for an incomplete profile.
+  // A reload on step 3 starts from the first screen, step 2 for an incomplete profile, which
+  // goes on to step 3 with what was saved; each keeps its address.
   await button(page, 'Next').click();
   await expect(text(page, 'Your Details')).toBeVisible();
   await page.reload();
+  await expect(text(page, 'Your Details')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/signup/details');
+  await button(page, 'Back').click();
   await expect(text(page, 'Personal Information')).toBeVisible();
   await expect.poll(() => pathOf(page)).toBe('/signup/info');
-  await expect(text(page, 'Your Details')).toHaveCount(0);
 });
 
 test('after sign-in the tab bar screen has no way back to the login form', async ({ page }) => {

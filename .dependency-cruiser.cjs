@@ -3,14 +3,15 @@
  * once as the web build does: `.dependency-cruiser.web.cjs`).
  *
  * The layers, top to bottom (docs/architecture.md): the roots (`main.tsx`, `main.web.tsx`) and
- * the shell; the screens (`routes/`); forms, components and list loading; the services (`ui/`,
+ * the shell; the screens (`routes/`); forms, components, list loading, sign-in, the profile
+ * mapping and the saves' helpers; the services (`ui/`,
  * the API client and its records, `data_storage/`, the typed navigation API and the small leaf
  * modules beside them); `platform/`. A module imports its own layer and the layers below.
  */
 const roots = '^src/main(\\.web)?\\.tsx$';
 const shell = `^src/shell/|${roots}`;
 const routes = '^src/routes/';
-const features = '^src/(forms|components|loading)/';
+const features = '^src/(forms|components|loading|sign_in|profiles|saving)/';
 const platform = '^src/platform/';
 
 module.exports = {
@@ -32,7 +33,8 @@ module.exports = {
     {
       name: 'features-below-routes',
       severity: 'error',
-      comment: 'Forms, components and list loading serve the screens and know none of them.',
+      comment:
+        'Forms, components, list loading, sign-in, the profile mapping and the saves serve the screens and know none of them.',
       from: { path: features },
       to: { path: `${routes}|${shell}` },
     },

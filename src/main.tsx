@@ -2,12 +2,12 @@ import type { InitialState } from '@react-navigation/native';
 import type React from 'react';
 import { I18nManager } from 'react-native';
 
-import * as signInModule from './forms/sign_in';
-import { setSignInSource } from './forms/sign_in_link';
 import { InitialPageContext } from './navigation';
 import { useAppFonts } from './platform/fonts';
 import { useFirstScreenChoices, VeltNavigator } from './shell/app_stack';
 import { ShellFrame } from './shell/frame';
+import * as signInModule from './sign_in/sign_in';
+import { setSignInSource } from './sign_in/sign_in_link';
 
 // Phones hold every screen's code from the start.
 setSignInSource(async () => signInModule);

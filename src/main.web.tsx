@@ -2,7 +2,6 @@ import type React from 'react';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 
-import { setSignInSource } from './forms/sign_in_link';
 import { databasePresence } from './platform/db_presence';
 import { linkSource } from './platform/deep_links';
 import { useAppFonts } from './platform/fonts';
@@ -15,6 +14,7 @@ import { HeldFirstScreen, HeldFirstScreenContext } from './shell/held_screen';
 import { errorText, parseLink } from './shell/links';
 import { pageHoldsFirstScreen, takeOverEarlyInput } from './shell/page_markup';
 import { namesScreenOverFirst } from './shell/web_start_path';
+import { setSignInSource } from './sign_in/sign_in_link';
 import { screenFrame } from './ui/screen_frame';
 
 /*

@@ -11,13 +11,14 @@ import { inBackground, VeltDB } from '../data_storage/db';
 import { Interest } from '../data_storage/interest';
 import { Specialty } from '../data_storage/specialty';
 import type { User } from '../data_storage/user';
+import { showListFailure } from '../loading/list_failure';
 import { useListLoad } from '../loading/list_load';
-import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { photoAddress } from '../photo_address';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { useProgressDialog } from '../platform/progress_dialog';
-import { showToast } from '../platform/toast';
+import { useOneAtATime } from '../saving/one_at_a_time';
+import { saveProfile } from '../saving/profile_save';
 import { textLimits } from '../text_limits';
 import { keywordColors } from '../ui/colors';
 import {
@@ -30,9 +31,6 @@ import {
   VeltForm,
   VText,
 } from '../ui_elements';
-import { showListFailure } from './list_failure';
-import { tellLocalWriteFailed } from './local_write';
-import { useOneAtATime } from './one_at_a_time';
 
 function noop() {}
 
@@ -303,56 +301,36 @@ export function usePersonalDetailsForm(opts: {
   async function _send(withDialog: boolean): Promise<boolean> {
     if (!form.validate()) return false;
     const { specialties, interests } = values;
-    if (withDialog) await dialog.show();
-    let response: ProfileResponse | VeltResponse;
-    let notStored: { error: unknown } | null = null;
-    try {
-      response = await api.updatePersonalDetails({
-        image: values.picked,
-        nameOfCompany: values.company,
-        jobTitle: values.jobTitle,
-        shortIntro: values.pitch,
-        specialties,
-        interests,
-      });
-      if (response instanceof ProfileResponse) {
-        try {
-          await storeProfile(response, specialties, interests);
-        } catch (error) {
-          notStored = { error };
-        }
-      }
-    } finally {
-      if (withDialog) await dialog.hide();
-    }
-    if (notStored !== null) {
-      // The server has the profile; saving again sends it again and stores it here.
-      tellLocalWriteFailed('Storing the profile', notStored.error);
-      return false;
-    }
-    if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
-    return response instanceof ProfileResponse;
-  }
-
-  /** Writes the server's reply to the signed-in user's row and links the user to the selections. */
-  async function storeProfile(
-    response: ProfileResponse,
-    specialties: Specialty[],
-    interests: Interest[],
-  ): Promise<void> {
-    const current = await db.getCurrentUser();
-    if (current === null) return;
-    current.setProfilePhoto(response.profilePhoto);
-    current.setBussinessName(response.businessName);
-    current.setJobTitle(response.jobTitle);
-    current.setShortIntro(response.shortIntroduction);
-    current.setEmail(response.email);
-    // Issued in this order, and all committed before the caller shows the next screen.
-    await Promise.all([
-      db.updateUser(current),
-      ...interests.map((interest) => db.insertUserInterest(current, interest)),
-      ...specialties.map((specialty) => db.insertUserSpecialty(current, specialty)),
-    ]);
+    return saveProfile(
+      {
+        send: () =>
+          api.updatePersonalDetails({
+            image: values.picked,
+            nameOfCompany: values.company,
+            jobTitle: values.jobTitle,
+            shortIntro: values.pitch,
+            specialties,
+            interests,
+          }),
+        // The server's reply to the signed-in user's row, and the user linked to the selections.
+        writeBack(current, saved) {
+          current.setProfilePhoto(saved.profilePhoto);
+          current.setBussinessName(saved.businessName);
+          current.setJobTitle(saved.jobTitle);
+          current.setShortIntro(saved.shortIntroduction);
+          current.setEmail(saved.email);
+          // Issued in this order, and all committed before the caller shows the next screen.
+          return Promise.all([
+            db.updateUser(current),
+            ...interests.map((interest) => db.insertUserInterest(current, interest)),
+            ...specialties.map((specialty) => db.insertUserSpecialty(current, specialty)),
+          ]);
+        },
+        what: 'Storing the profile',
+      },
+      db,
+      withDialog ? dialog : null,
+    );
   }
 
   /** The stored user's details from an earlier save (none when nobody is signed in). */

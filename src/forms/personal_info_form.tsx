@@ -9,12 +9,13 @@ import { API } from '../api';
 import { City } from '../data_storage/city';
 import { inBackground, VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
+import { showListFailure } from '../loading/list_failure';
 import { useListLoad } from '../loading/list_load';
 import { ProfileDetailsResponse } from '../network_models/profile_details_response';
-import { ProfileResponse } from '../network_models/profile_response';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { useProgressDialog } from '../platform/progress_dialog';
-import { showToast } from '../platform/toast';
+import { useOneAtATime } from '../saving/one_at_a_time';
+import { saveProfile } from '../saving/profile_save';
 import { textLimits } from '../text_limits';
 import {
   type Capitalization,
@@ -24,9 +25,6 @@ import {
   useFormHandle,
   VeltForm,
 } from '../ui_elements';
-import { showListFailure } from './list_failure';
-import { tellLocalWriteFailed } from './local_write';
-import { useOneAtATime } from './one_at_a_time';
 
 function noop() {}
 
@@ -200,36 +198,22 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
     dispatch({ kind: 'saveAttempted' });
     if (!form.validate()) return false;
     const { firstName, lastName, city } = values;
-    if (withDialog) await dialog.show();
-    let response: ProfileResponse | VeltResponse;
-    let notStored: { error: unknown } | null = null;
-    try {
-      response = await api.updatePersonalInfo(firstName, lastName, city?.id ?? null);
-      if (response instanceof ProfileResponse) {
-        try {
-          const current = await db.getCurrentUser();
-          if (current !== null) {
-            current.setFirstName(firstName);
-            current.setLastName(lastName);
-            current.setCity(city);
-            current.cityId = city?.id ?? null;
-            current.setEmail(response.email);
-            await db.updateUser(current);
-          }
-        } catch (error) {
-          notStored = { error };
-        }
-      }
-    } finally {
-      if (withDialog) await dialog.hide();
-    }
-    if (notStored !== null) {
-      // The server has the values; saving again sends them again and stores them here.
-      tellLocalWriteFailed('Storing the personal information', notStored.error);
-      return false;
-    }
-    if (response instanceof VeltResponse) showToast(response.message, { position: 'bottom' });
-    return response instanceof ProfileResponse;
+    return saveProfile(
+      {
+        send: () => api.updatePersonalInfo(firstName, lastName, city?.id ?? null),
+        writeBack(current, saved) {
+          current.setFirstName(firstName);
+          current.setLastName(lastName);
+          current.setCity(city);
+          current.cityId = city?.id ?? null;
+          current.setEmail(saved.email);
+          return db.updateUser(current);
+        },
+        what: 'Storing the personal information',
+      },
+      db,
+      withDialog ? dialog : null,
+    );
   }
 
   return {

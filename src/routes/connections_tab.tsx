@@ -14,13 +14,13 @@ import { API } from '../api';
 import { EmptyState, PhotoCircle } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
-import { storeMatchUsers } from '../forms/matched_user';
 import { useListLoad } from '../loading/list_load';
 import { rememberConnections, storedConnections } from '../loading/stored_connections';
 import { useVeltNavigation, type VeltNavigation } from '../navigation';
 import { refusalMessage } from '../network_messages';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { photoAddress } from '../photo_address';
+import { storeMatchUsers } from '../profiles/matched_user';
 import { keywordColors } from '../ui/colors';
 import { appColors, themedStyles, usePalette, VText } from '../ui_elements';
 

@@ -3,17 +3,17 @@ import { useRef, useState } from 'react';
 import { API } from '../api';
 import { VeltDB } from '../data_storage/db';
 import { User } from '../data_storage/user';
-import { tellLocalWriteFailed } from '../forms/local_write';
 import {
   PasswordFormLayout,
   PasswordPairFields,
   savePasswordSequence,
   usePasswordForm,
 } from '../forms/password_form';
-import { signIn } from '../forms/sign_in';
 import { useVeltNavigation } from '../navigation';
 import { LoginResponse } from '../network_models/login_response';
 import { showToast } from '../platform/toast';
+import { tellLocalWriteFailed } from '../saving/local_write';
+import { signIn } from '../sign_in/sign_in';
 import { useFocusNode } from '../ui_elements';
 
 function noop() {}

@@ -12,7 +12,6 @@ import { type DragDisplay, dragDisplayFor, ExploreCard } from '../components/exp
 import { EmptyState } from '../components/match_views';
 import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
-import { storeMatchUsers } from '../forms/matched_user';
 import { useListLoad } from '../loading/list_load';
 import { useVeltNavigation } from '../navigation';
 import { refusalMessage } from '../network_messages';
@@ -21,6 +20,7 @@ import { VeltResponse } from '../network_models/velt_server_response';
 import { pictureCapture, PictureCaptureController } from '../platform/capture';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
+import { storeMatchUsers } from '../profiles/matched_user';
 import { appColors } from '../ui_elements';
 
 export { decisionThreshold, type DragDisplay, dragDisplayFor } from '../components/explore_card';

@@ -10,8 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import { tellLocalWriteFailed } from '../forms/local_write';
-import { type SignInActions, signInActions } from '../forms/sign_in_link';
 import { useVeltNavigation } from '../navigation';
 import { internetMessage } from '../network_messages';
 import { addKeyboardVisibilityListener } from '../platform/keyboard';
@@ -20,6 +18,8 @@ import { getPreferences } from '../platform/preferences';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { atScreenDensity } from '../platform/scaled_image';
 import { showToast } from '../platform/toast';
+import { tellLocalWriteFailed } from '../saving/local_write';
+import { type SignInActions, signInActions } from '../sign_in/sign_in_link';
 import { keywordColors } from '../ui/colors';
 import {
   themedStyles,

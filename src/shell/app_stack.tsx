@@ -10,8 +10,6 @@ import {
 import { useEffect, useState } from 'react';
 
 import { VeltDB } from '../data_storage/db';
-import { requestVerificationCode, signIn } from '../forms/sign_in';
-import type { SignInActions } from '../forms/sign_in_link';
 import {
   forgetUnusedParams,
   InitialPageContext,
@@ -25,6 +23,8 @@ import { DatabaseElsewhereError } from '../platform/db_lock';
 import { databasePresence } from '../platform/db_presence';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
+import { requestVerificationCode, signIn } from '../sign_in/sign_in';
+import type { SignInActions } from '../sign_in/sign_in_link';
 import { appColors, standardBlue } from '../ui_elements';
 import { initPlatformStateForDeepLinks } from './deep_link_setup';
 import { chooseInitialPage, InitialPageChoices } from './initial_page';

@@ -1,9 +1,9 @@
 import { User } from '../../src/data_storage/user';
-import { matchUserFrom, storeMatchUsers } from '../../src/forms/matched_user';
 import { CityResponse } from '../../src/network_models/city_response';
 import { InterestResponse } from '../../src/network_models/interest_response';
 import { ProfileDetailsResponse } from '../../src/network_models/profile_details_response';
 import { SpecialtyResponse } from '../../src/network_models/specialty_response';
+import { matchUserFrom, storeMatchUsers } from '../../src/profiles/matched_user';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
 
 let temp: TempDatabase;

@@ -8,8 +8,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { API } from '../../src/api';
-import { localWriteMessage } from '../../src/forms/local_write';
 import * as toast from '../../src/platform/toast';
+import { localWriteMessage } from '../../src/saving/local_write';
 import { type Account, mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';

@@ -7,8 +7,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 
-import { localWriteMessage } from '../../src/forms/local_write';
 import * as toast from '../../src/platform/toast';
+import { localWriteMessage } from '../../src/saving/local_write';
 import * as settings from '../../src/settings';
 import { type Account, registerAccount, storeCurrentUser } from '../helpers/accounts';
 import { pointApiAt } from '../helpers/api_address';

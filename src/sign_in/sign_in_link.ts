@@ -1,6 +1,6 @@
 import type { requestVerificationCode, signIn } from './sign_in';
 
-/** The register and login screen's server and store side (see forms/sign_in). */
+/** The register and login screen's server and store side (see sign_in.ts). */
 export type SignInActions = {
   requestVerificationCode: typeof requestVerificationCode;
   signIn: typeof signIn;

@@ -4,7 +4,7 @@ import { User } from '../data_storage/user';
 import { LoginResponse } from '../network_models/login_response';
 import { ProfileDetailsResponse } from '../network_models/profile_details_response';
 import { VerificationCode } from '../network_models/verification_code';
-import { fillUserFromProfile } from './matched_user';
+import { fillUserFromProfile } from '../profiles/matched_user';
 
 /**
  * What the register and login screen asks of the server and the local store. It lives apart

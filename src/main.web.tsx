@@ -77,6 +77,9 @@ let startChoice: Promise<Start> | null = null;
 let startChosen: Start | null = null;
 
 function chooseStart(): Promise<Start> {
+  // The link source reads the address the page opened with, and listens to the history from
+  // now on, ahead of the stack, which writes addresses of its own.
+  void linkSource.getInitialLink().catch(() => undefined);
   // The page kept the register screen's markup once it had looked the same things up.
   if (pageHoldsFirstScreen()) startChosen = 'held';
   startChoice ??= (startChosen === 'held' ? Promise.resolve(true) : startsAtRegisterScreen()).then(

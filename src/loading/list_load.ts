@@ -14,8 +14,12 @@ export type ListLoad<T> =
   | { status: 'loaded'; list: T }
   | { status: 'failed'; failure: VeltResponse };
 
-/** One attempt: the list, or why there is none. */
-export type ListFetch<T> = () => Promise<T | VeltResponse>;
+/**
+ * One attempt: the list, or why there is none. `wanted` tells whether the screen that asked is
+ * still there: a reply that comes after it has gone (the user switched tabs, or logged out) is
+ * of no use, and what it would store locally is better left unstored.
+ */
+export type ListFetch<T> = (wanted: () => boolean) => Promise<T | VeltResponse>;
 
 export interface ListLoader<T> {
   state: ListLoad<T>;
@@ -57,11 +61,13 @@ export function useListLoad<T>(
     if (pending.current !== null) return pending.current;
     const mine = ++attempt.current;
     setState({ status: 'loading' });
-    const running = latestFetch.current().then(
-      (answer) => answer,
-      // A fetch is not meant to throw; one that does is a list that could not be had.
-      () => new VeltResponse({ errorCode: 'exception', message: internetMessage }),
-    );
+    const running = latestFetch
+      .current(() => mounted.current)
+      .then(
+        (answer) => answer,
+        // A fetch is not meant to throw; one that does is a list that could not be had.
+        () => new VeltResponse({ errorCode: 'exception', message: internetMessage }),
+      );
     pending.current = running;
     const timer = setTimeout(() => {
       // Given up on, but not abandoned: asking again starts a new attempt beside this one.

@@ -20,7 +20,7 @@ import { useVeltNavigation, type VeltNavigation } from '../navigation';
 import { refusalMessage } from '../network_messages';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { photoAddress } from '../photo_address';
-import { storeMatchUsers } from '../profiles/matched_user';
+import { matchUserFrom, storeMatchUsers } from '../profiles/matched_user';
 import { keywordColors } from '../ui/colors';
 import { appColors, themedStyles, usePalette, VText } from '../ui_elements';
 
@@ -71,10 +71,12 @@ export function ConnectionsTab({ rebuildKey }: { rebuildKey?: number }) {
     void storedConnections(db).then(setStored);
   }, [failed, db]);
 
-  async function fetchMatches(): Promise<User[] | VeltResponse> {
+  async function fetchMatches(wanted: () => boolean): Promise<User[] | VeltResponse> {
     let failure = new VeltResponse();
     const profiles = await api.getMatches({ onFailure: (f) => (failure = f) });
     if (profiles === null) return failure;
+    // Stored only while the tab is there: after a logout nobody's matches belong in the database.
+    if (!wanted()) return profiles.map(matchUserFrom);
     const users = storeMatchUsers(profiles, db);
     void rememberConnections(db, users);
     return users;

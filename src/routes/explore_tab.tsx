@@ -20,7 +20,7 @@ import { VeltResponse } from '../network_models/velt_server_response';
 import { pictureCapture, PictureCaptureController } from '../platform/capture';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
-import { storeMatchUsers } from '../profiles/matched_user';
+import { matchUserFrom, storeMatchUsers } from '../profiles/matched_user';
 import { appColors } from '../ui_elements';
 
 export { decisionThreshold, type DragDisplay, dragDisplayFor } from '../components/explore_card';
@@ -81,10 +81,12 @@ export function ExploreTab({ rebuildKey }: { rebuildKey?: number }) {
     setDisplay(now);
   }
 
-  async function fetchMatches(): Promise<User[] | VeltResponse> {
+  async function fetchMatches(wanted: () => boolean): Promise<User[] | VeltResponse> {
     let failure = new VeltResponse();
     const profiles = await api.getDailyMatches({ onFailure: (f) => (failure = f) });
     if (profiles === null) return failure;
+    // Stored only while the tab is there: after a logout nobody's matches belong in the database.
+    if (!wanted()) return profiles.map(matchUserFrom);
     const users = storeMatchUsers(profiles, db);
     _captureControllers.current.push(...users.map(() => new PictureCaptureController()));
     return users;

@@ -28,8 +28,11 @@ export interface HttpFixture {
   /** The origin followed by "/api/", the shape of the service base URL. */
   baseUrl: string;
   received: ReceivedRequest[];
-  /** Sets the reply for every following request (a function is asked per request). */
-  reply(reply: FixtureReply | ((request: ReceivedRequest) => FixtureReply)): void;
+  /**
+   * Sets the reply for every following request (a function is asked per request, and may answer
+   * later by giving a promise).
+   */
+  reply(reply: FixtureReply | ((request: ReceivedRequest) => FixtureReply | Promise<FixtureReply>)): void;
   close(): Promise<void>;
 }
 
@@ -55,7 +58,10 @@ export function installNodeFetch(): void {
 export async function startHttpFixture(): Promise<HttpFixture> {
   installNodeFetch();
   const received: ReceivedRequest[] = [];
-  let replyFor: (request: ReceivedRequest) => FixtureReply = () => ({ status: 500, body: 'no reply set' });
+  let replyFor: (request: ReceivedRequest) => FixtureReply | Promise<FixtureReply> = () => ({
+    status: 500,
+    body: 'no reply set',
+  });
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -71,7 +77,7 @@ export async function startHttpFixture(): Promise<HttpFixture> {
         body: Buffer.concat(chunks),
       };
       received.push(request);
-      answer(res, replyFor(request));
+      void Promise.resolve(replyFor(request)).then((reply) => answer(res, reply));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

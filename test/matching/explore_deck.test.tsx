@@ -8,6 +8,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
+import { API } from '../../src/api';
 import * as matchViews from '../../src/components/match_views';
 import { User } from '../../src/data_storage/user';
 import { pictureCapture } from '../../src/platform/capture';
@@ -32,7 +33,7 @@ let capture: jest.SpyInstance;
 let deliverPicture: (uri: string) => Promise<void>;
 
 /** What the fixture answers; tests change these before or during a test. */
-let daily: () => FixtureReply;
+let daily: () => FixtureReply | Promise<FixtureReply>;
 let swipeYes: (id: string) => FixtureReply;
 let swipeNo: () => FixtureReply;
 
@@ -200,6 +201,24 @@ describe('loading', () => {
     await fireEvent.press(within(failed).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByLabelText('Ada Okafor, Ada Ltd, CTO')).toBeTruthy();
     expect(dailyRequests()).toBe(2);
+  });
+
+  test('a deck that arrives after the tab has gone is not stored', async () => {
+    let release: (reply: FixtureReply) => void = () => undefined;
+    daily = () => new Promise<FixtureReply>((resolve) => (release = resolve));
+    const fetched = jest.spyOn(API.prototype, 'getDailyMatches');
+    await renderRoute('MainTabBarsPage');
+    await waitFor(() => expect(dailyRequests()).toBe(1));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await waitFor(() => expect(screen.queryByTestId('explore-loading')).toBeNull());
+    release(json(200, deckOf(3)));
+    await act(async () => {
+      await fetched.mock.results[0].value;
+      // The tab's own step after the reply runs in a later turn; a query queued after it sees its writes.
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    const connection = await temp.db.database;
+    expect(await connection.query('SELECT id FROM user WHERE isCurrent = 0')).toEqual([]);
   });
 
   test('an empty list shows the message that there is no one new today, and no deck', async () => {

@@ -1,12 +1,19 @@
 /**
- * Three projects: the app (React Native under jest-expo, as on iOS), the screens and the shell
+ * Four projects: the app (React Native under jest-expo, as on iOS), the screens and the shell
  * again as on Android (`jest-expo/android`: Platform.OS "android" and the Android variants of
- * React Native's components), and the development server (plain Node).
+ * React Native's components), the web root under jsdom (`jest-expo/web`: react-native-web and
+ * the `.web` modules), and the development server (plain Node).
  */
 const app = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/server/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '<rootDir>/server/',
+    '<rootDir>/test/web/',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|valibot|fast-check|pure-rand))',
   ],
@@ -37,6 +44,19 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: androidSuites.map((dir) => `<rootDir>/test/${dir}/**/*.test.ts?(x)`),
+    },
+    {
+      // The web root under a browser's DOM: react-native-web and the `.web` variants.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testEnvironment: 'jsdom',
+      testMatch: ['<rootDir>/test/web/**/*.test.ts?(x)'],
+      // A deadline on a loaded machine, not a wait.
+      testTimeout: 60_000,
+      // The bundler hands a font file over as an asset number.
+      moduleNameMapper: { '\\.woff2$': '<rootDir>/test/web/font_asset.js' },
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
+      transformIgnorePatterns: app.transformIgnorePatterns,
     },
     {
       displayName: 'server',

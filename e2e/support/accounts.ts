@@ -27,9 +27,18 @@ export function newAddress(name: string): string {
 
 /** The newest mail to `email` in the development server's mailbox. */
 export async function newestMail(request: APIRequestContext, email: string): Promise<Mail> {
-  const [mail] = await mailsTo(request, email);
-  if (!mail) throw new Error(`no mail to ${email}`);
-  return mail;
+  // The page may have asked for the mail a moment ago: wait until the mailbox holds one.
+  let mail: Mail | undefined;
+  await expect
+    .poll(
+      async () => {
+        [mail] = await mailsTo(request, email);
+        return mail !== undefined;
+      },
+      { message: `no mail to ${email}` },
+    )
+    .toBe(true);
+  return mail as Mail;
 }
 
 /** The verification code of the newest mail to `email`. */

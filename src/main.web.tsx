@@ -6,11 +6,10 @@ import { databasePresence } from './platform/db_presence';
 import { linkSource } from './platform/deep_links';
 import { useAppFonts } from './platform/fonts';
 import { log } from './platform/log';
-import { RegisterLoginPage } from './routes/login_register_route';
 import { StartFailedPage } from './routes/start_failed_route';
 import { firstScreen } from './shell/first_screen';
 import { ShellFrame } from './shell/frame';
-import { HeldFirstScreen, HeldFirstScreenContext } from './shell/held_screen';
+import { HeldFirstScreen, HeldFirstScreenContext, heldScreen } from './shell/held_screen';
 import { errorText, parseLink } from './shell/links';
 import { pageHoldsFirstScreen, takeOverEarlyInput } from './shell/page_markup';
 import { namesScreenOverFirst } from './shell/web_start_path';
@@ -151,7 +150,7 @@ export function VeltApp() {
           ref={heldView}
           style={[StyleSheet.absoluteFill, heldState === 'covered' ? styles.covered : null]}
         >
-          {screenFrame({ children: <RegisterLoginPage /> })}
+          {heldScreen.draw()}
         </View>
       ) : null}
     </ShellFrame>

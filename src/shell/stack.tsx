@@ -24,7 +24,7 @@ import { log } from '../platform/log';
 import { initialScreen, type ScreenRouteName, screenRouteNames, screens } from '../routes/registry';
 import { screenFrame } from '../ui/screen_frame';
 import { firstScreen } from './first_screen';
-import { type HeldFirstScreen, useHeldFirstScreen } from './held_screen';
+import { type HeldFirstScreen, heldScreen, useHeldFirstScreen } from './held_screen';
 import { restoredInputs } from './restored_routes';
 import { stackLinking } from './web_linking';
 import { routePath } from './web_paths';
@@ -55,8 +55,8 @@ function InitialRoute() {
     if (routePath({ name: 'Initial', params: chosen }) !== routePath({ name: 'Initial', params: place }))
       navigation.setPlace({ shows: page.kind });
   }, [page, shows, place, navigation]);
-  // While a held first screen stands for the register screen, the route leaves its place empty.
-  const heldStandsIn = held !== null && (page === null || page.kind === 'RegisterLoginPage');
+  // While the held first screen stands for the choice, the route leaves its place empty.
+  const heldStandsIn = held !== null && (page === null || page.kind === heldScreen.standsFor);
   return (
     <>
       {held !== null ? <HeldScreenKeeper held={held} showsOther={!heldStandsIn} /> : null}

@@ -1,5 +1,21 @@
 import React from 'react';
 
+import type { InitialPage } from '../navigation';
+import { RegisterLoginPage } from '../routes/login_register_route';
+import { screenFrame } from '../ui/screen_frame';
+
+/**
+ * The one screen the web start draws before the navigation stack exists, and holds until the
+ * stack's bottom route takes it over: the first-screen choice it stands for, and the screen in
+ * its frame as the root draws it over the stack.
+ */
+export const heldScreen = {
+  /** While the bottom route would show this choice (or none yet), the held screen shows instead. */
+  standsFor: 'RegisterLoginPage',
+  /** The held screen in its own frame; the bottom route draws no frame while it stands in. */
+  draw: () => screenFrame({ children: <RegisterLoginPage /> }),
+} as const satisfies { standsFor: InitialPage['kind']; draw: () => React.ReactElement };
+
 /** Where a held first screen stands: in view, covered by screens pushed over it, or gone for good. */
 export type HeldScreenState = 'shown' | 'covered' | 'released';
 

@@ -281,6 +281,8 @@ test('guessing codes past the limit reads how long to wait, in minutes', async (
   await page.goto('/');
   await field(page, 'Enter your email').fill(newcomer);
   await button(page, 'Get Started').click();
+  // The code form shows once the request has been answered, so the mail is in by then.
+  await expect(field(page, 'Enter Verification Code')).toBeVisible();
   const { code } = await newestMail(request, newcomer);
   const wrong = code === '000000' ? '111111' : '000000';
   // The server takes ten guesses per address in its window of 15 minutes; the app makes the next.

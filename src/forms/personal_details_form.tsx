@@ -119,8 +119,12 @@ function personalDetailsReducer(
       return edited(state, state.picked !== null ? { picked: null } : { currentPhoto: null });
     case 'selected':
       return edited(state, { [action.list]: action.items });
-    case 'loaded':
-      return { ...state, ...(action.own ?? {}) };
+    case 'loaded': {
+      // A flag the user's edits have already turned off follows the selections now read: typed
+      // before they were, the form would otherwise stay unsavable with everything filled in.
+      const next = { ...state, ...(action.own ?? {}) };
+      return { ...next, saveEnabled: state.saveEnabled || canSubmitIn(next) };
+    }
     case 'known': {
       // What the user typed, picked or chose meanwhile stays.
       const { known } = action;

@@ -467,6 +467,25 @@ describe('EditProfilePage', () => {
     expect(links.map((l) => l.id)).toEqual([interests[0].id, interests[2].id].sort((a, b) => a! - b!));
   });
 
+  test('a change typed while the lists still load leaves saving possible once the selections are read', async () => {
+    const user = await storeCompleteUser();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getInterests = API.prototype.getInterests;
+    jest.spyOn(API.prototype, 'getInterests').mockImplementation(async function (this: API, options) {
+      await gate;
+      return getInterests.call(this, options);
+    });
+    await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
+    // Typed before the selections are read (a keyboard reaches the field under the dialog).
+    const jobTitle = await screen.findByLabelText('Job Title', { includeHiddenElements: true });
+    await fireEvent.changeText(jobTitle, 'Chief Engineer');
+    release();
+    await dialogGone();
+    expect(selectedRows()).toEqual([specialties[0].name, specialties[1].name, interests[0].name]);
+    expect(isDisabled(button('Save Profile'))).toBe(false);
+  });
+
   test('a link to an interest the database lacks is left out of the selections', async () => {
     const user = await storeCompleteUser({ missingInterestLink: true });
     await openEditProfile(user);

@@ -51,8 +51,6 @@ module.exports = {
       preset: 'jest-expo/web',
       testEnvironment: 'jsdom',
       testMatch: ['<rootDir>/test/web/**/*.test.ts?(x)'],
-      // A deadline on a loaded machine, not a wait.
-      testTimeout: 60_000,
       // The bundler hands a font file over as an asset number.
       moduleNameMapper: { '\\.woff2$': '<rootDir>/test/web/font_asset.js' },
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],

@@ -6,6 +6,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+// The first test loads the whole web entry under the transform: a deadline for a loaded machine,
+// not a wait. (A project of the Jest configuration cannot set it.)
+jest.setTimeout(60_000);
+
 /** When the stack module was evaluated, relative to what the page showed then. */
 const mockStackEvaluated: { registerScreenShown: boolean }[] = [];
 

@@ -220,8 +220,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         faults.push(`unreachable: ${name(el)} is covered by ${name(top)}`);
       }
     }
-    // Overlaps are judged in one scroll position: the one left after the last control.
-    for (const el of controls)
+    // Overlaps are judged in one scroll position: the one left after the last control. A scrolling
+    // region that is a tab stop of its own (role "group") holds content, and a bar may float over it.
+    for (const el of controls.filter((c) => c.getAttribute('role') !== 'group'))
       shownParts.push({ el, box: visiblePart(el, boxOf(el.getBoundingClientRect())) });
     for (let i = 0; i < shownParts.length; i++) {
       for (let j = i + 1; j < shownParts.length; j++) {

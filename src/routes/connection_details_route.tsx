@@ -1,5 +1,13 @@
 import React, { useState } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -59,7 +67,16 @@ export function ConnectionDetailsPage(props: { user: User }) {
 
   function _profileDetails() {
     return (
-      <ScrollView testID="connection-details-list" style={styles.fill} contentContainerStyle={styles.list}>
+      <ScrollView
+        testID="connection-details-list"
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        // On the web a scrolling area holding no control must be a tab stop of its own, so that a
+        // keyboard can reach and scroll it; it is named by the person it shows.
+        {...(Platform.OS === 'web'
+          ? ({ tabIndex: 0, role: 'group', 'aria-label': user.getFullName() } as const)
+          : null)}
+      >
         {_topBox()}
         {user.city !== null ? _addPadding(<CityLine city={user.city} />) : null}
         {_addPadding(

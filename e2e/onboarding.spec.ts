@@ -1,8 +1,9 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { type Listed, mailedCode, newAddress, results } from './support/accounts';
+import { type Listed, mailedCode, newAddress, registerAccount, results } from './support/accounts';
 import { button, choose, dialogGone, field, imagesLoaded } from './support/app';
+import { memberPassword, signInOnPage } from './support/member';
 import { type UserRow, userRows } from './support/velt_db';
 
 const shots = 'docs/screenshots';
@@ -284,5 +285,57 @@ test('every step holds through a reload right away; a save the network loses say
   await profileTab.click();
   await button(page, 'Edit Profile').click();
   await expect(field(page, 'Job Title')).toHaveValue('Chief Executive');
+  expect(errors).toEqual([]);
+});
+
+test('names the server gives after the first name took the focus fill it, the focus kept and the caret at their end', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // Names saved from another device, no city yet: sign-in leads to step 2.
+  const account = await registerAccount(request, newAddress('Grace'), memberPassword);
+  const saved = await request.patch('/api/profiles/my/', {
+    headers: { Authorization: `Token ${account.token}` },
+    data: { first_name: 'Grace', last_name: 'Hopper' },
+  });
+  expect(saved.status()).toBe(200);
+  await signInOnPage(page, account.email, account.password);
+  const personalInfo = page.getByText('Personal Information', { exact: true });
+  await expect(personalInfo).toBeVisible();
+
+  // After a reload the screen asks the server for the names again; its answer waits.
+  let asked!: () => void;
+  const profileAsked = new Promise<void>((resolve) => (asked = resolve));
+  let answer!: () => void;
+  const answerGiven = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/profiles/my/', async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    asked();
+    await answerGiven;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(personalInfo).toBeVisible();
+  await dialogGone(page);
+  const firstName = field(page, 'First Name');
+  await firstName.click();
+  await profileAsked;
+  await expect(firstName).toHaveValue('');
+  answer();
+
+  await expect(firstName).toHaveValue('Grace');
+  await expect(field(page, 'Last Name')).toHaveValue('Hopper');
+  await expect(firstName).toBeFocused();
+  expect(await firstName.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(5);
+  // Typing goes on at the end, and then where the user puts the caret.
+  await page.keyboard.type('x');
+  await expect(firstName).toHaveValue('Gracex');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('y');
+  await expect(firstName).toHaveValue('Gracyex');
+  expect(await firstName.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(5);
   expect(errors).toEqual([]);
 });

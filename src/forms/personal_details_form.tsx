@@ -52,6 +52,8 @@ export interface PersonalDetailsState {
   interests: Interest[];
   /** The last result of the save rule, recomputed on every change. */
   saveEnabled: boolean;
+  /** Each text field's text key, moved on when the form sets the text from outside. */
+  textKeys: Record<TextField, number>;
 }
 
 /** The form's state with the lists of all items as loaded. */
@@ -128,10 +130,17 @@ function personalDetailsReducer(
     case 'known': {
       // What the user typed, picked or chose meanwhile stays.
       const { known } = action;
-      return edited(state, {
+      const texts: Record<TextField, string> = {
         company: state.company || (known.company ?? ''),
         jobTitle: state.jobTitle || (known.jobTitle ?? ''),
         pitch: state.pitch || (known.pitch ?? ''),
+      };
+      // A text filled in here is a new text of its field.
+      const moved = (field: TextField) =>
+        state[field] === texts[field] ? state.textKeys[field] : state.textKeys[field] + 1;
+      return edited(state, {
+        ...texts,
+        textKeys: { company: moved('company'), jobTitle: moved('jobTitle'), pitch: moved('pitch') },
         currentPhoto: state.currentPhoto ?? known.photo,
         specialties: state.specialties.length > 0 ? state.specialties : known.specialties,
         interests: state.interests.length > 0 ? state.interests : known.interests,
@@ -190,6 +199,7 @@ export function usePersonalDetailsForm(opts: {
     specialties: [],
     interests: [],
     saveEnabled: true,
+    textKeys: { company: 0, jobTitle: 0, pitch: 0 },
   }));
 
   const specialtyList = useListLoad(
@@ -451,15 +461,13 @@ export function PersonalDetailsLayout(props: {
   step?: number;
   stepTitle?: string;
   photoCaption: string | null;
-  /** Pre-filled fields are built from the stored texts at every rebuild. */
-  prefilled: boolean;
   capitalization: Capitalization;
   pitchTitle: string;
   pitchSubtitle: string;
   onSave: (() => void) | null;
 }) {
   const styles = useStyles();
-  const { info, prefilled, capitalization } = props;
+  const { info, capitalization } = props;
   const { builder, values } = info;
 
   function _formBuilder(allSpecialties: Specialty[], allInterests: Interest[]) {
@@ -469,7 +477,8 @@ export function PersonalDetailsLayout(props: {
           {photoBtn(info, props.photoCaption, styles)}
           {builder.veltTextField('Name of Company', noop, {
             focusNode: info.companyFocus,
-            initialText: prefilled ? values.company : undefined,
+            initialText: values.company,
+            textKey: values.textKeys.company,
             textCapitalization: capitalization,
             textInputAction: 'next',
             maxLength: textLimits.business_name,
@@ -481,7 +490,8 @@ export function PersonalDetailsLayout(props: {
           })}
           {builder.veltTextField('Job Title', noop, {
             focusNode: info.jobTitleFocus,
-            initialText: prefilled ? values.jobTitle : undefined,
+            initialText: values.jobTitle,
+            textKey: values.textKeys.jobTitle,
             textCapitalization: capitalization,
             textInputAction: 'next',
             maxLength: textLimits.job_title,
@@ -493,7 +503,8 @@ export function PersonalDetailsLayout(props: {
           })}
           {builder.veltMultineLineTextField({
             focusNode: info.pitchFocus,
-            initialText: prefilled ? values.pitch : undefined,
+            initialText: values.pitch,
+            textKey: values.textKeys.pitch,
             title: props.pitchTitle,
             subtitle: props.pitchSubtitle,
             instructions: 'Type Here…',

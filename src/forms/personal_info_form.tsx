@@ -36,7 +36,11 @@ export interface PersonalInfoState {
   saveAttempted: boolean;
   /** A city saved before: the chosen city, while none is chosen, once the list holds it. */
   knownCityId: number | null;
+  /** Each name field's text key, moved on when the form sets the name from outside. */
+  textKeys: Record<NameField, number>;
 }
+
+type NameField = 'firstName' | 'lastName';
 
 /** What is known of a user's names and city from an earlier save: stored here, or on the server. */
 export interface KnownPersonalInfo {
@@ -68,14 +72,20 @@ function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoActio
       return { ...state, city: action.chosen ?? state.city };
     case 'saveAttempted':
       return { ...state, saveAttempted: true };
-    case 'known':
-      // What the user typed meanwhile stays.
+    case 'known': {
+      // What the user typed meanwhile stays; a name filled in here is a new text of its field.
+      const firstName = state.firstName === '' ? (action.known.firstName ?? '') : state.firstName;
+      const lastName = state.lastName === '' ? (action.known.lastName ?? '') : state.lastName;
+      const moved = (field: NameField, text: string) =>
+        state[field] === text ? state.textKeys[field] : state.textKeys[field] + 1;
       return {
         ...state,
-        firstName: state.firstName === '' ? (action.known.firstName ?? '') : state.firstName,
-        lastName: state.lastName === '' ? (action.known.lastName ?? '') : state.lastName,
+        firstName,
+        lastName,
         knownCityId: action.known.cityId,
+        textKeys: { firstName: moved('firstName', firstName), lastName: moved('lastName', lastName) },
       };
+    }
   }
 }
 
@@ -99,6 +109,7 @@ export function usePersonalInfoForm(opts: { user: User | null; firstName: string
     city: null,
     saveAttempted: false,
     knownCityId: null,
+    textKeys: { firstName: 0, lastName: 0 },
   });
   const cityList = useListLoad(loadCities, { start: 'onDemand' });
   const cities = cityList.state.status === 'loaded' ? cityList.state.list : null;
@@ -240,15 +251,13 @@ export function PersonalInfoLayout(props: {
   step?: number;
   stepTitle?: string;
   email: string | null;
-  /** Pre-filled fields are built from the stored names at every rebuild. */
-  prefilled: boolean;
   capitalization: Capitalization;
   extra?: ReactNode;
   buttonLabel: string;
   onSave: (() => void) | null;
 }) {
   const styles = useStyles();
-  const { info, prefilled, capitalization } = props;
+  const { info, capitalization } = props;
   const { builder, values } = info;
   return (
     <View style={styles.screen}>
@@ -260,7 +269,8 @@ export function PersonalInfoLayout(props: {
           <View style={styles.fields}>
             {builder.veltTextField('First Name', noop, {
               focusNode: info.firstNameFocus,
-              initialText: prefilled ? values.firstName : undefined,
+              initialText: values.firstName,
+              textKey: values.textKeys.firstName,
               textCapitalization: capitalization,
               textInputAction: 'next',
               maxLength: textLimits.first_name,
@@ -272,7 +282,8 @@ export function PersonalInfoLayout(props: {
             })}
             {builder.veltTextField('Last Name', noop, {
               focusNode: info.lastNameFocus,
-              initialText: prefilled ? values.lastName : undefined,
+              initialText: values.lastName,
+              textKey: values.textKeys.lastName,
               textCapitalization: capitalization,
               textInputAction: 'done',
               maxLength: textLimits.last_name,

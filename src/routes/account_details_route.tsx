@@ -28,7 +28,6 @@ export function AccountDetailsPage(props: { user: User | null }) {
       info={info}
       appBarTitle="Account Details"
       email={user?.email ?? null}
-      prefilled
       capitalization="none"
       buttonLabel="Save"
       onSave={saveEnabled ? _save : null}

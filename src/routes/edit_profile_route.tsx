@@ -21,7 +21,6 @@ export function EditProfilePage(props: { user: User | null }) {
       info={details}
       appBarTitle="Edit Profile"
       photoCaption={null}
-      prefilled
       capitalization="none"
       pitchTitle="Elevator Pitch "
       pitchSubtitle="Tell us a bit about yourself and what you're working on "

@@ -263,9 +263,8 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
       <VeltForm handle={loginForm} key={`login-${formGeneration}`}>
         <View style={styles.loginFields}>
           {builder.veltTextField('Email', noop, {
-            // The address given to the screen fills the first login form; the text typed over
-            // it is passed back, so it stays as typed.
-            initialText: loginEmail !== null && formGeneration === 0 ? emailText : undefined,
+            // The screen's own text: the address given to the screen at first, then as typed.
+            initialText: emailText,
             keyboardType: 'email',
             textInputAction: 'next',
             focusNode: emailFocus,

@@ -51,7 +51,6 @@ export function PersonalDetailsPage() {
       step={3}
       stepTitle="Your Details"
       photoCaption="Please upload a profile picture"
-      prefilled
       capitalization="words"
       pitchTitle="Elevator Pitch"
       pitchSubtitle="Tell us a bit about yourself and what you're working on"

@@ -93,7 +93,6 @@ export function PersonalInfoPage(props: { email: string | null }) {
       step={2}
       stepTitle="Personal Information"
       email={email}
-      prefilled
       capitalization="words"
       buttonLabel="Next"
       onSave={canSubmit() ? _goToPersonalDetailsPage : null}

@@ -31,11 +31,11 @@ export class UIElementBuilder {
     onTap?: (() => void) | null,
     opts: VeltTextFieldOptions = {},
   ): React.ReactElement {
-    return <VeltTextField {...opts} label={label} onTap={onTap} call={{}} />;
+    return <VeltTextField {...opts} label={label} onTap={onTap} />;
   }
 
   veltMultineLineTextField(opts: MultiLineTextFieldOptions = {}): React.ReactElement {
-    return <MultiLineTextField {...opts} call={{}} />;
+    return <MultiLineTextField {...opts} />;
   }
 
   textFieldDecoration(hint: string): TextFieldDecoration {

@@ -6,6 +6,7 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 
@@ -95,48 +96,81 @@ function focusRing(color: string) {
     : null;
 }
 
-/**
- * The text a field shows. Each new element of the field (each builder call, i.e. each rebuild
- * of the screen) that carries an `initialText` other than the text shown sets the text to it
- * with the cursor at its end; a call whose `initialText` is the text shown (a screen passing
- * back what was typed) leaves text and cursor alone, so that typing in the middle stays in
- * the middle. Between calls, and for calls without `initialText`, the field keeps what was typed.
- * The cursor is only placed while the field has the focus (some browsers focus an input whose
- * selection is set), and is let go at the user's next move.
- */
-function useHeldText(call: object, initialText: string | null | undefined) {
-  const fresh = (text: string) => ({ call, text, selection: { start: text.length, end: text.length } });
-  const [held, setHeld] = useState<{ call: object; text: string; selection: Selection | undefined }>(() =>
-    initialText != null ? fresh(initialText) : { call, text: '', selection: undefined },
-  );
-  let current = held;
-  if (initialText != null && held.call !== call) {
-    current = initialText === held.text ? { ...held, call } : fresh(initialText);
-    setHeld(current);
-  }
-  const release = useCallback(() => setHeld((h) => (h.selection ? { ...h, selection: undefined } : h)), []);
-  const onChangeText = useCallback(
-    (text: string) => setHeld((h) => ({ ...h, text, selection: undefined })),
-    [],
-  );
-  return {
-    text: current.text,
-    selection: current.selection,
-    onChangeText,
-    onSelectionChange: release,
-    onFocus: release,
-  };
+/** The cursor collapsed at the end of `text`. */
+function atEnd(text: string): Selection {
+  return { start: text.length, end: text.length };
 }
 
-/** Binds a focus node, if any, to the mounted input; returns the input's ref and focus handlers. */
+type FieldInputProps = Omit<TextInputProps, 'ref' | 'value' | 'selection' | 'onSelectionChange'> & {
+  value: string;
+  /** Whether the field has the focus: the cursor is placed only then. */
+  focused: boolean;
+  inputRef: React.Ref<TextInput>;
+};
+
+/**
+ * A field's input. It starts with the cursor at the end of its text, placed only while the field
+ * has the focus (some browsers focus an input whose selection is set) and let go at the user's
+ * next move. A field draws a new input (a new key) when its text is set from outside, and keeps
+ * it while the user types, so that typing in the middle stays in the middle.
+ */
+function FieldInput({ value, focused, inputRef, onChangeText, onFocus, ...input }: FieldInputProps) {
+  const [cursor, setCursor] = useState<Selection | undefined>(() => atEnd(value));
+  const release = useCallback(() => setCursor(undefined), []);
+  return (
+    <TextInput
+      {...input}
+      ref={inputRef}
+      value={value}
+      selection={focused ? cursor : undefined}
+      onSelectionChange={release}
+      onChangeText={(typed) => {
+        release();
+        onChangeText?.(typed);
+      }}
+      onFocus={(event) => {
+        release();
+        onFocus?.(event);
+      }}
+    />
+  );
+}
+
+/**
+ * The text a field shows: `initialText` when the form gives one (the form owns the text and
+ * passes back each change), else what was typed into the field.
+ */
+function useFieldText(initialText: string | null | undefined, maxLength: number | undefined) {
+  const [typed, setTyped] = useState('');
+  const text = initialText ?? typed;
+  const change = (next: string): string => {
+    const kept = withinLimit(text, next, maxLength);
+    if (initialText == null) setTyped(kept);
+    return kept;
+  };
+  return { text, change };
+}
+
+/**
+ * Binds a focus node, if any, to the mounted input; returns the input's ref (a callback) and
+ * focus handlers. An input drawn anew while the field had the focus (its text set from outside)
+ * takes the focus over.
+ */
 function useFocusBinding(focusNode: FocusNode | null | undefined) {
   const [focused, setFocused] = useState(false);
-  const ref = useRef<TextInput>(null);
+  // The focus as last drawn: an input that goes while focused may report a blur as it goes (on
+  // phones it blurs itself).
+  const focusedAsDrawn = useRef(false);
   useEffect(() => {
-    if (!focusNode) return undefined;
-    focusNode.attach(ref.current);
-    return () => focusNode.attach(null);
-  }, [focusNode]);
+    focusedAsDrawn.current = focused;
+  });
+  const inputRef = useCallback(
+    (input: TextInput | null) => {
+      focusNode?.attach(input);
+      if (input !== null && focusedAsDrawn.current) input.focus();
+    },
+    [focusNode],
+  );
   const onFocus = useCallback(() => {
     setFocused(true);
     focusNode?.focusChanged(true);
@@ -145,14 +179,24 @@ function useFocusBinding(focusNode: FocusNode | null | undefined) {
     setFocused(false);
     focusNode?.focusChanged(false);
   }, [focusNode]);
-  return { inputRef: ref, focused, onFocus, onBlur };
+  return { inputRef, focused, onFocus, onBlur };
 }
 
 export type VeltTextFieldOptions = {
   contoller?: unknown;
   enabled?: boolean;
   focusNode?: FocusNode | null;
+  /**
+   * The text the field shows, owned by the form, which stores each change `onChanged` reports and
+   * passes it back. Without it the field keeps what is typed itself.
+   */
   initialText?: string | null;
+  /**
+   * Names the text the form gives: a form that sets the text from outside (not by passing back
+   * what was typed) gives a new one, and the field starts again from that text with the cursor
+   * at its end. Typing keeps it.
+   */
+  textKey?: React.Key;
   keyboardType?: KeyboardKind;
   onChanged?: ((value: string) => void) | null;
   onEditingComplete?: (() => void) | null;
@@ -172,18 +216,16 @@ export type VeltTextFieldOptions = {
 export type VeltTextFieldProps = VeltTextFieldOptions & {
   label: string;
   onTap?: (() => void) | null;
-  /** A new object per builder call: marks a rebuild of the calling screen. */
-  call: object;
 };
 
 export function VeltTextField(props: VeltTextFieldProps) {
   const {
     label,
     onTap,
-    call,
     enabled = true,
     focusNode,
     initialText,
+    textKey,
     keyboardType = 'text',
     onChanged,
     onEditingComplete,
@@ -199,7 +241,7 @@ export function VeltTextField(props: VeltTextFieldProps) {
   } = props;
   const styles = useStyles();
   const { colors } = usePalette();
-  const held = useHeldText(call, initialText);
+  const held = useFieldText(initialText, maxLength);
   const { inputRef, ...focus } = useFocusBinding(focusNode);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -258,23 +300,19 @@ export function VeltTextField(props: VeltTextFieldProps) {
     <View style={styles.box}>
       <View style={[styles.row, focus.focused && styles.focused]}>
         <View style={styles.fieldArea}>
-          <TextInput
-            ref={inputRef}
+          <FieldInput
+            key={textKey}
+            inputRef={inputRef}
+            focused={focus.focused}
             accessibilityLabel={accessibilityLabel ?? label}
             accessibilityState={{ disabled: !enabled }}
             value={held.text}
-            selection={focus.focused ? held.selection : undefined}
-            onSelectionChange={held.onSelectionChange}
             maxLength={unitLimit(held.text, maxLength)}
             onChangeText={(typed) => {
-              const text = withinLimit(held.text, typed, maxLength);
-              held.onChangeText(text);
+              const text = held.change(typed);
               onChanged?.(text);
             }}
-            onFocus={() => {
-              held.onFocus();
-              focus.onFocus();
-            }}
+            onFocus={focus.onFocus}
             onBlur={focus.onBlur}
             onPress={enabled && onTap ? () => onTap() : undefined}
             onSubmitEditing={() => {
@@ -331,7 +369,10 @@ export function textFieldDecoration(_hint: string, palette: Palette = standardPa
 
 export type MultiLineTextFieldOptions = {
   focusNode?: FocusNode | null;
+  /** As for `veltTextField`: the text the box shows, owned by the form. */
   initialText?: string | null;
+  /** As for `veltTextField`: a new one when the form sets the text from outside. */
+  textKey?: React.Key;
   instructions?: string | null;
   onChanged?: ((value: string) => void) | null;
   subtitle?: string | null;
@@ -349,11 +390,12 @@ const countdownFrom = 100;
 const lineHeight = 20;
 const areaPadding = 8;
 
-export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: object }) {
-  const { call, focusNode, initialText, onChanged, subtitle, title, accessibilityLabel, maxLength } = props;
+export function MultiLineTextField(props: MultiLineTextFieldOptions) {
+  const { focusNode, initialText, textKey, onChanged, subtitle, title, accessibilityLabel, maxLength } =
+    props;
   const styles = useStyles();
   const palette = usePalette();
-  const held = useHeldText(call, initialText);
+  const held = useFieldText(initialText, maxLength);
   const { inputRef, ...focus } = useFocusBinding(focusNode);
   const decoration = textFieldDecoration('Type Here…', palette);
   const left = maxLength === undefined ? null : Math.max(0, maxLength - characterCount(held.text));
@@ -365,22 +407,18 @@ export function MultiLineTextField(props: MultiLineTextFieldOptions & { call: ob
         </VText>
       ) : null}
       {subtitle != null ? <VText style={styles.subtitle}>{subtitle}</VText> : null}
-      <TextInput
-        ref={inputRef}
+      <FieldInput
+        key={textKey}
+        inputRef={inputRef}
+        focused={focus.focused}
         accessibilityLabel={accessibilityLabel ?? title ?? decoration.hintText}
         value={held.text}
-        selection={focus.focused ? held.selection : undefined}
-        onSelectionChange={held.onSelectionChange}
         maxLength={unitLimit(held.text, maxLength)}
         onChangeText={(typed) => {
-          const text = withinLimit(held.text, typed, maxLength);
-          held.onChangeText(text);
+          const text = held.change(typed);
           onChanged?.(text);
         }}
-        onFocus={() => {
-          held.onFocus();
-          focus.onFocus();
-        }}
+        onFocus={focus.onFocus}
         onBlur={focus.onBlur}
         multiline
         numberOfLines={5}

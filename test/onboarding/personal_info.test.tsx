@@ -368,6 +368,34 @@ describe('PersonalInfoPage', () => {
       expect(stackRouteNames()).toEqual(['PersonalInfoPage']);
       expect(proxy.count('GET', profilePath)).toBe(1);
     });
+
+    test('names arriving after the first name took the focus: the cursor at their end once, then where the user types', async () => {
+      await storeCurrentUser(database.db, account, (u) => {
+        u.setFirstName('Grace');
+        u.setLastName('Hopper');
+      });
+      // Without a stored city the screen asks the server, whose answer waits here.
+      const answerProfile = proxy.hold('GET', profilePath);
+      await renderRoute('PersonalInfoPage', { email: account.email });
+      await dialogGone();
+      await fireEvent(field('First Name'), 'focus');
+      await waitFor(() => expect(proxy.count('GET', profilePath)).toBe(1));
+      expect(field('First Name').props.value).toBe('');
+      answerProfile();
+
+      await waitFor(() => expect(field('First Name').props.value).toBe('Grace'));
+      expect(field('First Name')).toHaveProp('selection', { start: 5, end: 5 });
+      expect(field('Last Name').props.value).toBe('Hopper');
+      expect(field('Last Name').props.selection).toBeUndefined();
+      // The user's next move lets the cursor go, and typing in the middle keeps it there.
+      await fireEvent(field('First Name'), 'selectionChange', {
+        nativeEvent: { selection: { start: 1, end: 1 } },
+      });
+      expect(field('First Name').props.selection).toBeUndefined();
+      await fireEvent.changeText(field('First Name'), 'Gxrace');
+      expect(field('First Name').props.value).toBe('Gxrace');
+      expect(field('First Name').props.selection).toBeUndefined();
+    });
   });
 
   test("a refused save shows the server's message at the bottom and keeps every value; saving again works", async () => {

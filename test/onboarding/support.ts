@@ -35,6 +35,8 @@ export interface RecordingProxy {
   /** The bodies of the requests with this method and path, parsed. */
   bodies(method: string, path: string): Record<string, unknown>[];
   answer(method: string, path: string, reply: CannedReply | null): void;
+  /** Holds the requests with this method and path (recorded at once) until the returned call. */
+  hold(method: string, path: string): () => void;
   reset(): void;
   close(): Promise<void>;
 }
@@ -43,6 +45,7 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
   installNodeFetch();
   const requests: ProxiedRequest[] = [];
   const canned = new Map<string, CannedReply>();
+  const held = new Map<string, (() => void)[]>();
   const targetUrl = new URL(target);
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -53,30 +56,36 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
       const url = req.url ?? '';
       const path = url.startsWith('/api/') ? url.slice('/api/'.length) : url;
       requests.push({ method, path, body: body.toString('utf8') });
-      const reply = canned.get(`${method} ${path}`);
-      if (reply) {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify(reply.body));
-        return;
-      }
-      const upstream = http.request(
-        {
-          host: targetUrl.hostname,
-          port: targetUrl.port,
-          method,
-          path: url,
-          headers: { ...req.headers, host: targetUrl.host },
-        },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => {
-        res.writeHead(502);
-        res.end();
-      });
-      upstream.end(body);
+      const key = `${method} ${path}`;
+      const respond = () => {
+        const reply = canned.get(key);
+        if (reply) {
+          res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
+          res.end(JSON.stringify(reply.body));
+          return;
+        }
+        const upstream = http.request(
+          {
+            host: targetUrl.hostname,
+            port: targetUrl.port,
+            method,
+            path: url,
+            headers: { ...req.headers, host: targetUrl.host },
+          },
+          (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          },
+        );
+        upstream.on('error', () => {
+          res.writeHead(502);
+          res.end();
+        });
+        upstream.end(body);
+      };
+      const waiting = held.get(key);
+      if (waiting) waiting.push(respond);
+      else respond();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -94,9 +103,21 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
       if (reply === null) canned.delete(`${method} ${path}`);
       else canned.set(`${method} ${path}`, reply);
     },
+    hold(method, path) {
+      const key = `${method} ${path}`;
+      const waiting: (() => void)[] = [];
+      held.set(key, waiting);
+      return () => {
+        if (held.get(key) === waiting) held.delete(key);
+        for (const respond of waiting.splice(0)) respond();
+      };
+    },
     reset() {
       requests.length = 0;
       canned.clear();
+      // Requests still held go on.
+      for (const waiting of held.values()) for (const respond of waiting.splice(0)) respond();
+      held.clear();
     },
     close() {
       server.closeAllConnections();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import { useState } from 'react';
+import React, { useState } from 'react';
 import { Button, TextInput, View } from 'react-native';
 
 import {
@@ -203,25 +203,33 @@ describe('veltTextField initialText rule', () => {
     expect(input('Name').props.selection).toBeUndefined();
   });
 
-  it('sets the field back to initialText at every rebuild of a screen that does not store changes', async () => {
-    function FixedScreen() {
-      const [ticks, setTicks] = useState(0);
+  it('sets the field back to a text given from outside, with a new key, the cursor at its end', async () => {
+    /** Stores every change; "Reset" gives the saved text back under a new key. */
+    function ResettingScreen() {
+      const [name, setName] = useState({ text: 'Ann', key: 0 });
       return (
         <View>
-          {builder.veltTextField('Name', noop, { initialText: 'Ann' })}
-          <Button title={`Rebuild ${ticks}`} onPress={() => setTicks((t) => t + 1)} />
+          {builder.veltTextField('Name', noop, {
+            initialText: name.text,
+            textKey: name.key,
+            onChanged: (text) => setName((n) => ({ ...n, text })),
+          })}
+          <Button
+            title={`Reset ${name.key}`}
+            onPress={() => setName((n) => ({ text: 'Ann', key: n.key + 1 }))}
+          />
         </View>
       );
     }
-    await render(<FixedScreen />);
+    await render(<ResettingScreen />);
     await fireEvent(input('Name'), 'focus');
     await fireEvent.changeText(input('Name'), 'Bob');
-    // Until the screen rebuilds, the field shows what was typed.
+    // Until the screen sets it back, the field shows what was typed.
     expect(input('Name')).toHaveDisplayValue('Bob');
-    await fireEvent.press(screen.getByRole('button', { name: anyCase('Rebuild 0') }));
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Reset 0') }));
     expect(input('Name')).toHaveDisplayValue('Ann');
     expect(input('Name')).toHaveProp('selection', { start: 3, end: 3 });
-    // The cursor placed by the rebuild is let go at the user's next move.
+    // The cursor placed by the reset is let go at the user's next move.
     await fireEvent(input('Name'), 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
     expect(input('Name').props.selection).toBeUndefined();
   });
@@ -241,6 +249,98 @@ describe('veltTextField initialText rule', () => {
     await fireEvent.press(screen.getByRole('button', { name: anyCase('Rebuild 0') }));
     await fireEvent.press(screen.getByRole('button', { name: anyCase('Rebuild 1') }));
     expect(input('Name')).toHaveDisplayValue('Bob');
+  });
+});
+
+describe('a text the form sets from outside', () => {
+  type Build = (opts: {
+    initialText: string;
+    textKey: number;
+    onChanged: (t: string) => void;
+  }) => React.ReactElement;
+  const fields: [string, Build][] = [
+    ['veltTextField', (opts) => builder.veltTextField('Pitch', noop, opts)],
+    ['veltMultineLineTextField', (opts) => builder.veltMultineLineTextField({ title: 'Pitch', ...opts })],
+  ];
+
+  /** Owns the field's text; "Fill" sets it from outside, under a new key. */
+  function OwningScreen({ build }: { build: Build }) {
+    const [pitch, setPitch] = useState({ text: '', key: 0 });
+    return (
+      <View>
+        {build({
+          initialText: pitch.text,
+          textKey: pitch.key,
+          onChanged: (text) => setPitch((p) => ({ ...p, text })),
+        })}
+        <Button title="Fill" onPress={() => setPitch((p) => ({ text: 'Hello', key: p.key + 1 }))} />
+      </View>
+    );
+  }
+
+  it.each(fields)(
+    '%s: typing keeps the input and the cursor; a text set while focused keeps the focus, the cursor at its end',
+    async (_name, build) => {
+      await render(<OwningScreen build={build} />);
+      const focus = jest.spyOn(TextInput.prototype, 'focus');
+      focus.mockClear();
+
+      // Set while the field has no focus: the text shows, no cursor is placed, nothing is focused.
+      await fireEvent.press(screen.getByRole('button', { name: anyCase('Fill') }));
+      expect(input('Pitch')).toHaveDisplayValue('Hello');
+      expect(input('Pitch').props.selection).toBeUndefined();
+      expect(focus).not.toHaveBeenCalled();
+
+      // Typing in the middle: the same input, no cursor forced.
+      await fireEvent(input('Pitch'), 'focus');
+      const typedInto = input('Pitch');
+      await fireEvent(typedInto, 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+      await fireEvent.changeText(typedInto, 'HeXllo');
+      expect(input('Pitch')).toBe(typedInto);
+      expect(input('Pitch')).toHaveDisplayValue('HeXllo');
+      expect(input('Pitch').props.selection).toBeUndefined();
+      expect(focus).not.toHaveBeenCalled();
+
+      // Set while focused: a new input, which takes the focus over, the cursor at the end once.
+      await fireEvent.press(screen.getByRole('button', { name: anyCase('Fill') }));
+      expect(input('Pitch')).not.toBe(typedInto);
+      expect(input('Pitch')).toHaveDisplayValue('Hello');
+      expect(input('Pitch')).toHaveProp('selection', { start: 5, end: 5 });
+      expect(focus).toHaveBeenCalledTimes(1);
+      await fireEvent(input('Pitch'), 'selectionChange', {
+        nativeEvent: { selection: { start: 1, end: 1 } },
+      });
+      expect(input('Pitch').props.selection).toBeUndefined();
+      focus.mockRestore();
+    },
+  );
+
+  it("keeps the field's message, which only validating and resetting change", async () => {
+    function Screen() {
+      const form = useFormHandle();
+      const [code, setCode] = useState({ text: '12', key: 0 });
+      return (
+        <VeltForm handle={form}>
+          {builder.veltTextField('Code', noop, {
+            initialText: code.text,
+            textKey: code.key,
+            onChanged: (text) => setCode((c) => ({ ...c, text })),
+            validator: (v) => (v.length < 4 ? 'Enter 4 digits' : null),
+          })}
+          <Button title="Save" onPress={() => form.validate()} />
+          <Button title="Fill" onPress={() => setCode((c) => ({ text: '1234', key: c.key + 1 }))} />
+        </VeltForm>
+      );
+    }
+    await render(<Screen />);
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Save') }));
+    expect(screen.getByText('Enter 4 digits')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Fill') }));
+    expect(input('Code')).toHaveDisplayValue('1234');
+    expect(screen.getByText('Enter 4 digits')).toBeOnTheScreen();
+    // The validator reads the text set from outside.
+    await fireEvent.press(screen.getByRole('button', { name: anyCase('Save') }));
+    expect(screen.queryByText('Enter 4 digits')).not.toBeOnTheScreen();
   });
 });
 
@@ -338,7 +438,9 @@ describe('focus nodes', () => {
       );
     }
     await render(<Screen />);
+    // The mocked input's focus is one function for every input: only the calls from here count.
     const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
     await act(async () => second!.requestFocus());
     expect(focus).toHaveBeenCalledTimes(1);
     await fireEvent(input('Two'), 'focus');
@@ -452,9 +554,18 @@ describe('field limits', () => {
     ['abcdefgh', 'abcdfgh', 'abcdfgh'],
   ])('a field of 5 characters holding %j and changed to %j keeps %j', async (before, after, kept) => {
     const changed = jest.fn();
-    await render(
-      builder.veltTextField('Name', noop, { maxLength: 5, initialText: before, onChanged: changed }),
-    );
+    function StoringScreen() {
+      const [text, setText] = useState(before);
+      return builder.veltTextField('Name', noop, {
+        maxLength: 5,
+        initialText: text,
+        onChanged: (t) => {
+          setText(t);
+          changed(t);
+        },
+      });
+    }
+    await render(<StoringScreen />);
     await fireEvent.changeText(input('Name'), after);
     expect(input('Name')).toHaveProp('value', kept);
     expect(changed).toHaveBeenLastCalledWith(kept);

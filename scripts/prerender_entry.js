@@ -14,10 +14,12 @@ Dimensions.set({
   screen: { width: 390, height: 844, scale: 1, fontScale: 1 },
 });
 const { main } = require('../src/main');
+const { VeltDB } = require('../src/data_storage/db');
 const { registerScreenMedia } = require('../src/routes/login_register_route');
 const { moreContrastMedia } = require('../src/platform/contrast');
 
-AppRegistry.registerComponent('main', () => main());
+// The database is not opened: the first screen's render reads nothing from it.
+AppRegistry.registerComponent('main', () => main(VeltDB.instance));
 const { element, getStyleElement } = AppRegistry.getApplication('main', {});
 const html = renderToString(element);
 globalThis.veltFirstScreen = {

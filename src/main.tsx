@@ -1,44 +1,64 @@
 import type { InitialState } from '@react-navigation/native';
 import type React from 'react';
+import { useState } from 'react';
 import { I18nManager } from 'react-native';
 
+import { AppServicesContext } from './app_services';
+import type { VeltDB } from './data_storage/db';
 import { InitialPageContext } from './navigation';
 import { useAppFonts } from './platform/fonts';
 import { useFirstScreenChoices, VeltNavigator } from './shell/app_stack';
 import { ShellFrame } from './shell/frame';
-import * as signInModule from './sign_in/sign_in';
-import { setSignInSource } from './sign_in/sign_in_link';
+import { composeApp, type Composition } from './shell/services';
+import { type SignInSource, SignInSourceContext } from './sign_in/sign_in_link';
 
-// Phones hold every screen's code from the start.
-setSignInSource(async () => signInModule);
+/** Hands the parts to every screen: the services, and the register screen's server side (phones hold it from the start). */
+function PartsProvider({ parts, children }: { parts: Composition; children: React.ReactNode }) {
+  const [signInSource] = useState<SignInSource>(() => () => Promise.resolve(parts.signIn));
+  return (
+    <AppServicesContext.Provider value={parts.services}>
+      <SignInSourceContext.Provider value={signInSource}>{children}</SignInSourceContext.Provider>
+    </AppServicesContext.Provider>
+  );
+}
 
-/** The app frame around the navigation stack; `initialState` starts the stack at given screens (tests). */
-export function VeltFrame({ initialState }: { initialState?: InitialState }) {
+/**
+ * The app frame around the navigation stack on `parts`; `initialState` starts the stack at given
+ * screens (tests).
+ */
+export function VeltFrame({ parts, initialState }: { parts: Composition; initialState?: InitialState }) {
   return (
     <ShellFrame>
-      <VeltNavigator initialState={initialState} />
+      <PartsProvider parts={parts}>
+        <VeltNavigator initialState={initialState} />
+      </PartsProvider>
     </ShellFrame>
   );
 }
 
-/** The root of the app. */
-export function VeltApp() {
-  const choices = useFirstScreenChoices();
+/** The root of the app, on `parts`. */
+export function VeltApp({ parts }: { parts: Composition }) {
+  const choices = useFirstScreenChoices(parts.services.db);
   const fontsSettled = useAppFonts();
   // Text drawn before the fonts are in would flash in a fallback face.
   if (!fontsSettled) return null;
   return (
     <ShellFrame>
-      <InitialPageContext.Provider value={choices}>
-        <VeltNavigator />
-      </InitialPageContext.Provider>
+      <PartsProvider parts={parts}>
+        <InitialPageContext.Provider value={choices}>
+          <VeltNavigator />
+        </InitialPageContext.Provider>
+      </PartsProvider>
     </ShellFrame>
   );
 }
 
-/** The program entry: the root component handed to the toolkit. */
-export function main(): React.ComponentType {
+/** The program entry: puts the app together on `db` and gives the root component handed to the toolkit. */
+export function main(db: VeltDB): React.ComponentType {
   // The app speaks English (United States) only, so it keeps a left-to-right layout on every device.
   I18nManager.allowRTL(false);
-  return VeltApp;
+  const parts = composeApp(db);
+  return function VeltRoot() {
+    return <VeltApp parts={parts} />;
+  };
 }

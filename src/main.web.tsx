@@ -2,6 +2,7 @@ import type React from 'react';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 
+import type { VeltDB } from './data_storage/db';
 import { databasePresence } from './platform/db_presence';
 import { linkSource } from './platform/deep_links';
 import { useAppFonts } from './platform/fonts';
@@ -12,8 +13,9 @@ import { ShellFrame } from './shell/frame';
 import { HeldFirstScreen, HeldFirstScreenContext, heldScreen } from './shell/held_screen';
 import { errorText, parseLink } from './shell/links';
 import { pageHoldsFirstScreen, takeOverEarlyInput } from './shell/page_markup';
+import type { Composition } from './shell/services';
 import { namesScreenOverFirst } from './shell/web_start_path';
-import { setSignInSource } from './sign_in/sign_in_link';
+import { type SignInSource, SignInSourceContext } from './sign_in/sign_in_link';
 import { screenFrame } from './ui/screen_frame';
 
 /*
@@ -32,20 +34,6 @@ import { screenFrame } from './ui/screen_frame';
  */
 
 type AppStack = typeof import('./shell/app_stack');
-
-let stackLoad: Promise<AppStack> | null = null;
-
-/** Loads the navigation stack; a failed load is tried again on the next call. */
-function loadStack(): Promise<AppStack> {
-  stackLoad ??= import('./shell/app_stack').catch((error: unknown) => {
-    stackLoad = null;
-    throw error;
-  });
-  return stackLoad;
-}
-
-// The register and login screen's requests come with the stack.
-setSignInSource(() => loadStack().then((stack) => stack.signInActions));
 
 /**
  * Whether the start shows the register and login screen before the stack exists: nobody can be
@@ -71,31 +59,59 @@ async function startsAtRegisterScreen(): Promise<boolean> {
 /** The register screen before the stack, or the stack from the start. */
 type Start = 'held' | 'stack';
 
-let startChoice: Promise<Start> | null = null;
-/** The choice once made, so that a root rendered after it draws the first screen at once. */
-let startChosen: Start | null = null;
+/**
+ * One start of the web app on a database: the choice of the first screen, the navigation
+ * stack's load, and the app put together once the stack's code is in.
+ */
+class WebStart {
+  private stackLoad: Promise<AppStack> | null = null;
+  private composition: Composition | null = null;
+  private startChoice: Promise<Start> | null = null;
+  /** The choice once made, so that a root rendered after it draws the first screen at once. */
+  chosen: Start | null = null;
 
-function chooseStart(): Promise<Start> {
-  // The link source reads the address the page opened with, and listens to the history from
-  // now on, ahead of the stack, which writes addresses of its own.
-  void linkSource.getInitialLink().catch(() => undefined);
-  // The page kept the register screen's markup once it had looked the same things up.
-  if (pageHoldsFirstScreen()) startChosen = 'held';
-  startChoice ??= (startChosen === 'held' ? Promise.resolve(true) : startsAtRegisterScreen()).then(
-    (atRegister) => {
-      startChosen = atRegister ? 'held' : 'stack';
-      return startChosen;
-    },
-  );
-  return startChoice;
+  constructor(private readonly db: VeltDB) {}
+
+  /** Loads the navigation stack; a failed load is tried again on the next call. */
+  loadStack(): Promise<AppStack> {
+    this.stackLoad ??= import('./shell/app_stack').catch((error: unknown) => {
+      this.stackLoad = null;
+      throw error;
+    });
+    return this.stackLoad;
+  }
+
+  /** The app put together on the start's database, with the stack's code (made once). */
+  composed(stack: AppStack): Composition {
+    this.composition ??= stack.composeApp(this.db);
+    return this.composition;
+  }
+
+  /** The register and login screen's requests come with the stack. */
+  readonly signInSource: SignInSource = () => this.loadStack().then((stack) => this.composed(stack).signIn);
+
+  choose(): Promise<Start> {
+    // The link source reads the address the page opened with, and listens to the history from
+    // now on, ahead of the stack, which writes addresses of its own.
+    void linkSource.getInitialLink().catch(() => undefined);
+    // The page kept the register screen's markup once it had looked the same things up.
+    if (pageHoldsFirstScreen()) this.chosen = 'held';
+    this.startChoice ??= (this.chosen === 'held' ? Promise.resolve(true) : startsAtRegisterScreen()).then(
+      (atRegister) => {
+        this.chosen = atRegister ? 'held' : 'stack';
+        return this.chosen;
+      },
+    );
+    return this.startChoice;
+  }
 }
 
-/** The root of the app (web). */
-export function VeltApp() {
+/** The root of the app (web), on one start. */
+function VeltApp({ start: webStart }: { start: WebStart }) {
   // Taking over the page's markup: the first render must draw what the markup shows.
   const [takingOver] = useState(pageHoldsFirstScreen);
   // Mostly made before the first render: the look-up starts as the entry module runs.
-  const [start, setStart] = useState<Start | null>(() => (takingOver ? 'held' : startChosen));
+  const [start, setStart] = useState<Start | null>(() => (takingOver ? 'held' : webStart.chosen));
   const fontsSettled = useAppFonts();
   const [stack, setStack] = useState<AppStack | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -109,8 +125,8 @@ export function VeltApp() {
   }, [takingOver]);
 
   useEffect(() => {
-    if (start === null) void chooseStart().then(setStart);
-  }, [start]);
+    if (start === null) void webStart.choose().then(setStart);
+  }, [start, webStart]);
 
   useEffect(() => {
     if (holding && fontsSettled) firstScreen.shown();
@@ -121,17 +137,19 @@ export function VeltApp() {
     // Under the held screen the stack's code runs only once that screen has been painted.
     if (start === 'held' && !fontsSettled) return;
     const drawn = start === 'held' ? firstScreen.painted() : Promise.resolve();
-    drawn.then(loadStack).then(
-      // A transition: the navigator's first render yields to the page's frames and input.
-      (module) => startTransition(() => setStack(module)),
-      (error: unknown) => {
-        log('app stack did not load: ' + errorText(error));
-        // What the held screen would start could not go on without the stack.
-        held.release();
-        setLoadFailed(true);
-      },
-    );
-  }, [start, stack, loadFailed, fontsSettled, held]);
+    drawn
+      .then(() => webStart.loadStack())
+      .then(
+        // A transition: the navigator's first render yields to the page's frames and input.
+        (module) => startTransition(() => setStack(module)),
+        (error: unknown) => {
+          log('app stack did not load: ' + errorText(error));
+          // What the held screen would start could not go on without the stack.
+          held.release();
+          setLoadFailed(true);
+        },
+      );
+  }, [start, stack, loadFailed, fontsSettled, held, webStart]);
 
   // Text drawn before the fonts are in would flash in a fallback face (the page's markup keeps
   // its text unseen until they are: its faces block).
@@ -139,30 +157,36 @@ export function VeltApp() {
   let stackView: React.ReactNode = null;
   if (drawing && loadFailed)
     stackView = screenFrame({ children: <StartFailedPage onTryAgain={() => setLoadFailed(false)} /> });
-  else if (drawing && stack !== null) stackView = <stack.ChosenNavigator />;
+  else if (drawing && stack !== null)
+    stackView = <stack.ChosenNavigator services={webStart.composed(stack).services} />;
   return (
     <ShellFrame>
-      <HeldFirstScreenContext.Provider value={start === 'held' ? held : null}>
-        {stackView}
-      </HeldFirstScreenContext.Provider>
-      {drawing && holding ? (
-        <View
-          ref={heldView}
-          style={[StyleSheet.absoluteFill, heldState === 'covered' ? styles.covered : null]}
-        >
-          {heldScreen.draw()}
-        </View>
-      ) : null}
+      <SignInSourceContext.Provider value={webStart.signInSource}>
+        <HeldFirstScreenContext.Provider value={start === 'held' ? held : null}>
+          {stackView}
+        </HeldFirstScreenContext.Provider>
+        {drawing && holding ? (
+          <View
+            ref={heldView}
+            style={[StyleSheet.absoluteFill, heldState === 'covered' ? styles.covered : null]}
+          >
+            {heldScreen.draw()}
+          </View>
+        ) : null}
+      </SignInSourceContext.Provider>
     </ShellFrame>
   );
 }
 
-/** The program entry: the root component handed to the toolkit. */
-export function main(): React.ComponentType {
+/** The program entry: starts the app on `db` and gives the root component handed to the toolkit. */
+export function main(db: VeltDB): React.ComponentType {
   // The app speaks English (United States) only, so it keeps a left-to-right layout on every device.
   I18nManager.allowRTL(false);
-  void chooseStart();
-  return VeltApp;
+  const webStart = new WebStart(db);
+  void webStart.choose();
+  return function VeltRoot() {
+    return <VeltApp start={webStart} />;
+  };
 }
 
 const styles = StyleSheet.create({

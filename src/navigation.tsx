@@ -155,7 +155,7 @@ export type RootNavigationLike = {
 };
 
 /**
- * What the navigator module gives this one when it loads. The screens reach the navigator only
+ * What the navigation stack links while it is rendered (`linkNavigator`). The screens reach the navigator only
  * through it, so a screen can be drawn (and can navigate) before the navigation library has
  * been loaded: its calls wait until the stack is ready.
  */
@@ -177,51 +177,51 @@ let navigator: NavigatorLink | null = null;
 const onNavigatorChange = new Set<() => void>();
 
 /**
- * A call made before the stack exists, kept for it. `intent` names what the user meant ("push
- * ForgotPasswordPage"): a later call with the same intent takes the earlier one's place, so
- * that two taps on one button push once. A reset makes every call before it moot.
+ * The call made before the stack exists that waits for it: only the last one, since only the
+ * last is what the user means. Nothing has moved on the screen meanwhile (the first screen
+ * stays until the stack exists), so a second tap, on the same button or another, takes the
+ * place of the first rather than adding a screen behind the one the user chose.
  */
-interface WaitingCall {
-  intent: string;
-  run: () => void;
-}
-
-const waitingForStack: WaitingCall[] = [];
-
-/** Calls kept before the stack exists, at most; the oldest go first. */
-const maxWaitingCalls = 8;
+let waitingForStack: (() => void) | null = null;
 
 function navigatorChanged(): void {
   for (const listener of [...onNavigatorChange]) listener();
 }
 
-/** Called once by the navigator module as it loads. */
-export function linkNavigator(link: NavigatorLink): void {
+/**
+ * Links the navigator that the screens navigate with; the navigation stack does this while it
+ * is rendered. Returns the unlinking.
+ */
+export function linkNavigator(link: NavigatorLink): () => void {
   navigator = link;
   navigatorChanged();
+  return () => {
+    if (navigator !== link) return;
+    navigator = null;
+    navigatorChanged();
+  };
 }
 
-/** Called by the navigation container once its stack exists: the calls that waited run now. */
+/** Called by the navigation container once its stack exists: the call that waited runs now. */
 export function navigatorReady(): void {
-  for (const call of waitingForStack.splice(0)) call.run();
+  const waiting = waitingForStack;
+  waitingForStack = null;
+  waiting?.();
   navigatorChanged();
 }
 
 /**
  * Runs `run` with the navigator once its stack is ready (at once when it is). Until then the
- * call waits, as one of `waitingForStack` (see `WaitingCall`).
+ * call waits in place of any call before it (see `waitingForStack`).
  */
-function withReadyStack(run: (link: NavigatorLink) => void, intent: { key: string; resets: boolean }): void {
+function withReadyStack(run: (link: NavigatorLink) => void): void {
   if (navigator?.root.isReady()) {
     run(navigator);
     return;
   }
-  if (intent.resets) waitingForStack.length = 0;
-  const same = waitingForStack.findIndex((call) => call.intent === intent.key);
-  if (same >= 0) waitingForStack.splice(same, 1);
-  waitingForStack.push({ intent: intent.key, run: () => run(navigator!) });
-  if (waitingForStack.length > maxWaitingCalls)
-    waitingForStack.splice(0, waitingForStack.length - maxWaitingCalls);
+  waitingForStack = () => {
+    if (navigator !== null) run(navigator);
+  };
 }
 
 /** Listens to the stack's changes, and to the navigator's arrival before it has loaded. */
@@ -307,41 +307,26 @@ export function useVeltNavigation(): VeltNavigation {
   const canGoBackNow = React.useSyncExternalStore(subscribe, readCanGoBack, readCanGoBack);
 
   return React.useMemo((): VeltNavigation => {
-    /** `intent`: what the call means to the user, for calls made before the stack exists. */
-    const dispatch = (
-      action: (link: NavigatorLink) => NavigationActionLike,
-      intent: { key: string; resets: boolean },
-    ) => {
+    const dispatch = (action: (link: NavigatorLink) => NavigationActionLike) => {
       if (screenNavigation && navigator !== null) screenNavigation.dispatch(action(navigator));
-      else withReadyStack((link) => link.root.dispatch(action(link)), intent);
+      else withReadyStack((link) => link.root.dispatch(action(link)));
     };
-    const reset = { key: 'reset', resets: true };
     return {
-      push: (name, ...args) =>
-        dispatch((link) => link.push(name, storeParams(args[0], name)), {
-          key: `push ${name}`,
-          resets: false,
-        }),
-      replace: (name, ...args) =>
-        dispatch((link) => link.replace(name, storeParams(args[0], name)), {
-          key: `replace ${name}`,
-          resets: false,
-        }),
+      push: (name, ...args) => dispatch((link) => link.push(name, storeParams(args[0], name))),
+      replace: (name, ...args) => dispatch((link) => link.replace(name, storeParams(args[0], name))),
       resetTo: (name, ...args) =>
-        dispatch((link) => link.reset([{ name, params: storeParams(args[0], name) }]), reset),
+        dispatch((link) => link.reset([{ name, params: storeParams(args[0], name) }])),
       resetToStack: (entries) =>
-        dispatch(
-          (link) => link.reset(entries.map((e) => ({ name: e.name, params: storeParams(e.params, e.name) }))),
-          reset,
+        dispatch((link) =>
+          link.reset(entries.map((e) => ({ name: e.name, params: storeParams(e.params, e.name) }))),
         ),
       close: () => {
-        if (canGoBackNow) dispatch((link) => link.pop(), { key: 'pop', resets: false });
+        if (canGoBackNow) dispatch((link) => link.pop());
       },
       closeAbove: () => {
         const routes = screenNavigation?.getState()?.routes ?? [];
         const above = routes.length - 1 - routes.findIndex((r) => r.key === routeKey);
-        if (above > 0 && above < routes.length)
-          dispatch((link) => link.pop(above), { key: `pop ${above}`, resets: false });
+        if (above > 0 && above < routes.length) dispatch((link) => link.pop(above));
       },
       canGoBack: () => canGoBackNow,
       setPlace: (place) => {

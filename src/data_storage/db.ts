@@ -5,7 +5,7 @@ import { City } from './city';
 import { Interest } from './interest';
 import { Specialty } from './specialty';
 import type { SqlConnection, SqlOpener, SqlParams } from './sql';
-import { setSharedUserLookups, User } from './user';
+import { User } from './user';
 
 /** How the database is reached: which engine opens it, where the file is, where secrets go. */
 export interface VeltDBConfig {
@@ -412,5 +412,3 @@ export class VeltDB {
     );
   }
 }
-
-setSharedUserLookups(() => VeltDB.instance);

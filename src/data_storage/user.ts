@@ -10,8 +10,9 @@ export interface UserLookups {
 }
 
 /**
- * The shared database, as the database module names it when it loads. The records module does
- * not import the database module, which builds records from its rows.
+ * The database that answers the lookups of records made without one (users read from the
+ * server's replies), as the app's root names it when it puts the app together. The records
+ * module does not import the database module, which builds records from its rows.
  */
 let sharedLookups: (() => UserLookups) | null = null;
 

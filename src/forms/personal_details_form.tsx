@@ -6,8 +6,9 @@
 import { useReducer, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { API, type ListOptions } from '../api';
-import { inBackground, VeltDB } from '../data_storage/db';
+import type { ListOptions } from '../api';
+import { useAppServices } from '../app_services';
+import { inBackground } from '../data_storage/db';
 import { Interest } from '../data_storage/interest';
 import { Specialty } from '../data_storage/specialty';
 import type { User } from '../data_storage/user';
@@ -181,9 +182,8 @@ export function usePersonalDetailsForm(opts: {
   unfocusOnPick: boolean;
 }) {
   const { user, unfocusOnPick } = opts;
-  const [api] = useState(() => new API());
+  const { api, db } = useAppServices();
   const [builder] = useState(() => new UIElementBuilder());
-  const db = VeltDB.instance;
   const dialog = useProgressDialog();
   const form = useFormHandle();
   const companyFocus = useFocusNode();

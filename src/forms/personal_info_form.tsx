@@ -5,9 +5,9 @@
 import { type ReactNode, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { API } from '../api';
+import { useAppServices } from '../app_services';
 import { City } from '../data_storage/city';
-import { inBackground, VeltDB } from '../data_storage/db';
+import { inBackground } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { showListFailure } from '../loading/list_failure';
 import { useListLoad } from '../loading/list_load';
@@ -95,9 +95,8 @@ function personalInfoReducer(state: PersonalInfoState, action: PersonalInfoActio
  */
 export function usePersonalInfoForm(opts: { user: User | null; firstName: string; lastName: string }) {
   const { user } = opts;
-  const [api] = useState(() => new API());
+  const { api, db } = useAppServices();
   const [builder] = useState(() => new UIElementBuilder());
-  const db = VeltDB.instance;
   const dialog = useProgressDialog();
   const form = useFormHandle();
   const firstNameFocus = useFocusNode();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { API } from '../api';
+import { useAppServices } from '../app_services';
 import { User } from '../data_storage/user';
 import {
   PasswordFormLayout,
@@ -18,7 +18,7 @@ function noop() {}
 /** Password change of the signed-in user; the server checks the old password. */
 export function ChangePasswordPage(_props: { user: User | null }) {
   const navigation = useVeltNavigation();
-  const [api] = useState(() => new API());
+  const { api } = useAppServices();
   const passwords = usePasswordForm({ extra: ['oldPassword'], resetsAfterAttempt: true });
   const { builder, form, dialog, texts } = passwords;
   const oldPasswordFocus = useFocusNode();

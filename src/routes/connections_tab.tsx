@@ -10,9 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { API } from '../api';
+import { useAppServices } from '../app_services';
 import { EmptyState, PhotoCircle } from '../components/match_views';
-import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useListLoad } from '../loading/list_load';
 import { rememberConnections, storedConnections } from '../loading/stored_connections';
@@ -53,8 +52,7 @@ export function rowMetrics(width: number): { photo: number; photoGap: number; si
 export function ConnectionsTab({ rebuildKey }: { rebuildKey?: number }) {
   const styles = useStyles();
   const { width } = useWindowDimensions();
-  const [api] = useState(() => new API());
-  const db = VeltDB.instance;
+  const { api, db } = useAppServices();
   const navigation = useVeltNavigation();
   const connections = useListLoad(fetchMatches);
   // The last loaded list, read from the database once a load has failed: undefined until read,

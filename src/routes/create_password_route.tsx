@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { API } from '../api';
-import { VeltDB } from '../data_storage/db';
+import { useAppServices } from '../app_services';
 import { User } from '../data_storage/user';
 import {
   PasswordFormLayout,
@@ -22,8 +21,7 @@ function noop() {}
 export function CreatePasswordPage(props: { email: string }) {
   const { email } = props;
   const navigation = useVeltNavigation();
-  const [api] = useState(() => new API());
-  const db = VeltDB.instance;
+  const { api, db } = useAppServices();
   const passwords = usePasswordForm({ extra: ['code'], resetsAfterAttempt: true });
   const { builder, form, dialog, texts } = passwords;
   const codeFocus = useFocusNode();
@@ -85,7 +83,7 @@ export function CreatePasswordPage(props: { email: string }) {
     await dialog.show();
     let outcome: Awaited<ReturnType<typeof signIn>>;
     try {
-      outcome = await signIn(email, password, () => dialog.hide());
+      outcome = await signIn({ api, db }, email, password, () => dialog.hide());
     } finally {
       await dialog.hide();
     }

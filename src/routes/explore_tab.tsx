@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { API } from '../api';
+import { useAppServices } from '../app_services';
 import {
   type CardAlignment,
   type CardDragDetails,
@@ -10,7 +10,6 @@ import {
 } from '../components/card_stack';
 import { type DragDisplay, dragDisplayFor, ExploreCard } from '../components/explore_card';
 import { EmptyState } from '../components/match_views';
-import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useListLoad } from '../loading/list_load';
 import { useVeltNavigation } from '../navigation';
@@ -38,8 +37,7 @@ export function stackedCardsFor(matchCount: number): number {
 
 /** The daily matches as a deck of cards: drag right for yes, left for no. */
 export function ExploreTab({ rebuildKey }: { rebuildKey?: number }) {
-  const [api] = useState(() => new API());
-  const db = VeltDB.instance;
+  const { api, db } = useAppServices();
   const progressDialog = useProgressDialog();
   const navigation = useVeltNavigation();
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();

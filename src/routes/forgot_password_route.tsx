@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { API } from '../api';
+import { useAppServices } from '../app_services';
 import { useVeltNavigation } from '../navigation';
 import { DetailResponse } from '../network_models/detail_response';
 import { VeltResponse } from '../network_models/velt_server_response';
@@ -17,7 +17,7 @@ export function ForgotPasswordPage(props: { email?: string | null } = {}) {
   const styles = useStyles();
   const navigation = useVeltNavigation();
   const dialog = useProgressDialog();
-  const [api] = useState(() => new API());
+  const { api } = useAppServices();
   const [builder] = useState(() => new UIElementBuilder());
   const [validators] = useState(() => new Validators());
   const form = useFormHandle();

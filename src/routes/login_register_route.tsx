@@ -19,7 +19,7 @@ import { useProgressDialog } from '../platform/progress_dialog';
 import { atScreenDensity } from '../platform/scaled_image';
 import { showToast } from '../platform/toast';
 import { tellLocalWriteFailed } from '../saving/local_write';
-import { type SignInActions, signInActions } from '../sign_in/sign_in_link';
+import { type SignInActions, useSignInSource } from '../sign_in/sign_in_link';
 import { keywordColors } from '../ui/colors';
 import {
   themedStyles,
@@ -56,10 +56,6 @@ const unreachable: SignInActions = {
   },
 };
 
-function loadSignIn(): Promise<SignInActions> {
-  return signInActions().catch(() => unreachable);
-}
-
 /** Screens narrower than this draw the mode labels smaller. */
 const narrowScreen = 300;
 
@@ -82,6 +78,8 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
   const { width } = useWindowDimensions();
   const [builder] = useState(() => new UIElementBuilder());
   const [validators] = useState(() => new Validators());
+  const signInSource = useSignInSource();
+  const loadSignIn = (): Promise<SignInActions> => signInSource().catch(() => unreachable);
 
   const [registerMode, setRegisterMode] = useState(loginEmail === null);
   const [passwordVisible, setPasswordVisible] = useState(false);

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppServices } from '../app_services';
 import { hasText, matchImages, PhotoCircle } from '../components/match_views';
 import { mailtoLink, openURL } from '../components/open_url';
-import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
 import { photoAddress } from '../photo_address';
@@ -48,7 +48,7 @@ export function NewConnectionPage(props: { user: User }) {
   const { colors } = usePalette();
   const { user } = props;
   const [builder] = useState(() => new UIElementBuilder());
-  const db = VeltDB.instance;
+  const { db } = useAppServices();
   const navigation = useVeltNavigation();
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   // The buttons keep clear of the home indicator or gesture bar.

@@ -11,10 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { API } from '../api';
+import { useAppServices } from '../app_services';
 import { PhotoCircle } from '../components/match_views';
 import { mailtoLink, noMailAppMessage } from '../components/open_url';
-import { VeltDB } from '../data_storage/db';
 import type { User } from '../data_storage/user';
 import { useVeltNavigation } from '../navigation';
 import { photoAddress } from '../photo_address';
@@ -64,9 +63,8 @@ export function ProfileTab(props: { rebuildKey?: number }) {
   const styles = useStyles();
   const { colors } = usePalette();
   const { rebuildKey } = props;
-  const db = VeltDB.instance;
+  const { api, db } = useAppServices();
   const [builder] = useState(() => new UIElementBuilder());
-  const [api] = useState(() => new API());
   const dialog = useProgressDialog();
   const oneAtATime = useOneAtATime();
   const navigation = useVeltNavigation();

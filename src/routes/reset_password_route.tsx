@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { API } from '../api';
+import { useAppServices } from '../app_services';
 import {
   type PairField,
   PasswordFormLayout,
@@ -23,7 +23,7 @@ import { appColors, VText } from '../ui_elements';
 export function ResetPasswordPage(props: { uid: string | null; token: string | null; email: string | null }) {
   const { uid, token, email } = props;
   const navigation = useVeltNavigation();
-  const [api] = useState(() => new API());
+  const { api } = useAppServices();
   const passwords = usePasswordForm({ extra: [], resetsAfterAttempt: true });
   const { builder, form, dialog, texts } = passwords;
   // Each field shows or hides on its own.

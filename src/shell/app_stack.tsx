@@ -7,13 +7,15 @@ import {
   StackActions,
   type Theme,
 } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { VeltDB } from '../data_storage/db';
+import { type AppServices, AppServicesContext } from '../app_services';
+import type { VeltDB } from '../data_storage/db';
 import {
   forgetUnusedParams,
   InitialPageContext,
   linkNavigator,
+  type NavigatorLink,
   navigatorReady,
   paramsOf,
   type StackParamList,
@@ -23,8 +25,6 @@ import { DatabaseElsewhereError } from '../platform/db_lock';
 import { databasePresence } from '../platform/db_presence';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
-import { requestVerificationCode, signIn } from '../sign_in/sign_in';
-import type { SignInActions } from '../sign_in/sign_in_link';
 import { appColors, standardBlue } from '../ui_elements';
 import { initPlatformStateForDeepLinks } from './deep_link_setup';
 import { chooseInitialPage, InitialPageChoices } from './initial_page';
@@ -35,7 +35,8 @@ import { stackLinking } from './web_linking';
 /** The stack's container. Screens navigate through `useVeltNavigation`; the shell and tests use this. */
 export const navigationRef = createNavigationContainerRef<StackParamList>();
 
-linkNavigator({
+/** The screens' way to the stack (see `linkNavigator`), linked while the stack is rendered. */
+export const stackNavigatorLink: NavigatorLink = {
   root: navigationRef,
   push: (name, params) => StackActions.push(name, params),
   replace: (name, params) => StackActions.replace(name, params),
@@ -43,10 +44,9 @@ linkNavigator({
   pop: (count) => StackActions.pop(count),
   // Where the stack keeps no addresses a route's place would change nothing.
   setPlace: stackLinking === undefined ? null : (place) => CommonActions.setParams(place),
-});
+};
 
-/** The register and login screen's server side, which the web build loads with the stack. */
-export const signInActions: SignInActions = { requestVerificationCode, signIn };
+export { composeApp } from './services';
 
 /** The route on top of the stack with its screen inputs, or null before the stack exists. */
 export function currentRouteOf(): { name: VeltRouteName; params: unknown } | null {
@@ -82,6 +82,8 @@ const stackReady = stackLinking === undefined ? navigatorReady : () => queueMicr
 
 /** The navigation stack. `initialState` starts it somewhere other than the first-screen choice (tests). */
 export function VeltNavigator({ initialState }: { initialState?: InitialState }) {
+  // Before the container's first effects: its ready call runs what waited for the stack.
+  useLayoutEffect(() => linkNavigator(stackNavigatorLink), []);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -101,8 +103,7 @@ export function VeltNavigator({ initialState }: { initialState?: InitialState })
  * The first-screen choices of the bottom route: the choice is made at the start and again
  * whenever a link arrives.
  */
-export function useFirstScreenChoices(): InitialPageChoices {
-  const [db] = useState(() => VeltDB.instance);
+export function useFirstScreenChoices(db: VeltDB): InitialPageChoices {
   // Every change of this state makes the choice anew.
   const [root, setRoot] = useState<{ initialUri: LinkUri | null }>({ initialUri: null });
   const [choices] = useState(
@@ -144,12 +145,14 @@ export function useFirstScreenChoices(): InitialPageChoices {
   return choices;
 }
 
-/** The stack whose bottom screen the first-screen choice gives. */
-export function ChosenNavigator() {
-  const choices = useFirstScreenChoices();
+/** The stack on `services`, its bottom screen given by the first-screen choice. */
+export function ChosenNavigator({ services }: { services: AppServices }) {
+  const choices = useFirstScreenChoices(services.db);
   return (
-    <InitialPageContext.Provider value={choices}>
-      <VeltNavigator />
-    </InitialPageContext.Provider>
+    <AppServicesContext.Provider value={services}>
+      <InitialPageContext.Provider value={choices}>
+        <VeltNavigator />
+      </InitialPageContext.Provider>
+    </AppServicesContext.Provider>
   );
 }

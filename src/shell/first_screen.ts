@@ -1,3 +1,5 @@
+import type { VeltDB } from '../data_storage/db';
+import { databasePresence } from '../platform/db_presence';
 import { splashScreen } from '../platform/splash_screen';
 
 let markShown: () => void = () => undefined;
@@ -58,3 +60,20 @@ export const firstScreen = {
     return shown.then(pictureIsPainted).then(idle);
   },
 };
+
+/**
+ * Starts opening `db` ahead of the first screen, which waits on it, together with the storage
+ * look-up. The opening waits for the look-up's answer (a few milliseconds), so the look-up sees
+ * the storage as the page found it and never a database this opening is creating. Where the
+ * storage holds no database, the first screen does not wait for it, so it is created only once
+ * that screen has been painted (or earlier, by its first use). A failed opening is forgotten
+ * and retried by the first-screen choice, which reports it.
+ */
+export function startOpeningAhead(db: VeltDB): void {
+  void databasePresence
+    .atStart()
+    .catch(() => undefined)
+    .then((presence) => (presence === 'none' ? firstScreen.painted() : undefined))
+    .then(() => db.database)
+    .catch(() => undefined);
+}

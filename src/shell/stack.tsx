@@ -3,7 +3,7 @@ import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { VeltDB } from '../data_storage/db';
+import { useAppServices } from '../app_services';
 import {
   hasLiveParams,
   paramsOf,
@@ -109,6 +109,7 @@ function RestoredRoute<N extends ScreenRouteName>({
   navigation: StackNavigationLike;
   routeKey: string;
 }) {
+  const { db } = useAppServices();
   const [inputs, setInputs] = React.useState<{ inputs: VeltRouteParams[N] } | null>(null);
   // Drawn once per route: a later change of its place (a tab tapped) reads nothing again.
   const [placeAtStart] = React.useState(place);
@@ -122,7 +123,7 @@ function RestoredRoute<N extends ScreenRouteName>({
     };
     // A reference whose inputs are gone was pushed in this run: the history brings it back.
     const from = placeAtStart?.ref === undefined ? 'address' : 'history';
-    restoredInputs(name, placeAtStart, VeltDB.instance, from).then(
+    restoredInputs(name, placeAtStart, db, from).then(
       (restored) => {
         if (restored === null) fallBack();
         else if (current) setInputs(restored);
@@ -135,7 +136,7 @@ function RestoredRoute<N extends ScreenRouteName>({
     return () => {
       current = false;
     };
-  }, [name, placeAtStart, navigation, routeKey]);
+  }, [name, placeAtStart, navigation, routeKey, db]);
   return inputs === null ? null : screens[name](inputs.inputs);
 }
 

@@ -1,5 +1,5 @@
-import { API } from '../api';
-import { VeltDB } from '../data_storage/db';
+import type { API } from '../api';
+import type { AppServices } from '../app_services';
 import { User } from '../data_storage/user';
 import { LoginResponse } from '../network_models/login_response';
 import { ProfileDetailsResponse } from '../network_models/profile_details_response';
@@ -16,8 +16,8 @@ import { fillUserFromProfile } from '../profiles/matched_user';
 export type CodeRequest = { sent: true } | { sent: false; message: string };
 
 /** Asks the server to mail a verification code to `email`. */
-export async function requestVerificationCode(email: string): Promise<CodeRequest> {
-  const response = await new API().getVerificationCode(email);
+export async function requestVerificationCode(api: API, email: string): Promise<CodeRequest> {
+  const response = await api.getVerificationCode(email);
   return response instanceof VerificationCode ? { sent: true } : { sent: false, message: response.message };
 }
 
@@ -55,12 +55,11 @@ async function afterWrites(writes: HeldWrite[], outcome: SignIn): Promise<SignIn
  * that could not be written gives `notStored`.
  */
 export async function signIn(
+  { api, db }: AppServices,
   email: string,
   password: string,
   answered: () => Promise<void>,
 ): Promise<SignIn> {
-  const api = new API();
-  const db = VeltDB.instance;
   const response = await api.login(email, password);
   if (!(response instanceof LoginResponse)) {
     await answered();
@@ -89,4 +88,17 @@ export async function signIn(
     profileCompleted: profile.completed === true,
     email: profile.email,
   });
+}
+
+/** The register and login screen's server and store side, on the given services. */
+export interface SignInActions {
+  requestVerificationCode(email: string): Promise<CodeRequest>;
+  signIn(email: string, password: string, answered: () => Promise<void>): Promise<SignIn>;
+}
+
+export function signInActionsOn(services: AppServices): SignInActions {
+  return {
+    requestVerificationCode: (email) => requestVerificationCode(services.api, email),
+    signIn: (email, password, answered) => signIn(services, email, password, answered),
+  };
 }

@@ -1,24 +1,21 @@
-import type { requestVerificationCode, signIn } from './sign_in';
+import React from 'react';
 
-/** The register and login screen's server and store side (see sign_in.ts). */
-export type SignInActions = {
-  requestVerificationCode: typeof requestVerificationCode;
-  signIn: typeof signIn;
-};
+import type { SignInActions } from './sign_in';
 
-let source: (() => Promise<SignInActions>) | null = null;
+export type { SignInActions } from './sign_in';
 
 /**
- * Says where the screen's server side comes from. The app's root does this as it loads: phones
- * have it at hand, while the web build loads it with the navigation stack, so that the first
- * screen draws without the API and its decoders.
+ * Where the register and login screen gets its server side from. The app's root gives it:
+ * phones have it at hand, while the web build loads it with the navigation stack, so that the
+ * first screen draws without the API and its decoders.
  */
-export function setSignInSource(load: () => Promise<SignInActions>): void {
-  source = load;
-}
+export type SignInSource = () => Promise<SignInActions>;
 
-/** The screen's server side, once it has been loaded. */
-export function signInActions(): Promise<SignInActions> {
-  if (source === null) return Promise.reject(new Error('no source of the sign-in actions was set'));
-  return source();
+const noSource: SignInSource = () => Promise.reject(new Error('no source of the sign-in actions was given'));
+
+export const SignInSourceContext = React.createContext<SignInSource>(noSource);
+
+/** The source given by the root above the calling screen. */
+export function useSignInSource(): SignInSource {
+  return React.useContext(SignInSourceContext);
 }

@@ -8,6 +8,7 @@ import nodePath from 'node:path';
 
 import { VeltDB } from '../../src/data_storage/db';
 import type { SqlConnection, SqlOpenOptions } from '../../src/data_storage/sql';
+import { setSharedUserLookups } from '../../src/data_storage/user';
 import type { SecretStore } from '../../src/platform/secret_store';
 import { openNodeDatabase } from '../../tools/sql_node';
 
@@ -74,6 +75,8 @@ export async function useTempDatabase(opts: TempDatabaseOptions = {}): Promise<T
     },
     secretStore,
   });
+  // Records made without a database look up on this one, as the app's root has them do.
+  setSharedUserLookups(() => VeltDB.instance);
 
   return {
     path,

@@ -8,11 +8,13 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 
+import { VeltDB } from '../../src/data_storage/db';
 import { VeltApp, VeltFrame } from '../../src/main';
 import { type RouteArgs, storeParams, type VeltRouteName, type VeltRouteParams } from '../../src/navigation';
 import * as deepLinks from '../../src/platform/deep_links';
 import * as orientation from '../../src/platform/orientation';
 import { currentRouteOf, navigationRef } from '../../src/shell/app_stack';
+import { composeApp, type Composition } from '../../src/shell/services';
 import { dialogGone } from './queries';
 
 const restorers: (() => void)[] = [];
@@ -20,6 +22,11 @@ const restorers: (() => void)[] = [];
 afterEach(() => {
   while (restorers.length > 0) restorers.pop()?.();
 });
+
+/** The app put together as its root does it, on the shared database (which `useTempDatabase` points at a file). */
+export function testParts(): Composition {
+  return composeApp(VeltDB.instance);
+}
 
 /** One entry of a stack to start with. */
 export type StackEntry = { [N in VeltRouteName]: { name: N; params?: VeltRouteParams[N] } }[VeltRouteName];
@@ -30,7 +37,7 @@ export async function renderStack(entries: StackEntry[]): Promise<RenderResult> 
     index: entries.length - 1,
     routes: entries.map((entry) => ({ name: entry.name, params: storeParams(entry.params) })),
   };
-  return render(<VeltFrame initialState={initialState} />);
+  return render(<VeltFrame parts={testParts()} initialState={initialState} />);
 }
 
 /** Renders the app frame starting at one screen (nothing below it). */
@@ -132,5 +139,5 @@ function isMocked(fn: unknown): boolean {
 export async function renderApp(): Promise<RenderResult> {
   if (!isMocked(deepLinks.linkSource.getInitialLink)) installTestLinkSource({ initial: null });
   if (!isMocked(orientation.lockPortrait)) installTestOrientation();
-  return render(<VeltApp />);
+  return render(<VeltApp parts={testParts()} />);
 }

@@ -1,8 +1,7 @@
 /**
  * Navigation asked for before the stack exists (taps on the web's first screen while the
- * navigation library loads) keeps what the user meant: one push per intent, however often the
- * button was tapped, and a later reset in place of every call before it; at most a few calls
- * wait. Once the stack exists, calls act at once, as ever.
+ * navigation library loads) keeps what the user meant last: one call, however often a button
+ * was tapped and whichever was tapped before. Once the stack exists, calls act at once, as ever.
  */
 import { renderHook } from '@testing-library/react-native';
 
@@ -52,54 +51,53 @@ function stackArrives(): void {
   navigatorReady();
 }
 
-test('two taps on one button before the stack exists push its screen once', async () => {
+test.each<[string, (navigation: VeltNavigation) => void, string[]]>([
+  [
+    'two taps on one button push its screen once',
+    (navigation) => {
+      navigation.push('ForgotPasswordPage');
+      navigation.push('ForgotPasswordPage');
+    },
+    ['push ForgotPasswordPage'],
+  ],
+  [
+    'a tap on another button takes the place of the first',
+    (navigation) => {
+      navigation.push('ForgotPasswordPage');
+      navigation.push('CreatePasswordPage', { email: 'first@example.org' });
+      navigation.push('CreatePasswordPage', { email: 'second@example.org' });
+    },
+    ['push CreatePasswordPage'],
+  ],
+  [
+    'a reset takes the place of every call before it',
+    (navigation) => {
+      navigation.push('ForgotPasswordPage');
+      navigation.replace('RegisterLoginPage');
+      navigation.resetToStack([
+        { name: 'MainTabBarsPage' },
+        { name: 'TermsPage', params: { title: 'Terms of Use' } },
+      ]);
+    },
+    ['reset MainTabBarsPage TermsPage'],
+  ],
+  [
+    'a call after a reset takes its place',
+    (navigation) => {
+      navigation.resetTo('MainTabBarsPage');
+      navigation.push('AboutTheAppPage');
+    },
+    ['push AboutTheAppPage'],
+  ],
+])('before the stack exists, %s', async (_case, calls, reaching) => {
   const navigation = await outsideTheStack();
-  navigation.push('ForgotPasswordPage');
-  navigation.push('ForgotPasswordPage');
-  navigation.push('CreatePasswordPage', { email: 'first@example.org' });
-  navigation.push('CreatePasswordPage', { email: 'second@example.org' });
+  calls(navigation);
   expect(dispatched).toEqual([]);
   stackArrives();
-  expect(dispatched).toEqual(['push ForgotPasswordPage', 'push CreatePasswordPage']);
-});
-
-test('a reset asked for later takes the place of every call before it; calls after it stay', async () => {
-  const navigation = await outsideTheStack();
-  navigation.push('ForgotPasswordPage');
-  navigation.replace('RegisterLoginPage');
-  navigation.resetTo('MainTabBarsPage');
-  navigation.push('AboutTheAppPage');
+  expect(dispatched).toEqual(reaching);
+  // Nothing is left to run again.
   stackArrives();
-  expect(dispatched).toEqual(['reset MainTabBarsPage', 'push AboutTheAppPage']);
-
-  ready = false;
-  dispatched.length = 0;
-  navigation.push('AboutTheAppPage');
-  navigation.resetToStack([
-    { name: 'MainTabBarsPage' },
-    { name: 'TermsPage', params: { title: 'Terms of Use' } },
-  ]);
-  stackArrives();
-  expect(dispatched).toEqual(['reset MainTabBarsPage TermsPage']);
-});
-
-test('only the last few calls wait', async () => {
-  const navigation = await outsideTheStack();
-  const names = [
-    'ForgotPasswordPage',
-    'CreatePasswordPage',
-    'AboutTheAppPage',
-    'TermsPage',
-    'PersonalInfoPage',
-    'PersonalDetailsPage',
-    'AccountDetailsPage',
-    'EditProfilePage',
-    'ChangePasswordPage',
-    'ConnectionDetailsPage',
-  ] as const;
-  for (const name of names) (navigation.push as (n: string) => void)(name);
-  stackArrives();
-  expect(dispatched).toEqual(names.slice(-8).map((name) => `push ${name}`));
+  expect(dispatched).toEqual(reaching);
 });
 
 test('once the stack exists every call acts at once, repeated ones too', async () => {

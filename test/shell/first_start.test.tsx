@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
-import { main, VeltApp } from '../../src/main';
+import { main } from '../../src/main';
 import * as logModule from '../../src/platform/log';
 import { splashScreen } from '../../src/platform/splash_screen';
 import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { currentRoute, installTestLinkSource, renderApp } from '../helpers/render';
+import { currentRoute, installTestLinkSource, installTestOrientation, renderApp } from '../helpers/render';
 
 let temp: TempDatabase;
 
@@ -52,8 +52,13 @@ test('the splash screen stays up until the first screen has been drawn, then goe
   expect(hide).toHaveBeenCalled();
 });
 
-test('the program entry hands the root to the toolkit and keeps the layout left to right', () => {
+test('the program entry gives the root of the app on the database handed to it, laid out left to right', async () => {
   const allowRTL = jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => undefined);
-  expect(main()).toBe(VeltApp);
+  installTestLinkSource({ initial: null });
+  installTestOrientation();
+  const Root = main(temp.db);
   expect(allowRTL).toHaveBeenCalledWith(false);
+  await render(<Root />);
+  expect(await screen.findByRole('button', { name: 'Get Started' })).toBeOnTheScreen();
+  expect(fs.existsSync(temp.path)).toBe(true);
 });

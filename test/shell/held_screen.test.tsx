@@ -15,6 +15,7 @@ import {
 } from '../../src/navigation';
 import { navigationRef } from '../../src/shell/app_stack';
 import { HeldFirstScreen, HeldFirstScreenContext } from '../../src/shell/held_screen';
+import { testParts } from '../helpers/render';
 
 jest.mock('../../src/routes/login_register_route', () => ({
   RegisterLoginPage: require('./stand_ins').standInScreen('RegisterLoginPage'),
@@ -48,7 +49,7 @@ async function renderWithHeldScreen(choice: InitialPageSource): Promise<HeldFirs
     render(
       <HeldFirstScreenContext.Provider value={held}>
         <InitialPageContext.Provider value={choice}>
-          <VeltFrame />
+          <VeltFrame parts={testParts()} />
         </InitialPageContext.Provider>
       </HeldFirstScreenContext.Provider>,
     );

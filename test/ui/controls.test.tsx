@@ -1,5 +1,4 @@
 // The navigator link that a screen's navigation calls go through.
-import '../../src/shell/app_stack';
 
 import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -9,7 +8,8 @@ import { Button, Dimensions, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { City } from '../../src/data_storage/city';
-import { RouteScopeProvider, type StackNavigationLike } from '../../src/navigation';
+import { linkNavigator, RouteScopeProvider, type StackNavigationLike } from '../../src/navigation';
+import { stackNavigatorLink } from '../../src/shell/app_stack';
 import { UIElementBuilder } from '../../src/ui_elements';
 import { anyCase } from '../helpers/queries';
 import { styleOf } from './style';
@@ -276,6 +276,13 @@ describe('wrapInput', () => {
 });
 
 describe('veltAppBar', () => {
+  // The screens below navigate with the app's action makers, as in the app's stack.
+  let unlink: () => void = () => undefined;
+  beforeAll(() => {
+    unlink = linkNavigator(stackNavigatorLink);
+  });
+  afterAll(() => unlink());
+
   function arrowColor() {
     const arrow = screen.getByRole('button', { name: 'Back' });
     return descendants(arrow as unknown as Node)

@@ -20,7 +20,7 @@ jest.mock('../../src/shell/app_stack', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return {
     ChosenNavigator: () => createElement('span', null, 'the stack'),
-    signInActions: { requestVerificationCode: jest.fn(), signIn: jest.fn() },
+    composeApp: () => ({ services: {}, signIn: { requestVerificationCode: jest.fn(), signIn: jest.fn() } }),
   };
 });
 
@@ -63,7 +63,8 @@ afterEach(async () => {
 
 it('draws the register screen before the stack is loaded, then loads the stack under it', async () => {
   const { main } = await import('../../src/main.web');
-  const App = main();
+  const { VeltDB } = await import('../../src/data_storage/db');
+  const App = main(VeltDB.instance);
   const page = createRoot(container);
   root = page;
   await act(async () => page.render(<App />));

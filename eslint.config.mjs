@@ -227,6 +227,21 @@ const colourLiterals = [
   { selector: `Literal[value=/^(${cssColourNames.join('|')})$/i]`, message: colourMessage },
 ];
 
+// The app is put together by its program entry and roots (index.ts, main(db), shell/services.ts):
+// the modules below take the database and the server's client they are given, and none does
+// work as it is imported.
+const wiringMessage =
+  'Take the database and the API client from useAppServices() or an argument: the roots put the app together (index.ts, shell/services.ts).';
+const sharedDatabase = {
+  selector: "MemberExpression[object.name='VeltDB'][property.name='instance']",
+  message: wiringMessage,
+};
+const ownClient = { selector: "NewExpression[callee.name='API']", message: wiringMessage };
+const workAtImport = {
+  selector: 'Program > ExpressionStatement',
+  message: 'A module does no work as it is imported: the roots call what needs doing.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -281,8 +296,19 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { paths: [ownText, ownOverlays], patterns: [shellOnly] }],
-      'no-restricted-syntax': ['error', ...colourLiterals],
+      'no-restricted-syntax': ['error', ...colourLiterals, sharedDatabase, ownClient, workAtImport],
     },
+  },
+  {
+    // The database's own module keeps the process's one handle; the client falls back to it
+    // where tests and tools make one without a database.
+    files: ['src/data_storage/db.ts', 'src/api.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals, ownClient, workAtImport] },
+  },
+  {
+    // Where the app is put together.
+    files: ['src/shell/services.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals, sharedDatabase, workAtImport] },
   },
   {
     // The app's own text element wraps React Native's.
@@ -301,7 +327,7 @@ export default tseslint.config(
   },
   {
     files: ['src/ui/colors.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
+    rules: { 'no-restricted-syntax': ['error', sharedDatabase, ownClient, workAtImport] },
   },
   {
     files: ['**/*.{js,cjs,mjs}'],

@@ -44,9 +44,10 @@ function passwordFormReducer<F extends string>(
 }
 
 /**
- * The state of a password form: the typed text of the pair and of the form's `extra` fields
- * (a field not yet edited is empty). With `resetsAfterAttempt`, the first change after a save
- * attempt removes the form's messages.
+ * The state of a password form: the text of the pair and of the form's `extra` fields, which the
+ * fields show and this stores as typed (a field not yet edited is empty). With
+ * `resetsAfterAttempt`, the first change after a save attempt removes the form's messages; the
+ * texts stay.
  */
 export function usePasswordForm<F extends string = never>(opts: {
   extra: readonly F[];
@@ -87,7 +88,7 @@ export function usePasswordForm<F extends string = never>(opts: {
 export type PasswordForm = Pick<
   ReturnType<typeof usePasswordForm<string>>,
   'builder' | 'focus' | 'validateMatchingPasswords'
-> & { typed(field: PairField, text: string): void };
+> & { texts: Record<PairField, string>; typed(field: PairField, text: string): void };
 
 /** The advice under every "Enter Password" field; the server is the one that judges a password. */
 export function PasswordNote() {
@@ -112,7 +113,7 @@ export function PasswordPairFields(props: {
   onSubmit?: (() => void) | null;
 }) {
   const { form, visible, toggle, onSubmit } = props;
-  const { builder, focus } = form;
+  const { builder, focus, texts } = form;
   return (
     <>
       {builder.veltTextField('Enter Password', noop, {
@@ -123,6 +124,7 @@ export function PasswordPairFields(props: {
         textInputAction: 'next',
         focusNode: focus.password,
         validator: form.validateMatchingPasswords,
+        initialText: texts.password,
         onChanged: (text) => form.typed('password', text),
         onFieldSubmitted: () => {
           focus.password.unfocus();
@@ -138,6 +140,7 @@ export function PasswordPairFields(props: {
         textInputAction: 'done',
         focusNode: focus.repeat,
         validator: form.validateMatchingPasswords,
+        initialText: texts.repeated,
         onChanged: (text) => form.typed('repeated', text),
         onFieldSubmitted: onSubmit ? () => onSubmit() : null,
       })}

@@ -59,6 +59,7 @@ export function ChangePasswordPage(_props: { user: User | null }) {
         keyboardType: 'text',
         textInputAction: 'next',
         focusNode: oldPasswordFocus,
+        initialText: texts.oldPassword,
         onChanged: (text) => passwords.typed('oldPassword', text),
         onFieldSubmitted: () => {
           oldPasswordFocus.unfocus();

@@ -108,6 +108,7 @@ export function CreatePasswordPage(props: { email: string }) {
         keyboardType: 'number',
         textInputAction: 'next',
         focusNode: codeFocus,
+        initialText: texts.code,
         onChanged: _onCodeChanged,
         onFieldSubmitted: () => {
           codeFocus.unfocus();

@@ -84,9 +84,11 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
   const [registerMode, setRegisterMode] = useState(loginEmail === null);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [keyboardVisible, setKeyboardVisible] = useState(false);
-  // Every tap on a mode tab builds that mode's form afresh, so its fields show empty.
+  // Every tap on a mode tab empties the texts below and builds that mode's form afresh (new
+  // fields, no messages).
   const [formGeneration, setFormGeneration] = useState(0);
-  // The e-mail field's text as typed; the address used is that text without surrounding spaces.
+  // The e-mail field's text (of either mode) as typed; the address used is that text without
+  // surrounding spaces.
   const [emailText, setEmailText] = useState(loginEmail ?? '');
   const email = trimmedEmail(emailText);
   const [password, setPassword] = useState('');
@@ -243,6 +245,8 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
     return (
       <VeltForm handle={registerForm} key={`register-${formGeneration}`}>
         {builder.veltTextField('Enter your email', noop, {
+          // The screen's own text, as typed (before the script ran too, on the web build's page).
+          initialText: emailText,
           keyboardType: 'email',
           textInputAction: 'done',
           validator: validateEmail,
@@ -279,6 +283,7 @@ export function RegisterLoginPage(props: { loginEmail?: string | null } = {}) {
             refreshState: () => setPasswordVisible((visible) => !visible),
             textInputAction: 'done',
             focusNode: passwordFocus,
+            initialText: password,
             onChanged: _onPasswordChanged,
             onFieldSubmitted: unfocusAll,
           })}

@@ -138,7 +138,7 @@ function FieldInput({ value, focused, inputRef, onChangeText, onFocus, ...input 
 
 /**
  * The text a field shows: `initialText` when the form gives one (the form owns the text and
- * passes back each change), else what was typed into the field.
+ * passes back each change; every screen of the app does), else what was typed into the field.
  */
 function useFieldText(initialText: string | null | undefined, maxLength: number | undefined) {
   const [typed, setTyped] = useState('');
@@ -188,7 +188,8 @@ export type VeltTextFieldOptions = {
   focusNode?: FocusNode | null;
   /**
    * The text the field shows, owned by the form, which stores each change `onChanged` reports and
-   * passes it back. Without it the field keeps what is typed itself.
+   * passes it back. The app's screens all pass their text; a field given none keeps what is
+   * typed itself.
    */
   initialText?: string | null;
   /**

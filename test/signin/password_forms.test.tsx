@@ -305,6 +305,44 @@ describe('without a server call', () => {
 
   it.each([
     {
+      form: 'CreatePasswordPage',
+      typed: ['123456', 'Aa-1', 'Aa-1'],
+      retyped: ['654321', 'Bb-2', 'Bb-2'],
+      path: '/api/accounts/register/',
+      sent: { verification_code: '654321', password1: 'Bb-2', password2: 'Bb-2' },
+    },
+    {
+      form: 'ResetPasswordPage',
+      typed: ['Aa-1', 'Aa-1'],
+      retyped: ['Bb-2', 'Bb-2'],
+      path: '/api/accounts/password/reset/confirm/',
+      sent: { new_password1: 'Bb-2', new_password2: 'Bb-2' },
+    },
+    {
+      form: 'ChangePasswordPage',
+      typed: ['Old-1', 'Aa-1', 'Aa-1'],
+      retyped: ['Old-2', 'Bb-2', 'Bb-2'],
+      path: '/api/accounts/password/change/',
+      sent: { old_password: 'Old-2', new_password1: 'Bb-2', new_password2: 'Bb-2' },
+    },
+  ] as const)('$form takes new texts after a refusal and sends those', async (c) => {
+    replyByPath(fixture, { [c.path]: json(400, { non_field_errors: ['Refused for the test.'] }) });
+    await renderStack(stackFor(c.form));
+    await fill(fieldsOf(c.form), [...c.typed]);
+    await press('Save Password');
+    await findToast('Refused for the test.', 'bottom');
+    // Each field shows what is typed over the kept text, and the next save sends that.
+    await fill(fieldsOf(c.form), [...c.retyped]);
+    expect(fieldsOf(c.form).map((label) => (field(label).props as { value: string }).value)).toEqual(
+      c.retyped,
+    );
+    await press('Save Password');
+    await waitFor(() => expect(requestsTo(fixture, c.path)).toHaveLength(2));
+    expect(bodyOf(requestsTo(fixture, c.path)[1])).toEqual(expect.objectContaining(c.sent));
+  });
+
+  it.each([
+    {
       form: 'ResetPasswordPage',
       stack: stackFor('ResetPasswordPage'),
       values: { 'Enter Password': 'Aa-1', 'Repeat Password': 'Aa-1' },

@@ -6,6 +6,7 @@
 import { pointApiAt } from './api_address';
 import { type TempDatabase, type TempDatabaseOptions, useTempDatabase } from './db';
 import { type DevServer, startDevServer } from './dev_server';
+import { type FaultProxy, startFaultProxy } from './fault_proxy';
 import { installNodeFetch } from './http_fixture';
 
 export interface ServerSuite {
@@ -30,6 +31,39 @@ export function serverSuite(
     pointApiAt(suite.server.baseUrl);
   });
   afterEach(async () => {
+    jest.restoreAllMocks();
+    await suite.database.close();
+  });
+  return suite;
+}
+
+export interface FaultProxySuite extends ServerSuite {
+  /** The fault proxy in front of the server, which the API is pointed at (from `beforeAll` on). */
+  readonly proxy: FaultProxy;
+}
+
+/**
+ * `serverSuite` with a fault proxy in front of the server: the API talks to the proxy, whose
+ * record of requests starts empty for each test and whose faults are healed after it.
+ */
+export function faultProxySuite(opts: { seedProfiles?: number } = {}): FaultProxySuite {
+  const suite = {} as { server: DevServer; proxy: FaultProxy; database: TempDatabase };
+  beforeAll(async () => {
+    installNodeFetch();
+    suite.server = await startDevServer({ seedProfiles: opts.seedProfiles });
+    suite.proxy = await startFaultProxy(suite.server.origin);
+  });
+  afterAll(async () => {
+    await suite.proxy.close();
+    await suite.server.stop();
+  });
+  beforeEach(async () => {
+    suite.database = await useTempDatabase();
+    suite.proxy.exchanges.length = 0;
+    pointApiAt(suite.proxy.baseUrl);
+  });
+  afterEach(async () => {
+    await suite.proxy.heal();
     jest.restoreAllMocks();
     await suite.database.close();
   });

@@ -18,13 +18,12 @@ import * as logModule from '../../src/platform/log';
 import * as toast from '../../src/platform/toast';
 import * as settings from '../../src/settings';
 import { type Account, registerAccount, storeCurrentUser } from '../helpers/accounts';
-import { pointApiAt } from '../helpers/api_address';
-import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { type DevServer, startDevServer } from '../helpers/dev_server';
-import { type Fault, type FaultProxy, type RequestMatch, startFaultProxy } from '../helpers/fault_proxy';
-import { installNodeFetch } from '../helpers/http_fixture';
+import type { TempDatabase } from '../helpers/db';
+import type { DevServer } from '../helpers/dev_server';
+import type { Fault, FaultProxy, RequestMatch } from '../helpers/fault_proxy';
 import { awaitRepliesOutsideAct, dialogGone, dialogShowing, patience, typeInto } from '../helpers/queries';
 import { currentRoute } from '../helpers/render';
+import { faultProxySuite } from '../helpers/server_suite';
 import { type RequestWatch, type StoredState, storedState, valueOf, watchRequests } from './support';
 
 const internetMessage = 'Please check your internet connection and try again';
@@ -192,28 +191,12 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
   jest.setTimeout(60_000);
   awaitRepliesOutsideAct();
 
-  let server: DevServer;
-  let proxy: FaultProxy;
-  let temp: TempDatabase;
+  const suite = faultProxySuite({ seedProfiles: opts.seedProfiles });
   let requests: RequestWatch;
   let errors: string[];
 
-  beforeAll(async () => {
-    installNodeFetch();
-    server = await startDevServer({ seedProfiles: opts.seedProfiles });
-    proxy = await startFaultProxy(server.origin);
-  });
-
-  afterAll(async () => {
-    await proxy.close();
-    await server.stop();
-  });
-
-  beforeEach(async () => {
-    temp = await useTempDatabase();
-    proxy.exchanges.length = 0;
-    pointApiAt(proxy.baseUrl);
-    requests = watchRequests(proxy.baseUrl);
+  beforeEach(() => {
+    requests = watchRequests(suite.proxy.baseUrl);
     // Picture capture has no implementation under Node.
     jest.spyOn(pictureCapture, 'capture').mockResolvedValue('data:image/png;base64,AAAA');
     // A warning or error React reports during a case (an update after unmount, a failed effect) fails it.
@@ -223,12 +206,7 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
     });
   });
 
-  afterEach(async () => {
-    await proxy.heal();
-    requests.restore();
-    jest.restoreAllMocks();
-    await temp.close();
-  });
+  afterEach(() => requests.restore());
 
   const table = part.flatMap((s) =>
     faults
@@ -237,7 +215,16 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
   );
 
   test.each(table)('%s: %s', async (_call, _fault, scenario, fault) => {
-    const c: Case = { server, proxy, temp, account: null, user: null, deck: [], typed: {}, notes: {} };
+    const c: Case = {
+      server: suite.server,
+      proxy: suite.proxy,
+      temp: suite.database,
+      account: null,
+      user: null,
+      deck: [],
+      typed: {},
+      notes: {},
+    };
     const toasts = jest.spyOn(toast, 'showToast');
     const logLines = jest.spyOn(logModule, 'log');
     const kind = fault.fault(scenario).kind;
@@ -245,17 +232,17 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
 
     await scenario.prepare?.(c);
     const { method = 'GET', path } = scenario.request;
-    const arm = () => proxy.fail(scenario.request, fault.fault(scenario), { after: scenario.after });
+    const arm = () => suite.proxy.fail(scenario.request, fault.fault(scenario), { after: scenario.after });
     let before: StoredState;
     let armed: ReturnType<typeof arm>;
     const settledBefore = requests.settled(method, path);
     if (scenario.start === undefined) {
-      before = await storedState(temp);
+      before = await storedState(suite.database);
       armed = arm();
       await scenario.arrive(c);
     } else {
       await scenario.arrive(c);
-      before = await storedState(temp);
+      before = await storedState(suite.database);
       armed = arm();
       await scenario.start(c);
     }
@@ -264,7 +251,7 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
     await waitFor(() => expect(requests.settled(method, path)).toBeGreaterThan(settledBefore), patience);
     await dialogGone();
     await act(async () => {
-      await storedState(temp);
+      await storedState(suite.database);
     });
     if (kind !== 'refused') expect(armed.hits()).toBeGreaterThanOrEqual(1);
 
@@ -287,11 +274,11 @@ export function runFaultTable(part: Scenario[], opts: { seedProfiles: number }):
     expectTypedKept(c);
     await scenario.afterFailure?.(c);
 
-    const after = await storedState(temp);
+    const after = await storedState(suite.database);
     if (scenario.storedAfterFailure) await scenario.storedAfterFailure(c, before, after);
     else expect(after).toEqual(before);
 
-    await proxy.heal();
+    await suite.proxy.heal();
     await scenario.retry(c);
     await dialogGone();
     expect(errors).toEqual([]);

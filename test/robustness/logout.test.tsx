@@ -11,13 +11,10 @@ import * as toast from '../../src/platform/toast';
 import { localWriteMessage } from '../../src/saving/local_write';
 import * as settings from '../../src/settings';
 import { type Account, registerAccount, storeCurrentUser } from '../helpers/accounts';
-import { pointApiAt } from '../helpers/api_address';
-import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { type DevServer, startDevServer } from '../helpers/dev_server';
-import { type Fault, type FaultProxy, startFaultProxy } from '../helpers/fault_proxy';
-import { installNodeFetch } from '../helpers/http_fixture';
+import type { Fault } from '../helpers/fault_proxy';
 import { awaitRepliesOutsideAct, databaseSettled, dialogGone, patience, press } from '../helpers/queries';
 import { currentRoute, renderRoute } from '../helpers/render';
+import { faultProxySuite } from '../helpers/server_suite';
 import { pressTab, withFullProfile } from './support';
 
 // The tab bar screen's swipe deck keeps its gesture state in shared values.
@@ -26,36 +23,11 @@ jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock'
 jest.setTimeout(60_000);
 awaitRepliesOutsideAct();
 
-let server: DevServer;
-let proxy: FaultProxy;
-let temp: TempDatabase;
-
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startDevServer({ seedProfiles: 2 });
-  proxy = await startFaultProxy(server.origin);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.stop();
-});
-
-beforeEach(async () => {
-  temp = await useTempDatabase();
-  pointApiAt(proxy.baseUrl);
-  proxy.exchanges.length = 0;
-});
-
-afterEach(async () => {
-  await proxy.heal();
-  jest.restoreAllMocks();
-  await temp.close();
-});
+const suite = faultProxySuite({ seedProfiles: 2 });
 
 /** The user rows (signed-in user and matched users) another connection, a start right now, finds. */
 function userRowsInFile(where = 'TRUE'): unknown[] {
-  const file = new Database(temp.path, { readonly: true, fileMustExist: true });
+  const file = new Database(suite.database.path, { readonly: true, fileMustExist: true });
   try {
     return file.prepare(`SELECT id FROM user WHERE ${where}`).all();
   } finally {
@@ -64,20 +36,20 @@ function userRowsInFile(where = 'TRUE'): unknown[] {
 }
 
 async function tokenWorks(account: Account): Promise<boolean> {
-  const reply = await fetch(`${server.baseUrl}profiles/my/`, {
+  const reply = await fetch(`${suite.server.baseUrl}profiles/my/`, {
     headers: { Authorization: `Token ${account.token}` },
   });
   return reply.status !== 401;
 }
 
 async function openProfileTab(): Promise<Account> {
-  const account = await registerAccount(server);
-  await storeCurrentUser(temp.db, account, withFullProfile);
+  const account = await registerAccount(suite.server);
+  await storeCurrentUser(suite.database.db, account, withFullProfile);
   await renderRoute('MainTabBarsPage');
   // The deck has come and its people are stored: a deck still on its way when logout is pressed
   // would store them after the deletion (the deck's loading is not this test's subject).
   await waitFor(async () => expect(userRowsInFile('isCurrent = 0').length).toBeGreaterThan(0), patience);
-  await databaseSettled(temp.db);
+  await databaseSettled(suite.database.db);
   await pressTab('Profile');
   await screen.findByRole('button', { name: 'LOGOUT' }, patience);
   return account;
@@ -97,7 +69,7 @@ test.each<[string, Fault | null, boolean]>([
   jest.replaceProperty(settings, 'logoutWaitMs', 300);
   const account = await openProfileTab();
   const toasts = jest.spyOn(toast, 'showToast');
-  if (fault !== null) proxy.fail(logoutRequest, fault);
+  if (fault !== null) suite.proxy.fail(logoutRequest, fault);
   let rowsAtLoginScreen: unknown[] | null = null;
   await press('LOGOUT');
   await waitFor(() => {
@@ -106,11 +78,11 @@ test.each<[string, Fault | null, boolean]>([
   }, patience);
 
   expect(rowsAtLoginScreen).toEqual([]);
-  expect(temp.secretStore?.values.size).toBe(0);
+  expect(suite.database.secretStore?.values.size).toBe(0);
   await dialogGone();
   expect(toasts).not.toHaveBeenCalled();
   // The request went out (a refused connection carries none), whatever became of it.
-  expect(proxy.exchanges.filter((e) => e.path === 'accounts/logout/')).toHaveLength(
+  expect(suite.proxy.exchanges.filter((e) => e.path === 'accounts/logout/')).toHaveLength(
     fault?.kind === 'refused' ? 0 : 1,
   );
   expect(await tokenWorks(account)).toBe(!serverEnded);
@@ -119,7 +91,7 @@ test.each<[string, Fault | null, boolean]>([
 test('a deletion that fails here is told; the user stays signed in and can log out once it works', async () => {
   const account = await openProfileTab();
   const toasts = jest.spyOn(toast, 'showToast');
-  await temp.failWrites(true);
+  await suite.database.failWrites(true);
 
   await press('LOGOUT');
   await waitFor(
@@ -130,7 +102,7 @@ test('a deletion that fails here is told; the user stays signed in and can log o
   expect(currentRoute().name).toBe('MainTabBarsPage');
   expect(userRowsInFile('isCurrent = 1')).toEqual([{ id: account.userId }]);
 
-  await temp.failWrites(false);
+  await suite.database.failWrites(false);
   await press('LOGOUT');
   await waitFor(() => expect(currentRoute().name).toBe('RegisterLoginPage'), patience);
   expect(userRowsInFile()).toEqual([]);

@@ -8,13 +8,9 @@ import { API } from '../../src/api';
 import * as toast from '../../src/platform/toast';
 import * as settings from '../../src/settings';
 import { registerAccount, storeCurrentUser } from '../helpers/accounts';
-import { pointApiAt } from '../helpers/api_address';
-import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { type DevServer, startDevServer } from '../helpers/dev_server';
-import { type FaultProxy, startFaultProxy } from '../helpers/fault_proxy';
-import { installNodeFetch } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, button, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
+import { faultProxySuite } from '../helpers/server_suite';
 import { chooseFirst, fillDetails, fillPersonalInfo, hasEntries, valueOf, withFullProfile } from './support';
 
 // A saved onboarding ends on the swipe deck, which keeps its gesture state in shared values.
@@ -23,35 +19,13 @@ jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock'
 jest.setTimeout(60_000);
 awaitRepliesOutsideAct();
 
+const suite = faultProxySuite({ seedProfiles: 0 });
+
 const internetMessage = 'Please check your internet connection and try again';
 const profileUpdate = { method: 'PATCH', path: /^profiles\/my\/$/ };
 
-let server: DevServer;
-let proxy: FaultProxy;
-let temp: TempDatabase;
-
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startDevServer({ seedProfiles: 0 });
-  proxy = await startFaultProxy(server.origin);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.stop();
-});
-
-beforeEach(async () => {
-  temp = await useTempDatabase();
-  proxy.exchanges.length = 0;
-  pointApiAt(proxy.baseUrl);
+beforeEach(() => {
   jest.replaceProperty(settings, 'requestTimeoutMs', 1000);
-});
-
-afterEach(async () => {
-  await proxy.heal();
-  jest.restoreAllMocks();
-  await temp.close();
 });
 
 const cases: {
@@ -67,8 +41,8 @@ const cases: {
     saveLabel: 'Next',
     operation: 'updatePersonalInfo',
     async open() {
-      const account = await registerAccount(server);
-      await storeCurrentUser(temp.db, account);
+      const account = await registerAccount(suite.server);
+      await storeCurrentUser(suite.database.db, account);
       await renderRoute('PersonalInfoPage', { email: account.email });
       await fillPersonalInfo();
       return 'First Name';
@@ -80,7 +54,11 @@ const cases: {
     saveLabel: 'Save',
     operation: 'updatePersonalInfo',
     async open() {
-      const user = await storeCurrentUser(temp.db, await registerAccount(server), withFullProfile);
+      const user = await storeCurrentUser(
+        suite.database.db,
+        await registerAccount(suite.server),
+        withFullProfile,
+      );
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
       await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
       await dialogGone();
@@ -95,7 +73,7 @@ const cases: {
     saveLabel: 'Save Profile',
     operation: 'updatePersonalDetails',
     async open() {
-      await storeCurrentUser(temp.db, await registerAccount(server));
+      await storeCurrentUser(suite.database.db, await registerAccount(suite.server));
       await renderRoute('PersonalDetailsPage');
       await fillDetails('Nwosu Textiles');
       return 'Name of Company';
@@ -107,7 +85,11 @@ const cases: {
     saveLabel: 'Save Profile',
     operation: 'updatePersonalDetails',
     async open() {
-      const user = await storeCurrentUser(temp.db, await registerAccount(server), withFullProfile);
+      const user = await storeCurrentUser(
+        suite.database.db,
+        await registerAccount(suite.server),
+        withFullProfile,
+      );
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
       await fillDetails('Nwosu Weavers');
       return 'Name of Company';
@@ -123,13 +105,13 @@ test.each(cases)(
     const typed = valueOf(kept);
     const sent = jest.spyOn(API.prototype, operation);
     const toasts = jest.spyOn(toast, 'showToast');
-    proxy.fail(profileUpdate, { kind: 'stall' });
+    suite.proxy.fail(profileUpdate, { kind: 'stall' });
 
     // The element stays at hand while the progress dialog hides the screen from queries.
     const save = button(saveLabel);
     // The press is over when its save is: the next taps come while it runs.
     const first = fireEvent.press(save);
-    await waitFor(() => expect(proxy.outcomes('PATCH', 'profiles/my/')).toEqual(['stall']), patience);
+    await waitFor(() => expect(suite.proxy.outcomes('PATCH', 'profiles/my/')).toEqual(['stall']), patience);
     await fireEvent.press(save);
     await fireEvent.press(save);
     expect(sent).toHaveBeenCalledTimes(1);
@@ -145,7 +127,7 @@ test.each(cases)(
     expect(currentRoute().name).toBe(screenName);
     expect(valueOf(kept)).toBe(typed);
 
-    await proxy.heal();
+    await suite.proxy.heal();
     await press(saveLabel);
     await waitFor(() => expect(currentRoute().name).toBe(next), patience);
     expect(sent).toHaveBeenCalledTimes(2);

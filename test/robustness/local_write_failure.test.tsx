@@ -11,12 +11,9 @@ import { API } from '../../src/api';
 import * as toast from '../../src/platform/toast';
 import { localWriteMessage } from '../../src/saving/local_write';
 import { type Account, mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
-import { pointApiAt } from '../helpers/api_address';
-import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { type DevServer, startDevServer } from '../helpers/dev_server';
-import { installNodeFetch } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
+import { serverSuite } from '../helpers/server_suite';
 import {
   chooseFirst,
   fillDetails,
@@ -34,27 +31,16 @@ jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock'
 jest.setTimeout(60_000);
 awaitRepliesOutsideAct();
 
-let server: DevServer;
-let temp: TempDatabase;
+const suite = serverSuite({ seedProfiles: 0 });
+
 let requests: RequestWatch;
 
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startDevServer({ seedProfiles: 0 });
+beforeEach(() => {
+  requests = watchRequests(suite.server.baseUrl);
 });
 
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  temp = await useTempDatabase();
-  pointApiAt(server.baseUrl);
-  requests = watchRequests(server.baseUrl);
-});
-
-afterEach(async () => {
+afterEach(() => {
   requests.restore();
-  jest.restoreAllMocks();
-  await temp.close();
 });
 
 interface SavePath {
@@ -87,7 +73,7 @@ const savePaths: SavePath[] = [
     screenName: 'PersonalInfoPage',
     saveLabel: 'Next',
     async open(account) {
-      await storeCurrentUser(temp.db, account);
+      await storeCurrentUser(suite.database.db, account);
       await renderRoute('PersonalInfoPage', { email: account.email });
       await fillPersonalInfo();
     },
@@ -99,7 +85,7 @@ const savePaths: SavePath[] = [
     screenName: 'AccountDetailsPage',
     saveLabel: 'Save',
     async open(account) {
-      const user = await storeCurrentUser(temp.db, account, withFullProfile);
+      const user = await storeCurrentUser(suite.database.db, account, withFullProfile);
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
       await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
       await dialogGone();
@@ -114,7 +100,7 @@ const savePaths: SavePath[] = [
     screenName: 'PersonalDetailsPage',
     saveLabel: 'Save Profile',
     async open(account) {
-      await storeCurrentUser(temp.db, account);
+      await storeCurrentUser(suite.database.db, account);
       await renderRoute('PersonalDetailsPage');
       await fillDetails('Nwosu Textiles');
     },
@@ -126,7 +112,7 @@ const savePaths: SavePath[] = [
     screenName: 'EditProfilePage',
     saveLabel: 'Save Profile',
     async open(account) {
-      const user = await storeCurrentUser(temp.db, account, withFullProfile);
+      const user = await storeCurrentUser(suite.database.db, account, withFullProfile);
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
       await fillDetails('Nwosu Weavers');
     },
@@ -139,11 +125,11 @@ const savePaths: SavePath[] = [
 test.each(savePaths)(
   '$screenName: a local write that fails is told, the screen stays usable, and saving again works',
   async ({ screenName, saveLabel, open, kept, next }) => {
-    const account = await registerAccount(server);
+    const account = await registerAccount(suite.server);
     await open(account);
     const typed = valueOf(kept);
     const toasts = jest.spyOn(toast, 'showToast');
-    await temp.failWrites(true);
+    await suite.database.failWrites(true);
 
     await press(saveLabel);
     await waitFor(
@@ -155,7 +141,7 @@ test.each(savePaths)(
     expect(currentRoute().name).toBe(screenName);
     expect(valueOf(kept)).toBe(typed);
 
-    await temp.failWrites(false);
+    await suite.database.failWrites(false);
     await press(saveLabel);
     await waitFor(() => expect(currentRoute().name).toBe(next), patience);
     expect(toasts).toHaveBeenCalledTimes(1);
@@ -167,10 +153,10 @@ test.each(savePaths)(
 test.each(savePaths.filter((p) => p.below !== null))(
   '$screenName: after a local write failed, Back leaves the screen',
   async ({ saveLabel, open, below }) => {
-    const account = await registerAccount(server);
+    const account = await registerAccount(suite.server);
     await open(account);
     const toasts = jest.spyOn(toast, 'showToast');
-    await temp.failWrites(true);
+    await suite.database.failWrites(true);
     await press(saveLabel);
     await waitFor(
       () => expect(toasts).toHaveBeenCalledWith(localWriteMessage, { position: 'bottom' }),
@@ -185,14 +171,14 @@ test.each(savePaths.filter((p) => p.below !== null))(
 test('Create Password: registered on the server but not stored here; saving again signs in, it does not register again', async () => {
   const email = newAddress('Unsaved');
   const password = 'Granite-Finch-27';
-  await new API({ baseUrl: server.baseUrl }).getVerificationCode(email);
-  const code = await mailedCode(server, email);
+  await new API({ baseUrl: suite.server.baseUrl }).getVerificationCode(email);
+  const code = await mailedCode(suite.server, email);
   await renderStack([{ name: 'RegisterLoginPage' }, { name: 'CreatePasswordPage', params: { email } }]);
   await typeInto('Enter Verification Code', code);
   await typeInto('Enter Password', password);
   await typeInto('Repeat Password', password);
   const toasts = jest.spyOn(toast, 'showToast');
-  await temp.failWrites(true);
+  await suite.database.failWrites(true);
 
   await press('Save Password');
   await waitFor(
@@ -201,34 +187,34 @@ test('Create Password: registered on the server but not stored here; saving agai
   );
   await dialogGone();
   expect(currentRoute().name).toBe('CreatePasswordPage');
-  expect(await temp.db.getCurrentUser()).toBeNull();
+  expect(await suite.database.db.getCurrentUser()).toBeNull();
   expect(valueOf('Enter Password')).toBe(password);
   // Still not stored: told again, and still no second registration.
   await press('Save Password');
   await waitFor(() => expect(toasts).toHaveBeenCalledTimes(2), patience);
   await dialogGone();
 
-  await temp.failWrites(false);
+  await suite.database.failWrites(false);
   await press('Save Password');
   await waitFor(() => expect(currentRoute().name).toBe('PersonalInfoPage'), patience);
   expect(toasts).toHaveBeenCalledTimes(2);
   const sent = (path: RegExp) => requests.settled('POST', path);
   expect([sent(/^accounts\/register\/$/), sent(/^accounts\/login\/$/)]).toEqual([1, 2]);
-  const stored = await temp.db.getCurrentUser();
+  const stored = await suite.database.db.getCurrentUser();
   expect([stored?.username, stored?.token]).toEqual([email, expect.stringMatching(/^[0-9a-f]{40}$/)]);
   await dialogGone();
   expect(screen.getByLabelText('Email').props.value).toBe(email);
 });
 
 test('Change Password writes nothing here: with a database that takes no writes it saves as ever', async () => {
-  const account = await registerAccount(server);
-  const user = await storeCurrentUser(temp.db, account);
+  const account = await registerAccount(suite.server);
+  const user = await storeCurrentUser(suite.database.db, account);
   await renderStack([{ name: 'AboutTheAppPage' }, { name: 'ChangePasswordPage', params: { user } }]);
   await typeInto('Old Password', account.password);
   await typeInto('Enter Password', 'Delta-Heron-71');
   await typeInto('Repeat Password', 'Delta-Heron-71');
   const toasts = jest.spyOn(toast, 'showToast');
-  await temp.failWrites(true);
+  await suite.database.failWrites(true);
   await press('Save Password');
   await waitFor(() => expect(currentRoute().name).toBe('AboutTheAppPage'), patience);
   await dialogGone();

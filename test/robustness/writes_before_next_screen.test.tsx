@@ -9,12 +9,9 @@ import Database from 'better-sqlite3';
 
 import { API } from '../../src/api';
 import { type Account, mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
-import { pointApiAt } from '../helpers/api_address';
-import { type TempDatabase, useTempDatabase } from '../helpers/db';
-import { type DevServer, startDevServer } from '../helpers/dev_server';
-import { installNodeFetch } from '../helpers/http_fixture';
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
+import { serverSuite } from '../helpers/server_suite';
 import { chooseFirst, fillDetails, fillPersonalInfo, hasEntries, pressTab, withFullProfile } from './support';
 
 // The tab bar screen's swipe deck keeps its gesture state in shared values.
@@ -23,25 +20,7 @@ jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock'
 jest.setTimeout(60_000);
 awaitRepliesOutsideAct();
 
-let server: DevServer;
-let temp: TempDatabase;
-
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startDevServer({ seedProfiles: 3 });
-});
-
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  temp = await useTempDatabase({ secretStore: 'none' });
-  pointApiAt(server.baseUrl);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await temp.close();
-});
+const suite = serverSuite({ seedProfiles: 3, database: { secretStore: 'none' } });
 
 /**
  * The signed-in user's row (without the token) and links, as a fresh connection reads the file.
@@ -76,7 +55,7 @@ function atNavigation(): () => unknown[] {
   const watch = <T extends object>(actions: T, name: keyof T & string) => {
     const original = actions[name] as (...args: unknown[]) => unknown;
     jest.spyOn(actions, name as never).mockImplementation(((...args: unknown[]) => {
-      seen.push(committed(temp.path));
+      seen.push(committed(suite.database.path));
       return original(...args);
     }) as never);
   };
@@ -103,9 +82,9 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
     step: 'registration',
     async run() {
       const email = newAddress();
-      await new API({ baseUrl: server.baseUrl }).getVerificationCode(email);
+      await new API({ baseUrl: suite.server.baseUrl }).getVerificationCode(email);
       await renderStack([{ name: 'RegisterLoginPage' }, { name: 'CreatePasswordPage', params: { email } }]);
-      await typeInto('Enter Verification Code', await mailedCode(server, email));
+      await typeInto('Enter Verification Code', await mailedCode(suite.server, email));
       await typeInto('Enter Password', 'Harbour-Lantern-42');
       await typeInto('Repeat Password', 'Harbour-Lantern-42');
       await press('Save Password');
@@ -115,7 +94,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'personal information',
     async run(account) {
-      await storeCurrentUser(temp.db, account);
+      await storeCurrentUser(suite.database.db, account);
       await renderRoute('PersonalInfoPage', { email: account.email });
       await fillPersonalInfo();
       await press('Next');
@@ -125,7 +104,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'personal details',
     async run(account) {
-      await storeCurrentUser(temp.db, account);
+      await storeCurrentUser(suite.database.db, account);
       await renderRoute('PersonalDetailsPage');
       await fillDetails('Nwosu Weavers');
       await press('Save Profile');
@@ -135,7 +114,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'account details',
     async run(account) {
-      const user = await storeCurrentUser(temp.db, account, withFullProfile);
+      const user = await storeCurrentUser(suite.database.db, account, withFullProfile);
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
       await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
       await dialogGone();
@@ -148,7 +127,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'edit profile',
     async run(account) {
-      const user = await storeCurrentUser(temp.db, account, withFullProfile);
+      const user = await storeCurrentUser(suite.database.db, account, withFullProfile);
       await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
       await fillDetails('Nwosu Weavers');
       await press('Save Profile');
@@ -158,7 +137,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'logout',
     async run(account) {
-      await storeCurrentUser(temp.db, account, withFullProfile);
+      await storeCurrentUser(suite.database.db, account, withFullProfile);
       await renderRoute('MainTabBarsPage');
       await pressTab('Profile');
       await fireEvent.press(await screen.findByRole('button', { name: 'LOGOUT' }, patience));
@@ -168,12 +147,12 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
 ];
 
 test.each(steps)('$step: the next screen shows only once its writes are committed', async ({ run, next }) => {
-  const account = await registerAccount(server);
+  const account = await registerAccount(suite.server);
   const seen = atNavigation();
   await run(account);
   await waitFor(() => expect(currentRoute().name).toBe(next), patience);
   await dialogGone();
-  await temp.db.getCurrentUser();
+  await suite.database.db.getCurrentUser();
   expect(seen()).toHaveLength(1);
-  expect(seen()[0]).toEqual(committed(temp.path));
+  expect(seen()[0]).toEqual(committed(suite.database.path));
 });

@@ -14,12 +14,12 @@ import { useAppServices } from '../app_services';
 import { EmptyState, PhotoCircle } from '../components/match_views';
 import type { User } from '../data_storage/user';
 import { useListLoad } from '../loading/list_load';
+import { fetchMatchUsers } from '../loading/match_list';
 import { rememberConnections, storedConnections } from '../loading/stored_connections';
 import { useVeltNavigation, type VeltNavigation } from '../navigation';
 import { refusalMessage } from '../network_messages';
 import { VeltResponse } from '../network_models/velt_server_response';
 import { photoAddress } from '../photo_address';
-import { matchUserFrom, storeMatchUsers } from '../profiles/matched_user';
 import { keywordColors } from '../ui/colors';
 import { appColors, themedStyles, usePalette, VText } from '../ui_elements';
 
@@ -69,15 +69,15 @@ export function ConnectionsTab({ rebuildKey }: { rebuildKey?: number }) {
     void storedConnections(db).then(setStored);
   }, [failed, db]);
 
-  async function fetchMatches(wanted: () => boolean): Promise<User[] | VeltResponse> {
-    let failure = new VeltResponse();
-    const profiles = await api.getMatches({ onFailure: (f) => (failure = f) });
-    if (profiles === null) return failure;
-    // Stored only while the tab is there: after a logout nobody's matches belong in the database.
-    if (!wanted()) return profiles.map(matchUserFrom);
-    const users = storeMatchUsers(profiles, db);
-    void rememberConnections(db, users);
-    return users;
+  function fetchMatches(wanted: () => boolean): Promise<User[] | VeltResponse> {
+    return fetchMatchUsers(
+      (options) => api.getMatches(options),
+      db,
+      wanted,
+      (users) => {
+        void rememberConnections(db, users);
+      },
+    );
   }
 
   // Shown anew (its tab tapped again) while the list could not be loaded: ask again.

@@ -12,6 +12,7 @@ import { type DragDisplay, dragDisplayFor, ExploreCard } from '../components/exp
 import { EmptyState } from '../components/match_views';
 import type { User } from '../data_storage/user';
 import { useListLoad } from '../loading/list_load';
+import { fetchMatchUsers } from '../loading/match_list';
 import { useVeltNavigation } from '../navigation';
 import { refusalMessage } from '../network_messages';
 import type { SwipeResponse } from '../network_models/swipe_response';
@@ -19,7 +20,6 @@ import { VeltResponse } from '../network_models/velt_server_response';
 import { pictureCapture, PictureCaptureController } from '../platform/capture';
 import { useProgressDialog } from '../platform/progress_dialog';
 import { showToast } from '../platform/toast';
-import { matchUserFrom, storeMatchUsers } from '../profiles/matched_user';
 import { appColors } from '../ui_elements';
 
 export { decisionThreshold, type DragDisplay, dragDisplayFor } from '../components/explore_card';
@@ -79,15 +79,13 @@ export function ExploreTab({ rebuildKey }: { rebuildKey?: number }) {
     setDisplay(now);
   }
 
-  async function fetchMatches(wanted: () => boolean): Promise<User[] | VeltResponse> {
-    let failure = new VeltResponse();
-    const profiles = await api.getDailyMatches({ onFailure: (f) => (failure = f) });
-    if (profiles === null) return failure;
-    // Stored only while the tab is there: after a logout nobody's matches belong in the database.
-    if (!wanted()) return profiles.map(matchUserFrom);
-    const users = storeMatchUsers(profiles, db);
-    _captureControllers.current.push(...users.map(() => new PictureCaptureController()));
-    return users;
+  function fetchMatches(wanted: () => boolean): Promise<User[] | VeltResponse> {
+    return fetchMatchUsers(
+      (options) => api.getDailyMatches(options),
+      db,
+      wanted,
+      (users) => _captureControllers.current.push(...users.map(() => new PictureCaptureController())),
+    );
   }
 
   const topPicture =

@@ -12,17 +12,17 @@ import * as toast from '../../src/platform/toast';
 import { localWriteMessage } from '../../src/saving/local_write';
 import { type Account, mailedCode, newAddress, registerAccount, storeCurrentUser } from '../helpers/accounts';
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
-import { currentRoute, renderRoute, renderStack } from '../helpers/render';
+import { currentRoute, renderStack } from '../helpers/render';
 import { serverSuite } from '../helpers/server_suite';
 import {
-  chooseFirst,
-  fillDetails,
-  fillPersonalInfo,
-  hasEntries,
+  openAccountDetailsEdited,
+  openEditProfileFilled,
+  openLoginFilled,
+  openPersonalDetailsFilled,
+  openPersonalInfoFilled,
   type RequestWatch,
   valueOf,
   watchRequests,
-  withFullProfile,
 } from './support';
 
 // The tab bar screen's swipe deck keeps its gesture state in shared values.
@@ -59,12 +59,7 @@ const savePaths: SavePath[] = [
   {
     screenName: 'RegisterLoginPage',
     saveLabel: 'Login',
-    async open(account) {
-      await renderRoute('RegisterLoginPage');
-      await press('LOGIN');
-      await typeInto('Email', account.email);
-      await typeInto('Password', account.password);
-    },
+    open: openLoginFilled,
     kept: 'Email',
     next: 'PersonalInfoPage',
     below: null,
@@ -72,11 +67,7 @@ const savePaths: SavePath[] = [
   {
     screenName: 'PersonalInfoPage',
     saveLabel: 'Next',
-    async open(account) {
-      await storeCurrentUser(suite.database.db, account);
-      await renderRoute('PersonalInfoPage', { email: account.email });
-      await fillPersonalInfo();
-    },
+    open: (account) => openPersonalInfoFilled(suite.database.db, account),
     kept: 'First Name',
     next: 'PersonalDetailsPage',
     below: null,
@@ -84,14 +75,7 @@ const savePaths: SavePath[] = [
   {
     screenName: 'AccountDetailsPage',
     saveLabel: 'Save',
-    async open(account) {
-      const user = await storeCurrentUser(suite.database.db, account, withFullProfile);
-      await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
-      await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
-      await dialogGone();
-      await typeInto('Last Name', 'Okafor');
-      await chooseFirst('City');
-    },
+    open: (account) => openAccountDetailsEdited(suite.database.db, account),
     kept: 'Last Name',
     next: 'AboutTheAppPage',
     below: 'AboutTheAppPage',
@@ -99,11 +83,7 @@ const savePaths: SavePath[] = [
   {
     screenName: 'PersonalDetailsPage',
     saveLabel: 'Save Profile',
-    async open(account) {
-      await storeCurrentUser(suite.database.db, account);
-      await renderRoute('PersonalDetailsPage');
-      await fillDetails('Nwosu Textiles');
-    },
+    open: (account) => openPersonalDetailsFilled(suite.database.db, account, 'Nwosu Textiles'),
     kept: 'Name of Company',
     next: 'MainTabBarsPage',
     below: null,
@@ -111,16 +91,28 @@ const savePaths: SavePath[] = [
   {
     screenName: 'EditProfilePage',
     saveLabel: 'Save Profile',
-    async open(account) {
-      const user = await storeCurrentUser(suite.database.db, account, withFullProfile);
-      await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
-      await fillDetails('Nwosu Weavers');
-    },
+    open: (account) => openEditProfileFilled(suite.database.db, account, 'Nwosu Weavers'),
     kept: 'Name of Company',
     next: 'AboutTheAppPage',
     below: 'AboutTheAppPage',
   },
 ];
+
+/**
+ * Saves with every write to the local database failing; resolves once the failure has been told
+ * and the progress dialog is gone. Gives the watch on the toasts.
+ */
+async function saveWithWritesFailing(saveLabel: string): Promise<jest.SpyInstance> {
+  const toasts = jest.spyOn(toast, 'showToast');
+  await suite.database.failWrites(true);
+  await press(saveLabel);
+  await waitFor(
+    () => expect(toasts).toHaveBeenCalledWith(localWriteMessage, { position: 'bottom' }),
+    patience,
+  );
+  await dialogGone();
+  return toasts;
+}
 
 test.each(savePaths)(
   '$screenName: a local write that fails is told, the screen stays usable, and saving again works',
@@ -128,15 +120,7 @@ test.each(savePaths)(
     const account = await registerAccount(suite.server);
     await open(account);
     const typed = valueOf(kept);
-    const toasts = jest.spyOn(toast, 'showToast');
-    await suite.database.failWrites(true);
-
-    await press(saveLabel);
-    await waitFor(
-      () => expect(toasts).toHaveBeenCalledWith(localWriteMessage, { position: 'bottom' }),
-      patience,
-    );
-    await dialogGone();
+    const toasts = await saveWithWritesFailing(saveLabel);
     expect(toasts).toHaveBeenCalledTimes(1);
     expect(currentRoute().name).toBe(screenName);
     expect(valueOf(kept)).toBe(typed);
@@ -155,14 +139,7 @@ test.each(savePaths.filter((p) => p.below !== null))(
   async ({ saveLabel, open, below }) => {
     const account = await registerAccount(suite.server);
     await open(account);
-    const toasts = jest.spyOn(toast, 'showToast');
-    await suite.database.failWrites(true);
-    await press(saveLabel);
-    await waitFor(
-      () => expect(toasts).toHaveBeenCalledWith(localWriteMessage, { position: 'bottom' }),
-      patience,
-    );
-    await dialogGone();
+    await saveWithWritesFailing(saveLabel);
     await press('Back');
     await waitFor(() => expect(currentRoute().name).toBe(below), patience);
   },
@@ -177,15 +154,7 @@ test('Create Password: registered on the server but not stored here; saving agai
   await typeInto('Enter Verification Code', code);
   await typeInto('Enter Password', password);
   await typeInto('Repeat Password', password);
-  const toasts = jest.spyOn(toast, 'showToast');
-  await suite.database.failWrites(true);
-
-  await press('Save Password');
-  await waitFor(
-    () => expect(toasts).toHaveBeenCalledWith(localWriteMessage, { position: 'bottom' }),
-    patience,
-  );
-  await dialogGone();
+  const toasts = await saveWithWritesFailing('Save Password');
   expect(currentRoute().name).toBe('CreatePasswordPage');
   expect(await suite.database.db.getCurrentUser()).toBeNull();
   expect(valueOf('Enter Password')).toBe(password);

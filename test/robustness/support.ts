@@ -4,12 +4,15 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { VeltDB } from '../../src/data_storage/db';
 import type { User } from '../../src/data_storage/user';
 import { imagePicker } from '../../src/platform/image_picker';
+import { type Account, storeCurrentUser } from '../helpers/accounts';
 import type { TempDatabase } from '../helpers/db';
 import type { DevServer } from '../helpers/dev_server';
 import { pickedPng } from '../helpers/pictures';
 import { dialogGone, field, patience, press, typeInto } from '../helpers/queries';
+import { renderRoute, renderStack } from '../helpers/render';
 
 // ---- Accounts -------------------------------------------------------------------------------
 
@@ -85,6 +88,51 @@ export async function fillDetails(company: string): Promise<void> {
   await typeInto(String(screen.getByLabelText(/^Elevator Pitch/).props.accessibilityLabel), 'Fabric.');
   await chooseFirst('Select skills and specialties');
   await chooseFirst('Select interests');
+}
+
+// ---- The screens that save, filled in up to their save button ----
+
+/** The login form with the account's address and password. */
+export async function openLoginFilled(account: Account): Promise<void> {
+  await renderRoute('RegisterLoginPage');
+  await press('LOGIN');
+  await typeInto('Email', account.email);
+  await typeInto('Password', account.password);
+}
+
+/** Step 2 for the account, stored as signed in: names, a city and both documents. */
+export async function openPersonalInfoFilled(db: VeltDB, account: Account): Promise<void> {
+  await storeCurrentUser(db, account);
+  await renderRoute('PersonalInfoPage', { email: account.email });
+  await fillPersonalInfo();
+}
+
+/** Step 3 for the account, stored as signed in, filled in with `company`. */
+export async function openPersonalDetailsFilled(
+  db: VeltDB,
+  account: Account,
+  company: string,
+): Promise<void> {
+  await storeCurrentUser(db, account);
+  await renderRoute('PersonalDetailsPage');
+  await fillDetails(company);
+}
+
+/** Account Details over About the App, for the account with a full profile: a new last name and the first city. */
+export async function openAccountDetailsEdited(db: VeltDB, account: Account): Promise<void> {
+  const user = await storeCurrentUser(db, account, withFullProfile);
+  await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
+  await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
+  await dialogGone();
+  await typeInto('Last Name', 'Okafor');
+  await chooseFirst('City');
+}
+
+/** Edit Profile over About the App, for the account with a full profile, filled in with `company`. */
+export async function openEditProfileFilled(db: VeltDB, account: Account, company: string): Promise<void> {
+  const user = await storeCurrentUser(db, account, withFullProfile);
+  await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
+  await fillDetails(company);
 }
 
 // ---- Requests -------------------------------------------------------------------------------

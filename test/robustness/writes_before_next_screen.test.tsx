@@ -12,7 +12,15 @@ import { type Account, mailedCode, newAddress, registerAccount, storeCurrentUser
 import { awaitRepliesOutsideAct, dialogGone, patience, press, typeInto } from '../helpers/queries';
 import { currentRoute, renderRoute, renderStack } from '../helpers/render';
 import { serverSuite } from '../helpers/server_suite';
-import { chooseFirst, fillDetails, fillPersonalInfo, hasEntries, pressTab, withFullProfile } from './support';
+import {
+  openAccountDetailsEdited,
+  openEditProfileFilled,
+  openLoginFilled,
+  openPersonalDetailsFilled,
+  openPersonalInfoFilled,
+  pressTab,
+  withFullProfile,
+} from './support';
 
 // The tab bar screen's swipe deck keeps its gesture state in shared values.
 jest.mock('react-native-reanimated', () => require('../matching/reanimated_mock').stableReanimatedMock());
@@ -70,10 +78,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'sign-in',
     async run(account) {
-      await renderRoute('RegisterLoginPage');
-      await press('LOGIN');
-      await typeInto('Email', account.email);
-      await typeInto('Password', account.password);
+      await openLoginFilled(account);
       await press('Login');
     },
     next: 'PersonalInfoPage',
@@ -94,9 +99,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'personal information',
     async run(account) {
-      await storeCurrentUser(suite.database.db, account);
-      await renderRoute('PersonalInfoPage', { email: account.email });
-      await fillPersonalInfo();
+      await openPersonalInfoFilled(suite.database.db, account);
       await press('Next');
     },
     next: 'PersonalDetailsPage',
@@ -104,9 +107,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'personal details',
     async run(account) {
-      await storeCurrentUser(suite.database.db, account);
-      await renderRoute('PersonalDetailsPage');
-      await fillDetails('Nwosu Weavers');
+      await openPersonalDetailsFilled(suite.database.db, account, 'Nwosu Weavers');
       await press('Save Profile');
     },
     next: 'MainTabBarsPage',
@@ -114,12 +115,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'account details',
     async run(account) {
-      const user = await storeCurrentUser(suite.database.db, account, withFullProfile);
-      await renderStack([{ name: 'AboutTheAppPage' }, { name: 'AccountDetailsPage', params: { user } }]);
-      await waitFor(() => expect(hasEntries('City')).toBe(true), patience);
-      await dialogGone();
-      await typeInto('Last Name', 'Okafor');
-      await chooseFirst('City');
+      await openAccountDetailsEdited(suite.database.db, account);
       await press('Save');
     },
     next: 'AboutTheAppPage',
@@ -127,9 +123,7 @@ const steps: { step: string; run(account: Account): Promise<void>; next: string 
   {
     step: 'edit profile',
     async run(account) {
-      const user = await storeCurrentUser(suite.database.db, account, withFullProfile);
-      await renderStack([{ name: 'AboutTheAppPage' }, { name: 'EditProfilePage', params: { user } }]);
-      await fillDetails('Nwosu Weavers');
+      await openEditProfileFilled(suite.database.db, account, 'Nwosu Weavers');
       await press('Save Profile');
     },
     next: 'AboutTheAppPage',

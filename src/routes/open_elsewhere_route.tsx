@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MessageScreen } from '../components/message_screen';
 import { databaseLock } from '../platform/db_lock';
 import { log } from '../platform/log';
-import { themedStyles, UIElementBuilder, VText } from '../ui_elements';
 
 /**
  * What the bottom of the stack shows while another tab of the browser holds the database (the
@@ -13,10 +11,7 @@ import { themedStyles, UIElementBuilder, VText } from '../ui_elements';
  * once this tab holds it; where the other tab has gone, that happens at once.
  */
 export function OpenElsewherePage({ onTakenOver }: { onTakenOver: () => void }) {
-  const styles = useStyles();
-  const [builder] = useState(() => new UIElementBuilder());
   const [asking, setAsking] = useState(false);
-  const insets = useSafeAreaInsets();
 
   function _useHere() {
     if (asking) return;
@@ -28,21 +23,10 @@ export function OpenElsewherePage({ onTakenOver }: { onTakenOver: () => void }) 
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: 30 + insets.bottom }]}>
-      <View style={styles.message}>
-        <VText weight={600} accessibilityRole="header" style={styles.title}>
-          Velt is open in another tab
-        </VText>
-      </View>
-      {builder.bottomButton('Use here', null, asking ? null : _useHere)}
-    </View>
+    <MessageScreen
+      title="Velt is open in another tab"
+      actionLabel="Use here"
+      onAction={asking ? null : _useHere}
+    />
   );
 }
-
-const useStyles = themedStyles(({ colors }) =>
-  StyleSheet.create({
-    screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
-    message: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
-    title: { color: colors.whitish_text, fontSize: 22, textAlign: 'center' },
-  }),
-);
